@@ -1,0 +1,140 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startServer } from '../server/src/app';
+import { findChromium } from './chromium_path.mjs';
+
+const root = join(__dirname, '..');
+const distDir = join(root, 'dist');
+const proxied = ['/api/', '/media/', '/grenade-share/', '/chat-share/', '/agreements/'];
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+};
+
+export interface Service {
+  port: number;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** The reference service on a loopback port, with its own data folder. */
+export async function startService(port = 0, dataDir?: string): Promise<Service> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'vantaro-e2e-'));
+  const running = await startServer({ host: '127.0.0.1', port, dataDir: dir, logLevel: 'warn' });
+  const actualPort = Number(new URL(running.url).port);
+  return { port: actualPort, dataDir: dir, stop: () => running.close() };
+}
+
+export interface WebApp {
+  url: string;
+  /** Where /api and the site pages go; may change while the app runs (service restarted). */
+  setServicePort(port: number): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the web build and passes API and site requests on to the service, unbuffered. When the
+ * service is down the app sees a failed request, as it would on a phone without the service.
+ */
+export async function serveWebApp(servicePort: number): Promise<WebApp> {
+  let target = servicePort;
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (proxied.some((p) => path.startsWith(p))) {
+      const upstream = httpRequest(
+        { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: { ...req.headers, host: `127.0.0.1:${target}` } },
+        (up) => {
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          up.pipe(res);
+        },
+      );
+      upstream.on('error', () => {
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+      res.on('close', () => upstream.destroy());
+      req.pipe(upstream);
+      return;
+    }
+    const file = normalize(join(distDir, decodeURIComponent(path)));
+    const inside = file.startsWith(distDir + sep);
+    const chosen = inside && existsSync(file) && !file.endsWith(sep) && extname(file) !== '' ? file : join(distDir, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(chosen)] ?? 'application/octet-stream' });
+    res.end(readFileSync(chosen));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    setServicePort: (port) => {
+      target = port;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface Journey {
+  browser: Browser;
+  page: Page;
+  /** Saves a screenshot under e2e/screenshots/<journey>/<n>-<name>.png. */
+  shot(name: string): Promise<string>;
+  consoleErrors: string[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized chromium page (412 × 915, portrait) at `url`. */
+export async function openJourney(name: string, url: string): Promise<Journey> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(String(error)));
+  const dir = join(root, 'e2e', 'screenshots', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  let count = 0;
+  await page.goto(url);
+  return {
+    browser,
+    page,
+    consoleErrors,
+    shot: async (shotName) => {
+      count += 1;
+      const file = join(dir, `${String(count).padStart(2, '0')}-${shotName}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: () => browser.close(),
+  };
+}

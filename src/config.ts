@@ -1,0 +1,72 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+type Extra = Record<string, unknown>;
+
+function _extra(): Extra {
+  const fromConstants = (Constants.expoConfig?.extra ?? {}) as Extra;
+  return fromConstants;
+}
+
+function _text(extra: Extra, key: string, fallback: string): string {
+  const value = extra[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function _webOrigin(): string | null {
+  if (Platform.OS !== 'web') return null;
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return location?.origin && location.origin.startsWith('http') ? location.origin : null;
+}
+
+/** The app's settings, fixed at build time (see app.config.ts). */
+export interface AppSettings {
+  /** The service's base URL; its path ends in "/api". */
+  apiBaseUrl: string;
+  /** Site address for share pages, agreements and the WeChat universal link. */
+  siteUrl: string;
+  /** The site's domain name, printed on share pictures. */
+  siteDomain: string;
+  storeUrl: string;
+  customerServiceUrl: string;
+  wechatAppId: string;
+  pushAppKey: string;
+  analyticsAndroidKey: string;
+  analyticsIosKey: string;
+  /** "simulated" (web, development, tests) or "vendor" (Android release builds). */
+  vendorAdapters: 'simulated' | 'vendor';
+}
+
+export function readSettings(extra: Extra = _extra()): AppSettings {
+  const origin = _webOrigin();
+  const siteUrl = _text(extra, 'siteUrl', origin ?? _text(extra, 'defaultSiteUrl', 'http://127.0.0.1:8787'));
+  const apiBaseUrl = _text(
+    extra,
+    'apiBaseUrl',
+    origin ? `${origin}/api` : _text(extra, 'defaultApiBaseUrl', 'http://127.0.0.1:8787/api'),
+  );
+  return {
+    apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),
+    siteUrl: siteUrl.replace(/\/+$/, ''),
+    siteDomain: _text(extra, 'siteDomain', new URL(siteUrl).host),
+    storeUrl: _text(extra, 'storeUrl', `${siteUrl}/download`),
+    customerServiceUrl: _text(extra, 'customerServiceUrl', `${siteUrl}/support`),
+    wechatAppId: _text(extra, 'wechatAppId', 'wx0000000000000000'),
+    pushAppKey: _text(extra, 'pushAppKey', ''),
+    analyticsAndroidKey: _text(extra, 'analyticsAndroidKey', ''),
+    analyticsIosKey: _text(extra, 'analyticsIosKey', ''),
+    vendorAdapters: _text(extra, 'vendorAdapters', 'simulated') === 'vendor' ? 'vendor' : 'simulated',
+  };
+}
+
+let _settings: AppSettings | null = null;
+
+/** The settings of this run, read once. Tests may replace them with `overrideSettings`. */
+export function settings(): AppSettings {
+  if (_settings === null) _settings = readSettings();
+  return _settings;
+}
+
+export function overrideSettings(patch: Partial<AppSettings>): void {
+  _settings = { ...settings(), ...patch };
+}

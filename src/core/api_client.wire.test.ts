@@ -1,0 +1,272 @@
+import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
+import { nodeFetch } from '../../test/node_fetch';
+import { ApiClient } from './api_client';
+import { AppException, HttpError } from './errors';
+
+let server: LoopbackServer;
+let releaseSilent: () => void = () => undefined;
+let endlessClosed = false;
+
+const encoder = new TextEncoder();
+
+beforeAll(async () => {
+  server = await startLoopbackServer({
+    'GET /null-data': (_q, res) => json(res, { success: true, data: null }),
+    'GET /list-data': (_q, res) => json(res, { success: true, data: [1, 2, 3] }),
+    'GET /refused': (_q, res) => json(res, { success: false }),
+    'GET /refused-with-message': (_q, res) => json(res, { success: false, message: '地图不存在' }),
+    'GET /not-an-object': (_q, res) => json(res, [1, 2]),
+    'GET /status-503': (_q, res) => json(res, { success: false, message: '维护中' }, 503),
+    'GET /echo-headers': (req, res) => json(res, { success: true, data: req.headers }),
+    'GET /echo-query': (req, res) => json(res, { success: true, data: req.url }),
+    'GET /redirect': (_q, res) => {
+      res.writeHead(302, { location: '/null-data' });
+      res.end();
+    },
+    'GET /loop': (_q, res) => {
+      res.writeHead(302, { location: '/loop' });
+      res.end();
+    },
+    'POST /ok': (_q, res) => json(res, { success: true, data: null }),
+    'POST /list': (_q, res) => json(res, [{ success: true }]),
+    'POST /refused': (_q, res) => json(res, { success: false, message: '已经收藏' }),
+    'POST /proxy/cs2-chat': (req, res, body) => {
+      const scenario = (JSON.parse(body) as { scenario: string }).scenario;
+      chatScenarios[scenario](req, res);
+    },
+  });
+});
+
+afterAll(async () => {
+  releaseSilent();
+  await server.close();
+});
+
+const chatScenarios: Record<string, (req: unknown, res: import('node:http').ServerResponse) => void> = {
+  mixed: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.end(
+      'data: {"type":"text","content":"先看数据"}\n' +
+        '\n' +
+        ': keep-alive comment\n' +
+        'data:    \n' +
+        'data: [DONE]\n' +
+        'data: {"type":"text","content":"不该出现"}\n',
+    );
+  },
+  lineEnds: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8' });
+    // LF, CR and CRLF endings, a CRLF split across two writes, and a last line without an end.
+    res.write('data: a\rdata: b\r');
+    setTimeout(() => {
+      res.write('\ndata:c\r\nevent: ping\nid: 7\ndata: 你好');
+      res.end();
+    }, 20);
+  },
+  multiByteSplit: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    const bytes = encoder.encode('data: 烟雾弹\n\n');
+    res.write(bytes.slice(0, 8)); // cuts the first character's three bytes in two
+    setTimeout(() => res.end(bytes.slice(8)), 20);
+  },
+  envelopeOk: (_q, res) => json(res, { success: true, data: { sessionId: 5 } }),
+  envelopeRefused: (_q, res) => json(res, { success: false, message: '今日次数已用完' }),
+  envelopeRefusedBare: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    res.end('{"success":false}');
+  },
+  malformed: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.write('data: {"n":1}\n\n');
+    setTimeout(() => {
+      res.write(Buffer.concat([Buffer.from('data: {"n":2}\n\ndata: '), Buffer.from([0xff, 0xfe]), Buffer.from('\n')]));
+      res.end();
+    }, 20);
+  },
+  silent: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.write('data: first\n\n');
+    releaseSilent = () => res.end();
+  },
+  endless: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    let n = 0;
+    const timer = setInterval(() => res.write(`data: ${n++}\n\n`), 5);
+    res.on('close', () => {
+      clearInterval(timer);
+      endlessClosed = true;
+    });
+  },
+};
+
+function client(overrides: Partial<{ receiveTimeoutMs: number }> = {}) {
+  return new ApiClient(
+    {
+      baseUrl: server.url,
+      connectTimeoutMs: 5_000,
+      receiveTimeoutMs: overrides.receiveTimeoutMs ?? 5_000,
+      maxRedirects: 5,
+      fetch: nodeFetch,
+    },
+    async () => ({ appName: 'Vantaro', packageName: 'cn.qelvo.app', version: '2.3.4', buildNumber: '9' }),
+  );
+}
+
+async function collect(stream: AsyncIterable<string>): Promise<{ payloads: string[]; error: unknown }> {
+  const payloads: string[] = [];
+  try {
+    for await (const payload of stream) payloads.push(payload);
+    return { payloads, error: null };
+  } catch (error) {
+    return { payloads, error };
+  }
+}
+
+describe('get and post unwrap the envelope', () => {
+  test('a successful envelope whose data is null hands null to fromJson', async () => {
+    const seen: unknown[] = [];
+    await client().get('/null-data', (data) => seen.push(data));
+    expect(seen).toEqual([null]);
+  });
+
+  test.each([
+    ['/refused', '请求失败'],
+    ['/refused-with-message', '地图不存在'],
+  ])('get %s fails with "%s"', async (path, message) => {
+    const error = await client()
+      .get(path, (d) => d)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect(String(error)).toBe(`Exception: ${message}`);
+  });
+
+  test('a status outside 200..299 reaches the caller as the HTTP error with status and body', async () => {
+    const error = (await client()
+      .get('/status-503', (d) => d)
+      .catch((e: unknown) => e)) as HttpError;
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.status).toBe(503);
+    expect(error.body).toEqual({ success: false, message: '维护中' });
+  });
+
+  test('a body that is not an object fails the get', async () => {
+    await expect(client().get('/not-an-object', (d) => d)).rejects.toThrow();
+  });
+
+  test.each([
+    ['/ok', null],
+    ['/list', '请求失败'],
+    ['/refused', '已经收藏'],
+  ])('post %s', async (path, message) => {
+    const result = await client()
+      .post(path)
+      .then(
+        () => null,
+        (e: unknown) => (e as Error).message,
+      );
+    expect(result).toBe(message);
+  });
+
+  test('query parameters are URL-encoded and appended with ? or &', async () => {
+    const c = client();
+    const plain = await c.get('/echo-query', (d) => d, { queryParameters: { page: 1, side: 'CT,T', name: 'A点 小道' } });
+    expect(plain).toBe('/echo-query?page=1&side=CT%2CT&name=A%E7%82%B9%20%E5%B0%8F%E9%81%93');
+    const joined = await c.get('/echo-query?x=1', (d) => d, { queryParameters: { map_id: 3 } });
+    expect(joined).toBe('/echo-query?x=1&map_id=3');
+  });
+
+  test('redirects are followed, at most five', async () => {
+    await expect(client().get('/redirect', (d) => d)).resolves.toBeNull();
+    const error = (await client()
+      .get('/loop', (d) => d)
+      .catch((e: unknown) => e)) as HttpError;
+    expect(error.kind).toBe('tooManyRedirects');
+    expect(server.requests.filter((r) => r.url === '/loop')).toHaveLength(6);
+  });
+});
+
+describe('default headers and the token', () => {
+  test('version headers arrive once the package information is read; setToken adds and removes the bearer', async () => {
+    const c = client();
+    await c.ready;
+    c.setToken('tok-123');
+    const withToken = (await c.get('/echo-headers', (d) => d)) as Record<string, string>;
+    expect(withToken).toMatchObject({
+      'content-type': 'application/json',
+      'x-app-version': '2.3.4',
+      'x-platform': 'android',
+      authorization: 'Bearer tok-123',
+    });
+    c.setToken('');
+    const afterEmpty = (await c.get('/echo-headers', (d) => d)) as Record<string, string>;
+    expect(afterEmpty.authorization).toBeUndefined();
+    c.setToken('again');
+    c.setToken(null);
+    expect(c.httpClient.headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('postStream', () => {
+  test('the mixed event stream delivers exactly the first payload', async () => {
+    const { payloads, error } = await collect(client().postStream({ scenario: 'mixed' }));
+    expect(error).toBeNull();
+    expect(payloads).toEqual(['{"type":"text","content":"先看数据"}']);
+    const sent = server.requests.at(-1)!;
+    expect(sent.headers.accept ?? '*/*').toBe('*/*');
+    expect(JSON.parse(sent.body)).toEqual({ scenario: 'mixed' });
+  });
+
+  test('lines end at LF, CR or CRLF, even split across pieces; other fields are skipped', async () => {
+    const { payloads, error } = await collect(client().postStream({ scenario: 'lineEnds' }));
+    expect(error).toBeNull();
+    expect(payloads).toEqual(['a', 'b', 'c', '你好']);
+  });
+
+  test('a character split across two pieces is decoded whole', async () => {
+    const { payloads } = await collect(client().postStream({ scenario: 'multiByteSplit' }));
+    expect(payloads).toEqual(['烟雾弹']);
+  });
+
+  test.each([
+    ['envelopeOk', null],
+    ['envelopeRefused', 'Exception: 今日次数已用完'],
+    ['envelopeRefusedBare', 'Exception: 请求失败'],
+  ])('a JSON reply (%s) delivers nothing and ends or fails with its message', async (scenario, failure) => {
+    const { payloads, error } = await collect(client().postStream({ scenario }));
+    expect(payloads).toEqual([]);
+    expect(error === null ? null : String(error)).toBe(failure);
+  });
+
+  test('malformed UTF-8 fails the stream; the payloads before it stay delivered', async () => {
+    const { payloads, error } = await collect(client().postStream({ scenario: 'malformed' }));
+    expect(payloads).toEqual(['{"n":1}', '{"n":2}']);
+    expect(error).toBeInstanceOf(AppException);
+  });
+
+  test('a stream that stays silent fails with the receive time-out', async () => {
+    const { payloads, error } = await collect(client({ receiveTimeoutMs: 300 }).postStream({ scenario: 'silent' }));
+    expect(payloads).toEqual(['first']);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).kind).toBe('receiveTimeout');
+  });
+
+  test('leaving the loop cancels the reply on the server', async () => {
+    const seen: string[] = [];
+    for await (const payload of client().postStream({ scenario: 'endless' })) {
+      seen.push(payload);
+      if (seen.length === 3) break;
+    }
+    expect(seen).toEqual(['0', '1', '2']);
+    for (let i = 0; i < 50 && !endlessClosed; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(endlessClosed).toBe(true);
+  });
+
+  test('nothing is sent until the stream is iterated', async () => {
+    const count = server.requests.length;
+    const stream = client().postStream({ scenario: 'mixed' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests.length).toBe(count);
+    await collect(stream);
+    expect(server.requests.length).toBe(count + 1);
+  });
+});

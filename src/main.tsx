@@ -1,0 +1,47 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { MyApp } from './app';
+import { reportError } from './core/error_reporting';
+import { installGlobalHandlers } from './core/global_handlers';
+import { configureDependencies } from './dependencies';
+import { applySystemBarStyle, lockPortrait } from './platform/system_ui';
+
+/** Fixes the orientation and the bar style, then opens the privacy gate. */
+export async function initializeApp(): Promise<void> {
+  await lockPortrait().catch((error: unknown) => console.debug(`[main] orientation lock failed: ${String(error)}`));
+  applySystemBarStyle();
+}
+
+/** Everything before the frame shows; resolves true when the frame may show. */
+export async function startUp(): Promise<boolean> {
+  try {
+    configureDependencies();
+    await initializeApp();
+    return true;
+  } catch (error) {
+    reportError(error, 'main.startUp (zone uncaught error)');
+    return false;
+  }
+}
+
+function BootGate({ ready }: { ready: Promise<boolean> }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then((ok) => live && setShown(ok));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return shown ? <MyApp /> : null;
+}
+
+/** The entry point: handlers first, then the registry and the start-up settings, then the frame. */
+export function main(): void {
+  installGlobalHandlers();
+  const ready = startUp();
+  // The root component is registered at once (the platform asks for it as soon as the bundle
+  // loads); it shows the frame when start-up is done.
+  registerRootComponent(() => <BootGate ready={ready} />);
+}
