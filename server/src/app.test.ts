@@ -1,0 +1,280 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, startServer } from './app';
+import { IN_MEMORY, SERVER_ROOT, loadSettings } from './settings';
+import { envelope, logCapture, removeDir, tempDir, testServer, testSettings } from './testing';
+
+describe('refusals', () => {
+  let app: FastifyInstance;
+  let log: ReturnType<typeof logCapture>;
+
+  beforeAll(async () => {
+    log = logCapture();
+    app = buildServer(testSettings({ logLevel: 'error' }), { logStream: log.stream });
+    app.get('/api/test/broken', async () => {
+      throw new Error('database exploded at /secret/path');
+    });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const cases: Array<[string, InjectOptions, number, string]> = [
+    ['an unknown API path', { url: '/api/no/such/thing' }, 404, '请求的接口不存在'],
+    ['a method the path does not take', { method: 'DELETE', url: '/api/public/maps' }, 404, '请求的接口不存在'],
+    ['an unknown site path', { url: '/nowhere' }, 404, '请求的接口不存在'],
+    [
+      'a malformed JSON body',
+      {
+        method: 'PUT',
+        url: '/api/dev/config',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"enableTacticTab": tru',
+      },
+      400,
+      '请求内容不是有效的 JSON',
+    ],
+    [
+      'a body of another content type',
+      {
+        method: 'PUT',
+        url: '/api/dev/config',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<enableTacticTab/>',
+      },
+      415,
+      '不支持的请求内容类型',
+    ],
+    [
+      'an oversized body',
+      {
+        method: 'PUT',
+        url: '/api/dev/config',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"a":"${'x'.repeat(1_100_000)}"}`,
+      },
+      413,
+      '请求内容过大',
+    ],
+    [
+      'a body that would poison the prototype',
+      {
+        method: 'PUT',
+        url: '/api/dev/config',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"__proto__":{"x":1}}',
+      },
+      400,
+      '请求内容不是有效的 JSON',
+    ],
+  ];
+
+  test.each(cases)('%s gets the envelope refusal', async (_name, request, status, message) => {
+    const response = await app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(envelope(response)).toEqual({ success: false, data: null, message });
+  });
+
+  test('an unexpected failure is a 500 envelope that tells nothing of the inside, and is logged', async () => {
+    const response = await app.inject('/api/test/broken');
+    expect(response.statusCode).toBe(500);
+    expect(envelope(response)).toEqual({ success: false, data: null, message: '服务器开小差了，请稍后再试' });
+    expect(response.body).not.toContain('exploded');
+    expect(log.text()).toContain('database exploded');
+  });
+
+  test('the preflight of a cross-origin call is answered for the app headers', async () => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/public/grenades',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(
+      /Authorization.*x-app-version.*x-platform/,
+    );
+  });
+
+  test('the health check answers', async () => {
+    expect(envelope(await app.inject('/api/health'))).toEqual({ success: true, data: { status: 'ok' }, message: '' });
+  });
+});
+
+describe('remote flags', () => {
+  const put = (app: FastifyInstance, payload: unknown) =>
+    app.inject({
+      method: 'PUT',
+      url: '/api/dev/config',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+  const config = async (app: FastifyInstance) =>
+    envelope<Record<string, unknown>>(await app.inject('/api/app/config')).data;
+
+  test('start from the seed with both tabs on', async () => {
+    const app = await testServer();
+    try {
+      expect(await config(app)).toMatchObject({ enableAnalysisTab: true, enableTacticTab: true });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('can be switched in development mode, removed with null and reset to the seed', async () => {
+    const app = await testServer();
+    try {
+      const changed = await put(app, { enableAnalysisTab: false, enableTacticTab: 'true', extra: { a: 1 } });
+      expect(envelope(changed).data).toMatchObject({
+        enableAnalysisTab: false,
+        enableTacticTab: 'true',
+        extra: { a: 1 },
+      });
+      expect(await config(app)).toMatchObject({ enableAnalysisTab: false, enableTacticTab: 'true', extra: { a: 1 } });
+
+      await put(app, { enableTacticTab: null });
+      expect(await config(app)).not.toHaveProperty('enableTacticTab');
+
+      const reset = await app.inject({ method: 'DELETE', url: '/api/dev/config' });
+      expect(envelope(reset).data).toEqual({ enableAnalysisTab: true, enableTacticTab: true, configVersion: 1 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('cannot be changed outside development mode', async () => {
+    const app = await testServer({ devMode: false });
+    try {
+      for (const response of [
+        await put(app, { enableAnalysisTab: false }),
+        await app.inject({ method: 'DELETE', url: '/api/dev/config' }),
+      ]) {
+        expect(response.statusCode).toBe(403);
+        expect(envelope(response)).toEqual({ success: false, data: null, message: '仅开发模式可用' });
+      }
+      expect(await config(app)).toMatchObject({ enableAnalysisTab: true });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test.each([
+    ['a list', [true]],
+    ['a text', 'enableAnalysisTab'],
+    ['no keys', {}],
+    ['a bad key', { 'enable tab!': true }],
+  ])('refuse %s as the change', async (_name, payload) => {
+    const app = await testServer();
+    try {
+      const response = await put(app, payload);
+      expect(response.statusCode).toBe(400);
+      expect(envelope(response).success).toBe(false);
+      expect(await config(app)).toEqual({ enableAnalysisTab: true, enableTacticTab: true, configVersion: 1 });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  test('default to a local service on 8787 in development mode, with data in server/data', () => {
+    expect(loadSettings({}, {})).toEqual({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: path.join(SERVER_ROOT, 'data'),
+      webDir: null,
+      siteUrl: null,
+      devMode: true,
+      logLevel: 'info',
+      fixturesDir: path.join(SERVER_ROOT, 'fixtures'),
+      mediaDir: path.join(SERVER_ROOT, 'media'),
+    });
+  });
+
+  test('come from the VANTARO_ environment, with overrides winning', () => {
+    const settings = loadSettings(
+      { logLevel: 'warn' },
+      {
+        VANTARO_HOST: '0.0.0.0',
+        VANTARO_PORT: '0',
+        VANTARO_DATA_DIR: '/var/lib/vantaro',
+        VANTARO_WEB_DIR: 'dist',
+        VANTARO_SITE_URL: 'https://vantaro.example/',
+        VANTARO_DEV_MODE: '0',
+        VANTARO_LOG_LEVEL: 'debug',
+      },
+    );
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/var/lib/vantaro',
+      webDir: path.resolve('dist'),
+      siteUrl: 'https://vantaro.example',
+      devMode: false,
+      logLevel: 'warn',
+    });
+    expect(loadSettings({}, { VANTARO_DATA_DIR: IN_MEMORY }).dataDir).toBe(IN_MEMORY);
+  });
+
+  test.each([
+    ['VANTARO_PORT', 'eighty'],
+    ['VANTARO_PORT', '70000'],
+    ['VANTARO_DEV_MODE', 'maybe'],
+    ['VANTARO_LOG_LEVEL', 'loud'],
+    ['VANTARO_SITE_URL', 'ftp://vantaro.example'],
+    ['VANTARO_SITE_URL', 'vantaro.example'],
+  ])('refuse %s=%s at start', (name, value) => {
+    expect(() => loadSettings({}, { [name]: value })).toThrow(name);
+  });
+});
+
+describe('startServer', () => {
+  test('listens on a free port and uses its own address for media when no site address is set', async () => {
+    const server = await startServer({ port: 0, dataDir: IN_MEMORY, logLevel: 'silent', siteUrl: null });
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(server.apiBase).toBe(`${server.url}/api`);
+      expect(server.settings.port).toBe(Number(new URL(server.url).port));
+      const maps = (await (await fetch(`${server.apiBase}/public/maps`)).json()) as {
+        data: Array<{ image_url: string }>;
+      };
+      expect(maps.data[0]!.image_url).toBe(`${server.url}/media/maps/1.svg`);
+    } finally {
+      await server.close();
+      await server.close();
+    }
+    await expect(fetch(`${server.url}/api/health`)).rejects.toThrow();
+  });
+
+  test('runs from the command line, prints its address and stops on SIGTERM', async () => {
+    const dataDir = tempDir();
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(SERVER_ROOT, 'src', 'index.ts')], {
+      env: { ...process.env, VANTARO_PORT: '0', VANTARO_DATA_DIR: dataDir, VANTARO_LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const lines = readline.createInterface({ input: child.stdout });
+      let url = '';
+      for await (const line of lines) {
+        const match = /^Vantaro service listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
+        if (match) {
+          url = match[1]!;
+          break;
+        }
+      }
+      expect(url).not.toBe('');
+      const health = (await (await fetch(`${url}/api/health`)).json()) as { success: boolean };
+      expect(health.success).toBe(true);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      removeDir(dataDir);
+    }
+  }, 30_000);
+});

@@ -1,0 +1,190 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import './context';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { failure, Messages, ok, ServiceError } from './envelope';
+import { loggerOptions } from './logging';
+import { configRoutes } from './routes/config_routes';
+import { libraryRoutes } from './routes/library_routes';
+import { mediaRoutes } from './routes/media_routes';
+import { siteRoutes } from './routes/site_routes';
+import { loadFixtures, seedDatabase } from './seed';
+import { loadSettings, type Settings } from './settings';
+import { endEventStreams } from './sse';
+
+export const API_PREFIX = '/api';
+const BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  /** Where the JSON log lines go (stdout by default); tests capture them here. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Content-Type, Authorization, x-app-version, x-platform',
+  'access-control-max-age': '600',
+};
+
+/** The status and Chinese message of an error fastify or a plugin raised. */
+function refusalOf(error: FastifyError): { status: number; message: string } | null {
+  if (error instanceof ServiceError) return { status: error.statusCode, message: error.message };
+  if (error.validation) return { status: 400, message: Messages.badRequest };
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return null;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: Messages.invalidJson };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: Messages.tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: Messages.unsupportedType };
+  }
+  if (error instanceof SyntaxError) return { status: 400, message: Messages.invalidJson };
+  if (status === 404) return { status, message: Messages.notFound };
+  if (status === 405) return { status, message: Messages.methodNotAllowed };
+  if (status === 413) return { status, message: Messages.tooLarge };
+  if (status === 415) return { status, message: Messages.unsupportedType };
+  if (status === 429) return { status, message: Messages.tooManyRequests };
+  return { status, message: Messages.badRequest };
+}
+
+function listeningAddress(host: string, port: number): string {
+  const local = ['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1', ''].includes(host);
+  const shown = local ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+/**
+ * Builds the service (not listening): opens and seeds the database, registers every route.
+ * The database closes with the instance.
+ */
+export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+
+  const db = openDatabase(settings.dataDir);
+  try {
+    const result = seedDatabase(db, loadFixtures(settings.fixturesDir));
+    if (result.applied) app.log.info({ fixturesDir: settings.fixturesDir }, 'library seeded from fixtures');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const context: AppContext = {
+    settings,
+    db,
+    listeningUrl: null,
+    siteBase(request) {
+      return settings.siteUrl ?? context.listeningUrl ?? `${request.protocol}://${request.host}`;
+    },
+  };
+  app.decorate('vantaro', context);
+  app.decorateRequest('user', null);
+  app.addHook('preClose', async () => {
+    endEventStreams(app);
+  });
+  app.addHook('onClose', async () => {
+    if (db.open) db.close();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, body as string, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(CORS_HEADERS).header('x-content-type-options', 'nosniff');
+    if (request.method === 'OPTIONS') {
+      await reply.code(204).send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = refusalOf(error);
+    if (refusal) {
+      if (refusal.status >= 400)
+        request.log.info({ status: refusal.status, reason: refusal.message }, 'request refused');
+      return reply.code(refusal.status).send(failure(refusal.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(Messages.internal));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const isApiOrMedia = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/media/');
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') && /text\/html/.test(request.headers.accept ?? '');
+    if (settings.webDir && wantsPage && !isApiOrMedia && fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);
+    }
+    return reply.code(404).send(failure(Messages.notFound));
+  });
+
+  app.register(
+    async (api) => {
+      api.get('/health', async () => ok({ status: 'ok' }));
+      await api.register(libraryRoutes);
+      await api.register(configRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+  app.register(mediaRoutes);
+  app.register(siteRoutes);
+  return app;
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:PORT" (or the configured host when it is not a local one). */
+  url: string;
+  /** `url` + "/api": the base URL the app's API client takes. */
+  apiBase: string;
+  settings: Settings;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Builds and starts the service; resolves once it accepts connections. Port 0 picks a free port. */
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<RunningServer> {
+  const settings = loadSettings(overrides);
+  const app = buildServer(settings, options);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = listeningAddress(settings.host, port);
+  app.vantaro.listeningUrl = url;
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    apiBase: `${url}${API_PREFIX}`,
+    settings: { ...settings, port },
+    app,
+    close() {
+      closing ??= app.close().then(() => undefined);
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { Messages, ServiceError } from './envelope';
+import './context';
+
+export interface User {
+  id: number;
+  openid: string;
+  nickname: string;
+  avatar_url: string | null;
+  created_at: number;
+}
+
+/** How long a login stays valid. */
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
+
+/** Only this digest is stored; the token itself exists in the client and in the one reply that issues it. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Issues a new random bearer token for `userId` and stores its hash with an expiry. */
+export function issueToken(db: Db, userId: number, ttlMs: number = TOKEN_TTL_MS, now: number = Date.now()): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.transaction(() => {
+    db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      now,
+      now + ttlMs,
+    );
+  })();
+  return token;
+}
+
+export function findUserByToken(db: Db, token: string, now: number = Date.now()): User | null {
+  if (!TOKEN_SHAPE.test(token)) return null;
+  const row = db
+    .prepare(
+      `SELECT u.id, u.openid, u.nickname, u.avatar_url, u.created_at
+         FROM auth_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
+    .get(hashToken(token), now) as User | undefined;
+  return row ?? null;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hashToken(token));
+}
+
+export function revokeUserTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+}
+
+/** The account of an openid, created on first sign-in. */
+export function findOrCreateUser(
+  db: Db,
+  openid: string,
+  profile: { nickname?: string; avatar_url?: string | null } = {},
+  now: number = Date.now(),
+): { user: User; created: boolean } {
+  return db.transaction(() => {
+    const existing = db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as User | undefined;
+    if (existing) return { user: existing, created: false };
+    const info = db
+      .prepare('INSERT INTO users (openid, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?)')
+      .run(openid, profile.nickname ?? '', profile.avatar_url ?? null, now);
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as User;
+    return { user, created: true };
+  })();
+}
+
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+function userOf(request: FastifyRequest): User | null {
+  const token = bearerToken(request.headers.authorization);
+  return token ? findUserByToken(request.server.vantaro.db, token) : null;
+}
+
+/** preHandler: attaches the signed-in user or refuses with 401 "请先登录". */
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const user = userOf(request);
+  if (!user) throw new ServiceError(401, Messages.loginRequired);
+  request.user = user;
+}
+
+/** preHandler: attaches the signed-in user when the token is valid, else leaves `request.user` null. */
+export async function optionalUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  request.user = userOf(request);
+}

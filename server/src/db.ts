@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { IN_MEMORY } from './settings';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'vantaro.db';
+
+/**
+ * Schema migrations, applied in order; `PRAGMA user_version` records how many have run.
+ * Never edit a released migration: append a new one (favourites, chat sessions, notifications,
+ * splash ads and tactics come as later steps).
+ */
+const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
+  // 1: accounts, the lineup library and the remote flags.
+  (db) => {
+    db.exec(`
+      CREATE TABLE meta (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      CREATE TABLE users (
+        id         INTEGER PRIMARY KEY,
+        openid     TEXT NOT NULL UNIQUE,
+        nickname   TEXT NOT NULL DEFAULT '',
+        avatar_url TEXT,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE auth_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX auth_tokens_by_user ON auth_tokens(user_id);
+
+      CREATE TABLE maps (
+        id         INTEGER PRIMARY KEY,
+        code       TEXT NOT NULL UNIQUE,
+        name       TEXT NOT NULL,
+        en_name    TEXT NOT NULL,
+        image_url  TEXT,
+        hidden     INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1)),
+        sort_order INTEGER NOT NULL
+      );
+
+      CREATE TABLE map_regions (
+        id         INTEGER PRIMARY KEY,
+        source_id  INTEGER NOT NULL,
+        map_id     INTEGER NOT NULL REFERENCES maps(id) ON DELETE CASCADE,
+        name       TEXT NOT NULL,
+        en_name    TEXT,
+        sort_order INTEGER NOT NULL,
+        UNIQUE (map_id, name)
+      );
+
+      CREATE TABLE grenades (
+        id              INTEGER PRIMARY KEY,
+        map_id          INTEGER NOT NULL REFERENCES maps(id) ON DELETE CASCADE,
+        side            TEXT NOT NULL CHECK (side IN ('T', 'CT')),
+        grenade_type    TEXT NOT NULL CHECK (grenade_type IN ('smoke', 'flash', 'molotov', 'he')),
+        description     TEXT,
+        description_zh  TEXT,
+        image           TEXT,
+        image_clean     TEXT,
+        video_url       TEXT,
+        video_url_clean TEXT,
+        video_id_clean  TEXT,
+        position_name   TEXT,
+        target_name     TEXT,
+        click           TEXT,
+        jump_json       TEXT,
+        aim_image       TEXT,
+        play_count      INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX grenades_by_map ON grenades(map_id, side, grenade_type);
+
+      CREATE TABLE position_steps (
+        id         INTEGER PRIMARY KEY,
+        grenade_id INTEGER NOT NULL REFERENCES grenades(id) ON DELETE CASCADE,
+        title      TEXT,
+        type       TEXT NOT NULL,
+        step_order INTEGER NOT NULL,
+        image_url  TEXT,
+        zoom       INTEGER NOT NULL DEFAULT 0 CHECK (zoom IN (0, 1))
+      );
+      CREATE INDEX position_steps_by_grenade ON position_steps(grenade_id, step_order);
+
+      CREATE TABLE app_config (
+        key        TEXT PRIMARY KEY,
+        value_json TEXT NOT NULL
+      );
+    `);
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    const step = MIGRATIONS[version]!;
+    db.transaction(() => {
+      step(db);
+      // user_version takes no bound parameter; the value is our own integer.
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+/** Opens (creating when needed) `DATA_DIR/vantaro.db`, or an in-memory database, and migrates it. */
+export function openDatabase(dataDir: string): Db {
+  let db: Db;
+  if (dataDir === IN_MEMORY) {
+    db = new Database(IN_MEMORY);
+  } else {
+    fs.mkdirSync(dataDir, { recursive: true });
+    db = new Database(path.join(dataDir, DB_FILE_NAME));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}
+
+export function readMeta(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row ? row.value : null;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

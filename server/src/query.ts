@@ -1,0 +1,63 @@
+import { z } from 'zod';
+import { ServiceError } from './envelope';
+
+/**
+ * Edge validation of query strings and path parameters. Every failure becomes a 400 refusal whose
+ * message names the problem in Chinese.
+ */
+
+export const MAX_LIST_ITEMS = 50;
+export const MAX_NAME_LENGTH = 64;
+
+/** A decimal integer text in [min, max]. */
+export function intText(message: string, min: number, max: number) {
+  return z
+    .string({ error: message })
+    .regex(/^\d{1,12}$/, { error: message })
+    .transform(Number)
+    .pipe(z.number().int().min(min, { error: message }).max(max, { error: message }));
+}
+
+/** A positive record id as it appears in a path or a query. */
+export function idText(message: string) {
+  return intText(message, 1, 2_147_483_647);
+}
+
+/**
+ * A comma-joined list. Blank items are dropped; a list with no items is the same as no key.
+ * With `allowed`, every item must be one of them.
+ */
+export function listText(message: string, allowed?: readonly string[]) {
+  return z
+    .string({ error: message })
+    .transform((value) =>
+      value
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== ''),
+    )
+    .pipe(
+      z
+        .array(
+          allowed
+            ? z.string().refine((item) => allowed.includes(item), { error: message })
+            : z.string().max(MAX_NAME_LENGTH, { error: message }),
+        )
+        .max(MAX_LIST_ITEMS, { error: message }),
+    )
+    .transform((items) => (items.length === 0 ? undefined : [...new Set(items)]));
+}
+
+/** Parses `input` (a query or params object) against `shape`; refuses repeated keys and bad values. */
+export function parseInput<S extends z.ZodRawShape>(shape: S, input: unknown): z.infer<z.ZodObject<S>> {
+  const source = (input && typeof input === 'object' ? input : {}) as Record<string, unknown>;
+  for (const key of Object.keys(shape)) {
+    if (Array.isArray(source[key])) throw new ServiceError(400, `参数 ${key} 只能出现一次`);
+  }
+  const result = z.object(shape).safeParse(source);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    throw new ServiceError(400, issue?.message || '请求参数有误');
+  }
+  return result.data;
+}

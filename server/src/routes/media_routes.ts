@@ -1,0 +1,114 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { aimSvg, mapSvg, resultSvg, stepSvg, type LineupArt } from '../artwork';
+import { ServiceError } from '../envelope';
+import { getLineup, getMap, getStep, parseJump, type GrenadeRow } from '../library';
+
+export const VIDEO_PREFIX = '/media/videos/';
+const SVG_CACHE = 'public, max-age=604800, stale-while-revalidate=86400';
+const PICTURE_MISSING = '图片不存在';
+
+function etagOf(body: string): string {
+  return `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+}
+
+/** Answers a generated picture with a long cache lifetime and an ETag, or 304 when the client has it. */
+export function sendSvg(request: FastifyRequest, reply: FastifyReply, body: string): FastifyReply {
+  const etag = etagOf(body);
+  reply
+    .header('cache-control', SVG_CACHE)
+    .header('etag', etag)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+  const match = request.headers['if-none-match'];
+  if (typeof match === 'string' && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    return reply.code(304).send();
+  }
+  return reply.type('image/svg+xml; charset=utf-8').send(body);
+}
+
+/** "12.svg" → 12; anything else is an unknown picture. */
+function svgId(file: string): number {
+  const match = /^([1-9]\d{0,9})\.svg$/.exec(file);
+  if (!match) throw new ServiceError(404, PICTURE_MISSING);
+  return Number(match[1]);
+}
+
+function lineupArt(row: GrenadeRow): LineupArt {
+  return {
+    id: row.id,
+    side: row.side,
+    grenade_type: row.grenade_type,
+    position_name: row.position_name,
+    target_name: row.target_name,
+    click: row.click,
+    jump: parseJump(row.jump_json),
+  };
+}
+
+function lineupAndMap(app: FastifyInstance, id: number) {
+  const lineup = getLineup(app.vantaro.db, id);
+  const map = lineup ? getMap(app.vantaro.db, lineup.map_id) : null;
+  if (!lineup || !map) throw new ServiceError(404, PICTURE_MISSING);
+  return { lineup, map };
+}
+
+/** Generated artwork under /media/…, and the committed sample videos with range support. */
+export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/media/maps/:file', async (request, reply) => {
+    const map = getMap(app.vantaro.db, svgId((request.params as { file: string }).file));
+    if (!map) throw new ServiceError(404, PICTURE_MISSING);
+    return sendSvg(request, reply, mapSvg(map));
+  });
+
+  app.get('/media/lineups/:id/:file', async (request, reply) => {
+    const params = request.params as { id: string; file: string };
+    if (!/^[1-9]\d{0,9}$/.test(params.id)) throw new ServiceError(404, PICTURE_MISSING);
+    const { lineup, map } = lineupAndMap(app, Number(params.id));
+    const art = lineupArt(lineup);
+    switch (params.file) {
+      case 'aim.svg':
+        return sendSvg(request, reply, aimSvg(map, art));
+      case 'result.svg':
+        return sendSvg(request, reply, resultSvg(map, art));
+      case 'result_clean.svg':
+        return sendSvg(request, reply, resultSvg(map, art, true));
+      default:
+        throw new ServiceError(404, PICTURE_MISSING);
+    }
+  });
+
+  app.get('/media/steps/:file', async (request, reply) => {
+    const step = getStep(app.vantaro.db, svgId((request.params as { file: string }).file));
+    if (!step) throw new ServiceError(404, PICTURE_MISSING);
+    const { lineup, map } = lineupAndMap(app, step.grenade_id);
+    return sendSvg(
+      request,
+      reply,
+      stepSvg(map, lineupArt(lineup), {
+        id: step.id,
+        title: step.title,
+        type: step.type,
+        step_order: step.step_order,
+        zoom: step.zoom === 1,
+      }),
+    );
+  });
+
+  const videoDir = path.join(app.vantaro.settings.mediaDir, 'videos');
+  if (fs.existsSync(videoDir)) {
+    await app.register(fastifyStatic, {
+      root: videoDir,
+      prefix: VIDEO_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      acceptRanges: true,
+      maxAge: '7d',
+      allowedPath: (pathName) => /^\/?[A-Za-z0-9_-]+\.mp4$/.test(pathName),
+    });
+  }
+}

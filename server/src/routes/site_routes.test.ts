@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { envelope, removeDir, tempDir, testServer } from '../testing';
+
+describe('the lineup share page', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer({ siteUrl: 'https://vantaro.example' });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  test('shows the whole lineup in Chinese: title, map, side, type, technique, pictures, video and steps', async () => {
+    const response = await app.inject('/grenade-share/1');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+    const page = response.body;
+    const steps = app.vantaro.db
+      .prepare('SELECT title FROM position_steps WHERE grenade_id = 1 ORDER BY step_order')
+      .all() as Array<{
+      title: string;
+    }>;
+
+    expect(page).toContain('<html lang="zh-CN">');
+    expect(page).toContain('name="viewport"');
+    for (const text of ['匪家 扔 警家', '荒漠迷城', 'T 进攻方', '💨 烟雾', '跳投', '左键', '瞄点'])
+      expect(page).toContain(text);
+    expect(page).toContain('src="https://vantaro.example/media/lineups/1/aim.svg"');
+    expect(page).toContain('src="https://vantaro.example/media/lineups/1/result_clean.svg"');
+    expect(page).toMatch(/<video src="https:\/\/vantaro\.example\/media\/videos\/[a-z_]+\.mp4"/);
+    for (const step of steps) expect(page).toContain(step.title);
+  });
+
+  test('escapes every value taken from the library', async () => {
+    app.vantaro.db
+      .prepare(
+        `INSERT INTO grenades (id, map_id, side, grenade_type, description, description_zh, position_name, target_name, click, jump_json)
+         VALUES (90002, 1, 'CT', 'flash', ?, ?, ?, ?, 'right', ?)`,
+      )
+      .run(
+        'Flash" onmouseover="alert(1)',
+        '<img src=x onerror=alert(1)>',
+        '"><script>alert(1)</script>',
+        "A'点&",
+        JSON.stringify('<b>跳</b>'),
+      );
+    app.vantaro.db
+      .prepare(
+        "INSERT INTO position_steps (id, grenade_id, title, type, step_order) VALUES (900021, 90002, '</h3><iframe>', 'aim', 1)",
+      )
+      .run();
+
+    const page = (await app.inject('/grenade-share/90002')).body;
+
+    for (const raw of ['<script>', '<img src=x', '<iframe>', '<b>', 'onmouseover="', "A'点"])
+      expect(page).not.toContain(raw);
+    expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(page).toContain('A&#39;点&#38;');
+    expect(page).toContain('&#60;b&#62;跳&#60;/b&#62;');
+  });
+
+  test.each([
+    ['an unknown id', '/grenade-share/999999'],
+    ['a malformed id', '/grenade-share/abc'],
+    ['id 0', '/grenade-share/0'],
+  ])('%s gets a friendly 404 page', async (_name, url) => {
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('找不到这个道具');
+  });
+});
+
+describe('"/" and the web build', () => {
+  test('without a web build, "/" is a status page naming the API address', async () => {
+    const app = await testServer({ siteUrl: 'https://vantaro.example' });
+    try {
+      const response = await app.inject('/');
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('https://vantaro.example/api');
+    } finally {
+      await app.close();
+    }
+  });
+
+  describe('in demo mode', () => {
+    let web: string;
+    let app: FastifyInstance;
+    const html = { accept: 'text/html,application/xhtml+xml' };
+
+    beforeAll(async () => {
+      web = tempDir('vantaro-web-');
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Vantaro web</title>');
+      fs.mkdirSync(path.join(web, '_expo'));
+      fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("app")');
+      app = await testServer({ webDir: web });
+    });
+    afterAll(async () => {
+      await app.close();
+      removeDir(web);
+    });
+
+    test.each([
+      ['the root', '/'],
+      ['an app route', '/lineups/12'],
+      ['a nested app route with a query', '/me/settings?tab=2'],
+    ])('serves index.html for %s', async (_name, url) => {
+      const response = await app.inject({ url, headers: html });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>Vantaro web</title>');
+    });
+
+    test('serves the build files', async () => {
+      const response = await app.inject('/_expo/app.js');
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe('console.log("app")');
+    });
+
+    test.each([
+      ['an unknown API path, even asked for as a page', '/api/nothing', html],
+      ['an unknown media path', '/media/nothing.png', html],
+      ['a missing build file', '/_expo/missing.js', { accept: '*/*' }],
+    ])('answers %s with the 404 envelope', async (_name, url, headers) => {
+      const response = await app.inject({ url, headers });
+      expect(response.statusCode).toBe(404);
+      expect(envelope(response)).toEqual({ success: false, data: null, message: '请求的接口不存在' });
+    });
+
+    test('still answers the API and the share pages', async () => {
+      expect(envelope(await app.inject('/api/public/maps')).success).toBe(true);
+      expect((await app.inject('/grenade-share/1')).body).toContain('匪家 扔 警家');
+    });
+  });
+});

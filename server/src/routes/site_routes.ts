@@ -1,0 +1,55 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { absoluteUrl, getLineup, getMap, getSteps, parseJump } from '../library';
+import { SHARE_PAGE_CSP, landingPage, lineupSharePage, notFoundPage } from '../share_page';
+
+function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', SHARE_PAGE_CSP)
+    .header('cache-control', 'no-cache')
+    .send(body);
+}
+
+/** Pages outside the API: lineup share pages, and "/" (the web build in demo mode, else a status page). */
+export async function siteRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app.vantaro;
+
+  app.get('/grenade-share/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const lineup = /^[1-9]\d{0,9}$/.test(id) ? getLineup(db, Number(id)) : null;
+    if (!lineup) return html(reply, 404, notFoundPage());
+    const base = app.vantaro.siteBase(request);
+    const map = getMap(db, lineup.map_id);
+    const steps = getSteps(db, lineup.id).map((step) => ({ ...step, image_url: absoluteUrl(base, step.image_url) }));
+    const page = lineupSharePage(
+      {
+        ...lineup,
+        image: absoluteUrl(base, lineup.image),
+        image_clean: absoluteUrl(base, lineup.image_clean),
+        aim_image: absoluteUrl(base, lineup.aim_image),
+        video_url: absoluteUrl(base, lineup.video_url),
+        video_url_clean: absoluteUrl(base, lineup.video_url_clean),
+        jump: parseJump(lineup.jump_json),
+      },
+      map,
+      steps,
+    );
+    return html(reply, 200, page);
+  });
+
+  if (settings.webDir) {
+    // Demo mode: the Expo web build at "/"; unknown page paths fall back to index.html (see app.ts).
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: true,
+      index: ['index.html'],
+      maxAge: 0,
+    });
+  } else {
+    app.get('/', async (request, reply) => html(reply, 200, landingPage(`${app.vantaro.siteBase(request)}/api`)));
+  }
+}

@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildServer } from './app';
+import { DB_FILE_NAME, SCHEMA_VERSION } from './db';
+import { fixtureFiles } from '../scripts/make_fixtures';
+import { loadFixtures, type GrenadeFixture, type StepFixture } from './seed';
+import { SERVER_ROOT } from './settings';
+import { TECHNIQUE_LABELS } from './technique';
+import { removeDir, tempDir, testSettings } from './testing';
+
+const FIXTURES_DIR = path.join(SERVER_ROOT, 'fixtures');
+const VIDEO_DIR = path.join(SERVER_ROOT, 'media', 'videos');
+const fixtures = loadFixtures(FIXTURES_DIR);
+
+describe('the committed fixtures', () => {
+  test('are what the generator script produces', () => {
+    for (const [file, text] of fixtureFiles()) {
+      expect([file, JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, file), 'utf8'))]).toEqual([
+        file,
+        JSON.parse(text),
+      ]);
+    }
+  });
+
+  test('hold at least nine maps, exactly one of them hidden', () => {
+    expect(fixtures.maps.length).toBeGreaterThanOrEqual(9);
+    expect(fixtures.maps.filter((map) => map.hidden)).toHaveLength(1);
+    expect(new Set(fixtures.maps.map((map) => map.code)).size).toBe(fixtures.maps.length);
+  });
+
+  test('hold at least 150 lineups, and every map has both sides and all four grenade types', () => {
+    expect(fixtures.grenades.length).toBeGreaterThanOrEqual(150);
+    for (const map of fixtures.maps) {
+      const onMap = fixtures.grenades.filter((lineup) => lineup.map_id === map.id);
+      expect([map.code, new Set(onMap.map((lineup) => lineup.side))]).toEqual([map.code, new Set(['T', 'CT'])]);
+      expect([map.code, new Set(onMap.map((lineup) => lineup.grenade_type))]).toEqual([
+        map.code,
+        new Set(['smoke', 'flash', 'molotov', 'he']),
+      ]);
+    }
+  });
+
+  test('throw from and aim at named regions of their own map, so the filters reach every lineup', () => {
+    const names = new Map<number, Set<string>>();
+    for (const region of fixtures.regions) {
+      if (!names.has(region.map_id)) names.set(region.map_id, new Set());
+      names.get(region.map_id)!.add(region.name);
+    }
+    const strays = fixtures.grenades.filter(
+      (lineup) =>
+        !names.get(lineup.map_id)?.has(lineup.position_name ?? '') ||
+        !names.get(lineup.map_id)?.has(lineup.target_name ?? ''),
+    );
+    expect(strays).toEqual([]);
+    expect(fixtures.regions.every((region) => region.en_name)).toBe(true);
+  });
+
+  test('give every lineup 2 to 5 steps numbered from 1', () => {
+    const byLineup = new Map<number, StepFixture[]>();
+    for (const step of fixtures.steps) byLineup.set(step.grenade_id, [...(byLineup.get(step.grenade_id) ?? []), step]);
+    for (const lineup of fixtures.grenades) {
+      const steps = byLineup.get(lineup.id) ?? [];
+      expect([lineup.id, steps.length >= 2 && steps.length <= 5]).toEqual([lineup.id, true]);
+      expect(steps.map((step) => step.step_order)).toEqual(steps.map((_, i) => i + 1));
+    }
+  });
+
+  test('cover every technique form and every mouse-button value', () => {
+    const codes = Object.keys(TECHNIQUE_LABELS);
+    const forms = (jump: unknown): string => {
+      if (typeof jump === 'string') return codes.includes(jump) ? 'code' : 'free text';
+      if (Array.isArray(jump))
+        return jump.every((code) => codes.includes(code as string)) ? 'list of codes' : 'bad list';
+      if (jump !== null && typeof jump === 'object')
+        return codes.includes((jump as { type: string }).type) ? 'object' : 'bad object';
+      return jump === null ? 'none' : `other ${typeof jump}`;
+    };
+    const seen = new Set(fixtures.grenades.map((lineup) => forms(lineup.jump)));
+    expect(seen).toEqual(new Set(['code', 'list of codes', 'object', 'free text', 'other number', 'none']));
+    expect(fixtures.grenades.some((lineup) => JSON.stringify(lineup.jump) === '["step","jumpthrow"]')).toBe(true);
+    expect(new Set(fixtures.grenades.map((lineup) => lineup.click))).toEqual(new Set(['left', 'right', 'left+right']));
+  });
+
+  test('point at our own media: generated pictures and committed sample videos', () => {
+    const withVideo = fixtures.grenades.filter((lineup) => lineup.video_url);
+    expect(withVideo.length).toBeGreaterThan(fixtures.grenades.length * 0.8);
+    expect(withVideo.length).toBeLessThan(fixtures.grenades.length);
+
+    const videos = new Set(
+      fixtures.grenades.flatMap((lineup: GrenadeFixture) => [lineup.video_url, lineup.video_url_clean]).filter(Boolean),
+    );
+    expect(videos.size).toBeGreaterThanOrEqual(4);
+    for (const url of videos) {
+      const file = path.join(VIDEO_DIR, path.basename(url!));
+      expect(url).toBe(`/media/videos/${path.basename(file)}`);
+      expect(fs.statSync(file).size).toBeLessThan(300 * 1024);
+    }
+    for (const lineup of fixtures.grenades) {
+      for (const picture of [lineup.image, lineup.image_clean, lineup.aim_image]) {
+        if (picture)
+          expect(picture).toMatch(new RegExp(`^/media/lineups/${lineup.id}/(result|result_clean|aim)\\.svg$`));
+      }
+    }
+  });
+});
+
+describe('seeding', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = tempDir();
+  });
+  afterEach(() => {
+    removeDir(dir);
+  });
+
+  const counts = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      return {
+        maps: count('maps'),
+        regions: count('map_regions'),
+        grenades: count('grenades'),
+        steps: count('position_steps'),
+        config: count('app_config'),
+        version: db.pragma('user_version', { simple: true }),
+        journal: db.pragma('journal_mode', { simple: true }),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  test('a second start on the same data directory finds the same library', async () => {
+    const settings = testSettings({ dataDir: dir });
+    const first = buildServer(settings);
+    await first.ready();
+    await first.close();
+    const afterFirst = counts(path.join(dir, DB_FILE_NAME));
+
+    const second = buildServer(settings);
+    await second.ready();
+    await second.close();
+
+    expect(afterFirst).toEqual({
+      maps: fixtures.maps.length,
+      regions: fixtures.regions.length,
+      grenades: fixtures.grenades.length,
+      steps: fixtures.steps.length,
+      config: Object.keys(fixtures.config).length,
+      version: SCHEMA_VERSION,
+      journal: 'wal',
+    });
+    expect(counts(path.join(dir, DB_FILE_NAME))).toEqual(afterFirst);
+  });
+
+  test('a changed fixture set is applied again without losing play counts or changed flags', async () => {
+    const settings = testSettings({ dataDir: dir });
+    const first = buildServer(settings);
+    await first.inject({ method: 'POST', url: '/api/public/grenades/3/play' });
+    await first.inject({ method: 'PUT', url: '/api/dev/config', payload: { enableTacticTab: false } });
+    first.vantaro.db.prepare("UPDATE meta SET value = 'older fixtures' WHERE key = 'fixtures_digest'").run();
+    first.vantaro.db.prepare("UPDATE grenades SET description_zh = '旧的说明' WHERE id = 3").run();
+    await first.close();
+
+    const second = buildServer(settings);
+    const lineup = second.vantaro.db.prepare('SELECT play_count, description_zh FROM grenades WHERE id = 3').get();
+    const flag = second.vantaro.db.prepare("SELECT value_json FROM app_config WHERE key = 'enableTacticTab'").get();
+    await second.close();
+
+    expect(lineup).toEqual({ play_count: 1, description_zh: fixtures.grenades[2]!.description_zh });
+    expect(flag).toEqual({ value_json: 'false' });
+  });
+
+  test('a fixture set that breaks the schema leaves nothing half-seeded', () => {
+    const broken = tempDir('vantaro-fixtures-');
+    try {
+      for (const file of fs.readdirSync(FIXTURES_DIR))
+        fs.copyFileSync(path.join(FIXTURES_DIR, file), path.join(broken, file));
+      const steps = JSON.parse(fs.readFileSync(path.join(broken, 'position_steps.json'), 'utf8')) as StepFixture[];
+      steps.push({ ...steps[0]!, id: 999_999, grenade_id: 888_888 });
+      fs.writeFileSync(path.join(broken, 'position_steps.json'), JSON.stringify(steps));
+
+      expect(() => buildServer(testSettings({ dataDir: dir, fixturesDir: broken }))).toThrow(/FOREIGN KEY/);
+      expect(counts(path.join(dir, DB_FILE_NAME))).toMatchObject({ maps: 0, grenades: 0, steps: 0 });
+    } finally {
+      removeDir(broken);
+    }
+  });
+
+  test('a malformed fixture file is named in the start-up error', () => {
+    const broken = tempDir('vantaro-fixtures-');
+    try {
+      for (const file of fs.readdirSync(FIXTURES_DIR))
+        fs.copyFileSync(path.join(FIXTURES_DIR, file), path.join(broken, file));
+      const lineups = JSON.parse(fs.readFileSync(path.join(broken, 'grenades.json'), 'utf8')) as Array<
+        Record<string, unknown>
+      >;
+      lineups[0]!.side = 'X';
+      fs.writeFileSync(path.join(broken, 'grenades.json'), JSON.stringify(lineups));
+      expect(() => loadFixtures(broken)).toThrow(/grenades\.json/);
+    } finally {
+      removeDir(broken);
+    }
+  });
+});

@@ -1,0 +1,164 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import { readMeta, writeMeta, type Db } from './db';
+
+/** The seed files in `server/fixtures/`, in the order they are loaded. */
+export const FIXTURE_FILES = [
+  'maps.json',
+  'map_regions.json',
+  'grenades.json',
+  'position_steps.json',
+  'config.json',
+] as const;
+
+const nullableText = z.string().nullable();
+const id = z.number().int().positive();
+
+export const MapFixture = z.object({
+  id,
+  code: z.string().regex(/^[a-z0-9_]+$/),
+  name: z.string().min(1),
+  en_name: z.string().min(1),
+  image_url: nullableText,
+  hidden: z.boolean(),
+  sort_order: z.number().int(),
+});
+
+export const RegionFixture = z.object({
+  id,
+  source_id: z.number().int(),
+  map_id: id,
+  name: z.string().min(1),
+  en_name: nullableText,
+  sort_order: z.number().int(),
+});
+
+export const GrenadeFixture = z.object({
+  id,
+  map_id: id,
+  side: z.enum(['T', 'CT']),
+  grenade_type: z.enum(['smoke', 'flash', 'molotov', 'he']),
+  description: nullableText,
+  description_zh: nullableText,
+  image: nullableText,
+  image_clean: nullableText,
+  video_url: nullableText,
+  video_url_clean: nullableText,
+  video_id_clean: nullableText,
+  position_name: nullableText,
+  target_name: nullableText,
+  click: z.enum(['left', 'right', 'left+right']).nullable(),
+  jump: z.unknown(),
+  aim_image: nullableText,
+});
+
+export const StepFixture = z.object({
+  id,
+  grenade_id: id,
+  title: nullableText,
+  type: z.string(),
+  step_order: z.number().int(),
+  image_url: nullableText,
+  zoom: z.boolean(),
+});
+
+export const ConfigFixture = z.record(z.string(), z.unknown());
+
+export type MapFixture = z.infer<typeof MapFixture>;
+export type RegionFixture = z.infer<typeof RegionFixture>;
+export type GrenadeFixture = z.infer<typeof GrenadeFixture>;
+export type StepFixture = z.infer<typeof StepFixture>;
+
+export interface Fixtures {
+  maps: MapFixture[];
+  regions: RegionFixture[];
+  grenades: GrenadeFixture[];
+  steps: StepFixture[];
+  config: Record<string, unknown>;
+  /** sha256 over the seed files, so a changed fixture set is applied once on the next start. */
+  digest: string;
+}
+
+export function loadFixtures(dir: string): Fixtures {
+  const hash = crypto.createHash('sha256');
+  const read = <T>(file: (typeof FIXTURE_FILES)[number], schema: z.ZodType<T>): T => {
+    const raw = fs.readFileSync(path.join(dir, file), 'utf8');
+    hash.update(file).update('\0').update(raw).update('\0');
+    const parsed = schema.safeParse(JSON.parse(raw));
+    if (!parsed.success) {
+      throw new Error(`fixture ${file} is malformed: ${z.prettifyError(parsed.error)}`);
+    }
+    return parsed.data;
+  };
+  const maps = read('maps.json', z.array(MapFixture));
+  const regions = read('map_regions.json', z.array(RegionFixture));
+  const grenades = read('grenades.json', z.array(GrenadeFixture));
+  const steps = read('position_steps.json', z.array(StepFixture));
+  const config = read('config.json', ConfigFixture);
+  return { maps, regions, grenades, steps, config, digest: hash.digest('hex') };
+}
+
+export interface SeedResult {
+  applied: boolean;
+}
+
+/**
+ * Brings the library tables in line with the fixtures, in one transaction. Runs only when the
+ * fixture digest differs from the one recorded, so starting again on the same data is a no-op.
+ * Play counts survive a re-seed; flags already in the database are kept (they may have been
+ * changed at run time), new flag keys are added.
+ */
+export function seedDatabase(db: Db, fixtures: Fixtures): SeedResult {
+  const run = db.transaction((): SeedResult => {
+    if (readMeta(db, 'fixtures_digest') === fixtures.digest) return { applied: false };
+
+    const upsertMap = db.prepare(`
+      INSERT INTO maps (id, code, name, en_name, image_url, hidden, sort_order)
+      VALUES (@id, @code, @name, @en_name, @image_url, @hidden, @sort_order)
+      ON CONFLICT(id) DO UPDATE SET code = excluded.code, name = excluded.name, en_name = excluded.en_name,
+        image_url = excluded.image_url, hidden = excluded.hidden, sort_order = excluded.sort_order`);
+    for (const map of fixtures.maps) upsertMap.run({ ...map, hidden: map.hidden ? 1 : 0 });
+
+    const clearRegions = db.prepare('DELETE FROM map_regions WHERE map_id = ?');
+    for (const map of fixtures.maps) clearRegions.run(map.id);
+    const insertRegion = db.prepare(`
+      INSERT INTO map_regions (id, source_id, map_id, name, en_name, sort_order)
+      VALUES (@id, @source_id, @map_id, @name, @en_name, @sort_order)
+      ON CONFLICT(id) DO UPDATE SET source_id = excluded.source_id, map_id = excluded.map_id,
+        name = excluded.name, en_name = excluded.en_name, sort_order = excluded.sort_order`);
+    for (const region of fixtures.regions) insertRegion.run(region);
+
+    const upsertGrenade = db.prepare(`
+      INSERT INTO grenades (id, map_id, side, grenade_type, description, description_zh, image, image_clean,
+        video_url, video_url_clean, video_id_clean, position_name, target_name, click, jump_json, aim_image)
+      VALUES (@id, @map_id, @side, @grenade_type, @description, @description_zh, @image, @image_clean,
+        @video_url, @video_url_clean, @video_id_clean, @position_name, @target_name, @click, @jump_json, @aim_image)
+      ON CONFLICT(id) DO UPDATE SET map_id = excluded.map_id, side = excluded.side,
+        grenade_type = excluded.grenade_type, description = excluded.description,
+        description_zh = excluded.description_zh, image = excluded.image, image_clean = excluded.image_clean,
+        video_url = excluded.video_url, video_url_clean = excluded.video_url_clean,
+        video_id_clean = excluded.video_id_clean, position_name = excluded.position_name,
+        target_name = excluded.target_name, click = excluded.click, jump_json = excluded.jump_json,
+        aim_image = excluded.aim_image`);
+    const clearSteps = db.prepare('DELETE FROM position_steps WHERE grenade_id = ?');
+    for (const { jump, ...grenade } of fixtures.grenades) {
+      upsertGrenade.run({ ...grenade, jump_json: jump === undefined || jump === null ? null : JSON.stringify(jump) });
+      clearSteps.run(grenade.id);
+    }
+    const insertStep = db.prepare(`
+      INSERT INTO position_steps (id, grenade_id, title, type, step_order, image_url, zoom)
+      VALUES (@id, @grenade_id, @title, @type, @step_order, @image_url, @zoom)
+      ON CONFLICT(id) DO UPDATE SET grenade_id = excluded.grenade_id, title = excluded.title, type = excluded.type,
+        step_order = excluded.step_order, image_url = excluded.image_url, zoom = excluded.zoom`);
+    for (const step of fixtures.steps) insertStep.run({ ...step, zoom: step.zoom ? 1 : 0 });
+
+    const addFlag = db.prepare('INSERT INTO app_config (key, value_json) VALUES (?, ?) ON CONFLICT(key) DO NOTHING');
+    for (const [key, value] of Object.entries(fixtures.config)) addFlag.run(key, JSON.stringify(value));
+
+    writeMeta(db, 'fixtures_digest', fixtures.digest);
+    return { applied: true };
+  });
+  return run.immediate();
+}

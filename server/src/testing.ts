@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from './app';
+import { IN_MEMORY, loadSettings, type Settings } from './settings';
+
+/** Helpers for the service's own tests. */
+
+/** Settings for a test: in-memory data, no log output, and none of the surrounding VANTARO_* variables. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return loadSettings({ dataDir: IN_MEMORY, logLevel: 'silent', ...overrides }, {});
+}
+
+/** A built, ready (not listening) service; close it after the test. */
+export async function testServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = buildServer(testSettings(overrides), options);
+  await app.ready();
+  return app;
+}
+
+export function tempDir(prefix = 'vantaro-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** A stream that keeps every log line written to it. */
+export function logCapture(): { stream: Writable; text(): string; lines(): Array<Record<string, unknown>> } {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer | string, _encoding, callback) {
+      chunks.push(chunk.toString());
+      callback();
+    },
+  });
+  const text = (): string => chunks.join('');
+  return {
+    stream,
+    text,
+    lines: () =>
+      text()
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+  };
+}
+
+/** The envelope of an inject response. */
+export function envelope<T = unknown>(response: { json(): unknown }): { success: boolean; data: T; message: string } {
+  return response.json() as { success: boolean; data: T; message: string };
+}
