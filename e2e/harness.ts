@@ -138,3 +138,13 @@ export async function openJourney(name: string, url: string): Promise<Journey> {
     close: () => browser.close(),
   };
 }
+
+/** Reads `read` until `accept` holds or the time runs out; answers the last value read. */
+export async function poll<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

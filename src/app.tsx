@@ -2,23 +2,36 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
+import { SimulatedWeChatHost } from './platform/wechat_simulated';
 import { appTheme } from './theme/theme';
+import { DisplayModeViewModel } from './viewmodels/display_mode_viewmodel';
+import { GrenadeListViewModel } from './viewmodels/grenade_list_viewmodel';
+import { RemoteConfigViewModel } from './viewmodels/remote_config_viewmodel';
 import { navigationRef } from './utils/navigation_helper';
+import { FullScreenVideoPage, fullScreenVideoScreenOptions } from './views/full_screen_video_page';
 import { MainShellPage } from './views/main_shell_page';
 import type { RootStackParamList } from './views/routes';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { ShareSheetHost } from './widgets/share_sheet';
 import { KeyboardDismissWrapper } from './widgets/keyboard_dismiss';
 
 /** The app-wide view models, in the order they are provided. */
-export const appViewModels: readonly ViewModelRow[] = [];
+export const appViewModels: readonly ViewModelRow[] = [
+  { type: GrenadeListViewModel },
+  { type: DisplayModeViewModel, init: (vm) => void (vm as DisplayModeViewModel).init() },
+  { type: RemoteConfigViewModel, init: (vm) => void (vm as RemoteConfigViewModel).init() },
+];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The full-screen video page borrows the list's live player through its params.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const navigationTheme = {
   ...NavigationLight,
@@ -45,11 +58,18 @@ export function MyApp() {
                   <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Vantaro' }}>
                     <Stack.Navigator initialRouteName="MainShell" screenOptions={{ headerShown: false }}>
                       <Stack.Screen name="MainShell" component={MainShellPage} />
+                      <Stack.Screen
+                        name="FullScreenVideo"
+                        component={FullScreenVideoPage}
+                        options={fullScreenVideoScreenOptions}
+                      />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </KeyboardDismissWrapper>
               </ErrorBoundary>
+              <ShareSheetHost />
             </BottomSheetModalProvider>
+            <SimulatedWeChatHost />
           </ViewModelProvider>
           <StatusBar style="light" />
         </PaperProvider>

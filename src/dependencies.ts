@@ -1,11 +1,27 @@
+import { ReviewController } from './controllers/review_controller';
 import { ApiClient } from './core/api_client';
+import { PreferenceKeys } from './core/constants';
 import { EventBus } from './core/event_bus';
 import { sl } from './core/service_locator';
+import { AnalyticsService } from './services/analytics_service';
+import { GrenadeRepository, GrenadeService } from './services/grenade_service';
 import { LocalStorageService } from './services/local_storage_service';
+import { MapService } from './services/map_service';
+import { RemoteConfigService } from './services/remote_config_service';
 
 /** Fills the registry with every service as a lazily created singleton. Called once. */
 export function configureDependencies(): void {
   sl.registerLazySingleton(ApiClient, () => ApiClient.instance);
   sl.registerLazySingleton(EventBus, () => EventBus.instance);
+  sl.registerLazySingleton(
+    ReviewController,
+    () => new ReviewController(3, PreferenceKeys.videoPlayCount, sl.get(LocalStorageService)),
+  );
+  sl.registerLazySingleton(AnalyticsService, () => new AnalyticsService());
+  sl.registerLazySingleton(GrenadeService, () => new GrenadeService(sl.get(ApiClient)));
+  sl.registerLazySingleton(MapService, () => new MapService(sl.get(ApiClient)));
+  sl.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService(sl.get(ApiClient)));
   sl.registerLazySingleton(LocalStorageService, () => new LocalStorageService());
+  // The lineup list reaches lineups through its own service instance.
+  sl.registerLazySingleton(GrenadeRepository, () => new GrenadeService(sl.get(ApiClient)));
 }

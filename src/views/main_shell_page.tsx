@@ -1,15 +1,101 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The tabbed shell. */
+import { useAppViewModel } from '../core/view_model_scope';
+import { brandOrange } from '../theme/theme';
+import { RemoteConfigViewModel } from '../viewmodels/remote_config_viewmodel';
+import { GrenadeListPage } from './grenade_list_page';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export interface ShellTab {
+  key: string;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  page: ComponentType;
+}
+
+interface _TabRow extends Omit<ShellTab, 'page'> {
+  page: ComponentType | null;
+  when: (flags: { enableAnalysisTab: boolean; enableTacticTab: boolean }) => boolean;
+}
+
+/** Every tab the shell can show, in order. A tab whose page is not part of the app yet is absent. */
+const _tabRows: readonly _TabRow[] = [
+  { key: 'player_search', label: 'AI 教练', icon: 'auto-awesome', selectedIcon: 'auto-awesome', page: null, when: (f) => f.enableAnalysisTab },
+  { key: 'grenade_list', label: '道具教程', icon: 'sports-esports', selectedIcon: 'sports-esports', page: GrenadeListPage, when: () => true },
+  { key: 'tactic_list', label: '战术', icon: 'outlined-flag', selectedIcon: 'flag', page: null, when: (f) => f.enableTacticTab },
+  { key: 'favorites', label: '收藏', icon: 'favorite-border', selectedIcon: 'favorite', page: null, when: () => true },
+  { key: 'me', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: null, when: () => true },
+];
+
+/** The tabs for a pair of flags, in display order. */
+export function shellTabs(flags: { enableAnalysisTab: boolean; enableTacticTab: boolean }): ShellTab[] {
+  return _tabRows.filter((row) => row.page !== null && row.when(flags)).map((row) => ({ ...row, page: row.page as ComponentType }));
+}
+
+/** The tabbed shell: every tab page stays mounted; only the selected one shows. */
 export function MainShellPage() {
+  const flags = useAppViewModel(RemoteConfigViewModel);
+  const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+  const tabs = shellTabs(flags);
+  const index = selected < tabs.length ? selected : 0;
+  if (index !== selected) setSelected(index);
+
   return (
-    <View style={styles.page} testID="main-shell">
-      <Text variant="headlineSmall">Vantaro</Text>
+    <View style={styles.shell} testID="main-shell">
+      <View style={styles.pages}>
+        {tabs.map((tab, i) => {
+          const Page = tab.page;
+          return (
+            <View key={tab.key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]} testID={`tab-page-${tab.key}`}>
+              <Page />
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { height: 65 + insets.bottom, paddingBottom: insets.bottom }]} testID="bottom-tabs">
+        {tabs.map((tab, i) => {
+          const active = i === index;
+          return (
+            <Pressable
+              key={tab.key}
+              style={styles.tab}
+              onPress={() => setSelected(i)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              testID={`tab-${tab.key}`}
+            >
+              <View style={[styles.indicator, active && styles.indicatorActive]}>
+                <MaterialIcons name={active ? tab.selectedIcon : tab.icon} size={24} color={active ? brandOrange : '#6B6B76'} />
+              </View>
+              <Text style={[styles.label, active && styles.labelActive]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  shell: { flex: 1, backgroundColor: '#F5F5F7' },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E2E2E6',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  indicatorActive: { backgroundColor: 'rgba(255, 107, 53, 0.12)' },
+  label: { fontSize: 11, lineHeight: 14, color: '#6B6B76' },
+  labelActive: { color: brandOrange, fontWeight: '600' },
 });

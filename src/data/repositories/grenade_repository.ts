@@ -1,0 +1,2 @@
+export { GrenadeRepository } from '../../services/grenade_service';
+export type { GrenadePage, GrenadeQuery } from '../../services/grenade_service';

@@ -1,0 +1,276 @@
+import { ReviewController } from '../controllers/review_controller';
+import { EventBus, FavoriteChangedEvent } from '../core/event_bus';
+import { sl } from '../core/service_locator';
+import { ViewStatus } from '../core/view_state';
+import { FavoriteRepository } from '../data/repositories/favorite_repository';
+import { Grenade, PositionStep } from '../models/grenade';
+import { MapInfo } from '../models/map_info';
+import { MapRegion } from '../models/map_region';
+import { setConnectivityForTesting, type ConnectionKind } from '../platform/connectivity';
+import { AnalyticsService } from '../services/analytics_service';
+import { GrenadeRepository, type GrenadePage, type GrenadeQuery } from '../services/grenade_service';
+import { MapService } from '../services/map_service';
+import { GrenadeListViewModel } from './grenade_list_viewmodel';
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const lineup = (id: number) => Grenade.fromJson({ id, side: 'T', grenade_type: 'smoke', map_id: 1 });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+class FakeGrenades extends GrenadeRepository {
+  queries: GrenadeQuery[] = [];
+  total = 45;
+  failPages = new Set<number>();
+  gate: Promise<void> | null = null;
+  stepAnswers = new Map<number, ReturnType<typeof deferred<PositionStep[]>>>();
+  plays: number[] = [];
+
+  async getGrenades(query: GrenadeQuery): Promise<GrenadePage> {
+    this.queries.push({ ...query, sides: new Set(query.sides), grenadeTypes: new Set(query.grenadeTypes) });
+    if (this.gate) await this.gate;
+    if (this.failPages.has(query.page)) throw new Error(`page ${query.page} failed`);
+    const start = (query.page - 1) * 20;
+    const count = Math.max(0, Math.min(20, this.total - start));
+    return { list: Array.from({ length: count }, (_, i) => lineup(start + i + 1)), total: this.total };
+  }
+  getGrenadeSteps(grenadeId: number): Promise<PositionStep[]> {
+    const answer = deferred<PositionStep[]>();
+    this.stepAnswers.set(grenadeId, answer);
+    return answer.promise;
+  }
+  async incrementPlayCount(grenadeId: number): Promise<void> {
+    this.plays.push(grenadeId);
+  }
+}
+
+class FakeFavorites extends FavoriteRepository {
+  ids = new Set<number>([2]);
+  fail = false;
+  toggled: [number, boolean][] = [];
+  async toggle(grenade: Grenade): Promise<void> {
+    if (this.fail) throw new Error('network');
+    this.toggled.push([grenade.id, grenade.isFavorited]);
+  }
+  async getFavoriteIds(): Promise<Set<number>> {
+    return new Set(this.ids);
+  }
+}
+
+let grenades: FakeGrenades;
+let favorites: FakeFavorites;
+let regionRequests: string[];
+let analytics: AnalyticsService;
+let connectivity: ((kinds: ConnectionKind[]) => void) | null;
+
+function makeViewModel() {
+  sl.reset();
+  grenades = new FakeGrenades();
+  favorites = new FakeFavorites();
+  analytics = new AnalyticsService();
+  regionRequests = [];
+  const maps = {
+    getPublicMaps: jest.fn(async () => [new MapInfo('1', '荒漠迷城', null, false), new MapInfo('9', '旧图', null, true)]),
+    getMapRegions: jest.fn(async (mapId: string) => {
+      regionRequests.push(mapId);
+      return [new MapRegion(1, 1, mapId, 'A点', null, 0, 0)];
+    }),
+  };
+  sl.registerLazySingleton(GrenadeRepository, () => grenades);
+  sl.registerLazySingleton(MapService, () => maps as unknown as MapService);
+  sl.registerLazySingleton(FavoriteRepository, () => favorites);
+  sl.registerLazySingleton(EventBus, () => new EventBus());
+  sl.registerLazySingleton(AnalyticsService, () => analytics);
+  sl.registerLazySingleton(ReviewController, () => ({ onTrigger: jest.fn(async () => undefined) }) as unknown as ReviewController);
+  connectivity = null;
+  setConnectivityForTesting((listener) => {
+    connectivity = listener;
+    return { cancel: () => (connectivity = null) };
+  });
+  return { vm: new GrenadeListViewModel(), maps };
+}
+
+beforeAll(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+
+describe('paging', () => {
+  test('45 matches load as 20, 20 and 5; hasMore ends false', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    expect([vm.grenades.length, vm.hasMore, vm.page]).toEqual([20, true, 1]);
+    await vm.loadGrenades({ loadMore: true });
+    expect([vm.grenades.length, vm.hasMore, vm.page]).toEqual([40, true, 2]);
+    await vm.loadGrenades({ loadMore: true });
+    expect([vm.grenades.length, vm.hasMore, vm.page]).toEqual([45, false, 3]);
+    expect(vm.maps.map((m) => m.id)).toEqual(['1']);
+  });
+
+  test('a load asked for while page 2 loads is dropped, not queued', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    const gate = deferred<void>();
+    grenades.gate = gate.promise;
+    const second = vm.loadGrenades({ loadMore: true });
+    expect(vm.status).toBe(ViewStatus.loadingMore);
+    await vm.loadGrenades({ loadMore: true });
+    gate.resolve();
+    await second;
+    expect(grenades.queries.map((q) => q.page)).toEqual([1, 2]);
+  });
+
+  test('after a failed page 2 the list stays and the next load asks for page 2 again', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    grenades.failPages.add(2);
+    await vm.loadGrenades({ loadMore: true });
+    expect([vm.status, vm.error, vm.grenades.length, vm.page]).toEqual([ViewStatus.error, '加载失败', 20, 1]);
+    grenades.failPages.clear();
+    await vm.loadGrenades({ loadMore: true });
+    expect(grenades.queries.map((q) => q.page)).toEqual([1, 2, 2]);
+    expect(vm.grenades.length).toBe(40);
+  });
+
+  test('favourite ids mark the loaded lineups', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    expect(vm.grenades.filter((g) => g.isFavorited).map((g) => g.id)).toEqual([2]);
+  });
+});
+
+describe('filters', () => {
+  test('toggles keep the selection order, and each toggle replaces the set', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    const before = vm.selectedSides;
+    vm.toggleSide('CT');
+    await flush();
+    vm.toggleSide('T');
+    await flush();
+    expect(vm.selectedSides).not.toBe(before);
+    expect([...grenades.queries.at(-1)!.sides]).toEqual(['CT', 'T']);
+    vm.toggleSide('CT');
+    await flush();
+    expect([...grenades.queries.at(-1)!.sides]).toEqual(['T']);
+  });
+
+  test('choosing a map loads its regions; choosing it again returns to all maps without a region request', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    vm.toggleMap('1');
+    await flush();
+    expect(vm.regions.map((r) => r.name)).toEqual(['A点']);
+    vm.togglePositionId('A点');
+    await flush();
+    vm.toggleMap('1');
+    await flush();
+    expect([vm.selectedMapId, vm.regions, vm.selectedPositionIds.size]).toEqual([null, [], 0]);
+    expect(regionRequests).toEqual(['1']);
+    expect(grenades.queries.at(-1)!.mapId).toBeNull();
+  });
+
+  test('filter changes while a load runs start no load of their own; one fresh load follows for the last selection', async () => {
+    const { vm } = makeViewModel();
+    const gate = deferred<void>();
+    grenades.gate = gate.promise;
+    const first = vm.loadGrenades();
+    vm.toggleGrenadeType('flash');
+    vm.toggleGrenadeType('smoke');
+    vm.toggleGrenadeType('flash');
+    expect([...vm.selectedGrenadeTypes]).toEqual(['smoke']);
+    expect(grenades.queries).toHaveLength(1);
+    grenades.gate = null;
+    gate.resolve();
+    await first;
+    await flush();
+    expect(grenades.queries.map((q) => [...q.grenadeTypes])).toEqual([[], ['smoke']]);
+    expect(vm.status).toBe(ViewStatus.success);
+  });
+});
+
+describe('steps', () => {
+  test('the steps of B are shown when A answers last', async () => {
+    const { vm } = makeViewModel();
+    const a = vm.loadSteps(1);
+    const b = vm.loadSteps(2);
+    grenades.stepAnswers.get(2)!.resolve([new PositionStep(20, 2, null, 'aim', 1, null, false)]);
+    await b;
+    expect([vm.isLoadingSteps, vm.steps.map((s) => s.id)]).toEqual([false, [20]]);
+    grenades.stepAnswers.get(1)!.resolve([new PositionStep(10, 1, null, 'aim', 1, null, false)]);
+    await a;
+    expect(vm.steps.map((s) => s.id)).toEqual([20]);
+  });
+
+  test('a failed step load for an older lineup does not clear the newer loading flag', async () => {
+    const { vm } = makeViewModel();
+    const a = vm.loadSteps(1);
+    void vm.loadSteps(2);
+    grenades.stepAnswers.get(1)!.reject(new Error('gone'));
+    expect(await a).toEqual([]);
+    expect(vm.isLoadingSteps).toBe(true);
+  });
+});
+
+describe('favourites', () => {
+  test('a toggle flips the card at once and reports it', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    const pending = vm.toggleFavorite(vm.grenades[0]);
+    expect(vm.grenades[0].isFavorited).toBe(true);
+    await pending;
+    expect(favorites.toggled).toEqual([[1, true]]);
+    expect(vm.favoriteIds.has(1)).toBe(true);
+    expect(analytics.events.at(-1)).toMatchObject({ name: 'favorite', properties: { grenade_id: 1, is_favorited: true } });
+  });
+
+  test('a failed toggle is rolled back at the same place', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    favorites.fail = true;
+    await vm.toggleFavorite(vm.grenades[1]);
+    expect(vm.grenades[1].isFavorited).toBe(true);
+    expect(vm.grenades[1].id).toBe(2);
+    expect(vm.favoriteIds.has(2)).toBe(true);
+  });
+
+  test('a change made elsewhere reaches the card through the event bus without a reload', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    const loads = grenades.queries.length;
+    sl.get(EventBus).fire(new FavoriteChangedEvent(3, true));
+    await flush();
+    expect(vm.grenades[2].isFavorited).toBe(true);
+    expect(grenades.queries.length).toBe(loads);
+  });
+});
+
+describe('connectivity', () => {
+  test('going online after an offline start loads the maps and the lineups', async () => {
+    const { vm, maps } = makeViewModel();
+    maps.getPublicMaps.mockRejectedValueOnce(new Error('offline'));
+    grenades.failPages.add(1);
+    await vm.init();
+    expect([vm.maps.length, vm.grenades.length, vm.status]).toEqual([0, 0, ViewStatus.error]);
+    grenades.failPages.clear();
+    connectivity!(['none']);
+    await flush();
+    expect(grenades.queries).toHaveLength(1);
+    connectivity!(['wifi']);
+    await flush();
+    await flush();
+    expect([vm.maps.length, vm.grenades.length]).toEqual([1, 20]);
+  });
+
+  test('dispose cancels the subscriptions', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    vm.dispose();
+    expect(connectivity).toBeNull();
+  });
+});

@@ -1,0 +1,261 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { sl } from '../core/service_locator';
+import { useAppViewModel } from '../core/view_model_scope';
+import { ViewStatus } from '../core/view_state';
+import type { Grenade } from '../models/grenade';
+import { AnalyticsService } from '../services/analytics_service';
+import { brandOrange } from '../theme/theme';
+import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
+import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
+import { AppTitleBar } from '../widgets/app_title_bar';
+import { DisplayModeToggle } from '../widgets/display_mode_toggle';
+import { GrenadeCard } from '../widgets/grenade_card';
+import { GrenadeFilter } from '../widgets/grenade_filter';
+import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
+import { StepsSheet } from '../widgets/steps_dialog';
+
+export const grenadeListPageName = 'grenade_list';
+/** A further page is asked for once the list is scrolled this close to its end. */
+export const loadMoreThreshold = 200;
+const _bottomPadding = 80;
+
+export type GrenadeListRow = { kind: 'card'; key: string; grenade: Grenade } | { kind: 'more'; key: string };
+
+/**
+ * The list's rows: a card per lineup, in order, and the progress row while more pages exist. Card
+ * keys follow the lineup id ("grenade_video_" + id), which the visibility check of the playing card
+ * goes by; a lineup listed twice (pages shifted under a reload) keeps distinct keys.
+ */
+export function grenadeListRows(grenades: readonly Grenade[], hasMore: boolean): GrenadeListRow[] {
+  const seen = new Set<number>();
+  const rows: GrenadeListRow[] = grenades.map((grenade, index) => {
+    const key = seen.has(grenade.id) ? `grenade_video_${grenade.id}_${index}` : `grenade_video_${grenade.id}`;
+    seen.add(grenade.id);
+    return { kind: 'card', key, grenade };
+  });
+  if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
+  return rows;
+}
+
+/** Whether a scroll position is close enough to the end to ask for the next page. */
+export function nearListEnd(event: NativeScrollEvent): boolean {
+  const maxExtent = Math.max(0, event.contentSize.height - event.layoutMeasurement.height);
+  return event.contentOffset.y >= maxExtent - loadMoreThreshold;
+}
+
+// Any visible pixel counts: the playing card stops only once none of it is on screen.
+const _viewability = { itemVisiblePercentThreshold: 0 };
+
+/** Pages whose view model was started: `init` runs once per view model, however often the page mounts. */
+const _started = new WeakSet<GrenadeListViewModel>();
+
+function _ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.center} testID="grenade-error-view">
+      <MaterialIcons name="wifi-off" size={64} color="#B0B0BA" />
+      <Text style={styles.centerTitle}>网络连接失败</Text>
+      <Text style={styles.centerLine}>请检查网络后重试</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry} testID="grenade-retry">
+        重试
+      </Button>
+    </View>
+  );
+}
+
+function _EmptyView() {
+  return (
+    <View style={styles.center} testID="grenade-empty">
+      <MaterialIcons name="inbox" size={64} color="#B0B0BA" />
+      <Text style={styles.centerLine}>暂无道具</Text>
+    </View>
+  );
+}
+
+function _LoadMoreRow() {
+  return (
+    <View style={styles.more} testID="load-more-row">
+      <ActivityIndicator size="small" color={brandOrange} />
+    </View>
+  );
+}
+
+/** The lineup tab: title bar, filter bar, and the paged, pull-to-refresh list of lineup cards. */
+export function GrenadeListPage() {
+  const vm = useAppViewModel(GrenadeListViewModel);
+  const displayMode = useAppViewModel(DisplayModeViewModel);
+  const [analytics] = useState(() => sl.get(AnalyticsService));
+  const [stepsGrenade, setStepsGrenade] = useState<Grenade | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    analytics.pageStart(grenadeListPageName);
+    return () => analytics.pageEnd(grenadeListPageName);
+  }, [analytics]);
+
+  // Effects run after the first frame is drawn: the page shows before the first load starts.
+  useEffect(() => {
+    if (_started.has(vm)) return;
+    _started.add(vm);
+    void vm.init();
+  }, [vm]);
+
+  const onPlay = useCallback((grenade: Grenade) => void vm.playVideo(grenade), [vm]);
+  const onFavorite = useCallback((grenade: Grenade) => void vm.toggleFavorite(grenade), [vm]);
+  const onShowSteps = useCallback(
+    (grenade: Grenade) => {
+      analytics.trackViewSteps(grenade.id);
+      void vm.loadSteps(grenade.id);
+      setStepsGrenade(grenade);
+    },
+    [vm, analytics],
+  );
+  // The controls push the full-screen page themselves; the view model only learns of it.
+  const onFullScreenEnter = useCallback(() => vm.setFullScreen(true), [vm]);
+  const onFullScreenExit = useCallback(() => vm.setFullScreen(false), [vm]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await vm.refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [vm]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (nearListEnd(event.nativeEvent) && vm.hasMore && vm.status !== ViewStatus.loading)
+        void vm.loadGrenades({ loadMore: true });
+    },
+    [vm],
+  );
+
+  // FlatList refuses a new viewability callback after mount: this one reads the view model as it is.
+  const vmRef = useRef(vm);
+  vmRef.current = vm;
+  const onViewableItemsChanged = useRef(({ changed }: { changed: ViewToken<GrenadeListRow>[] }) => {
+    const model = vmRef.current;
+    for (const token of changed) {
+      const row = token.item;
+      if (token.isViewable || row?.kind !== 'card') continue;
+      if (row.grenade.id === model.playingGrenadeId && !model.isFullScreen) void model.stopVideo();
+    }
+  }).current;
+
+  const rows = useMemo(() => grenadeListRows(vm.grenades, vm.hasMore), [vm.grenades, vm.hasMore]);
+  const isDualMode = displayMode.isDualMode;
+
+  const renderItem = ({ item }: ListRenderItemInfo<GrenadeListRow>) => {
+    if (item.kind === 'more') return <_LoadMoreRow />;
+    const active = item.grenade.id === vm.playingGrenadeId;
+    return (
+      <GrenadeCard
+        grenade={item.grenade}
+        isActive={active}
+        isLoading={active && vm.isVideoLoading}
+        player={active ? vm.videoController : null}
+        isDualMode={isDualMode}
+        onPlay={onPlay}
+        onFavorite={onFavorite}
+        onShowSteps={onShowSteps}
+        onFullScreenEnter={onFullScreenEnter}
+        onFullScreenExit={onFullScreenExit}
+      />
+    );
+  };
+
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandOrange]} tintColor={brandOrange} />
+  );
+  const empty = vm.grenades.length === 0;
+  let body;
+  // Before the first load starts the page is as good as loading: no flash of "暂无道具".
+  if (empty && (vm.status === ViewStatus.loading || vm.status === ViewStatus.idle)) {
+    body = <GrenadeSkeletonList count={4} />;
+  } else if (empty && vm.error !== null) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
+        <_ErrorView onRetry={() => void vm.refresh()} />
+      </ScrollView>
+    );
+  } else if (empty) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
+        <_EmptyView />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="grenade-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        extraData={`${vm.version}:${isDualMode}`}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={_viewability}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={4}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="grenade-list-page">
+      <AppTitleBar title="Vantaro" trailing={<DisplayModeToggle />} />
+      <GrenadeFilter
+        maps={vm.maps}
+        regions={vm.regions}
+        selectedMapId={vm.selectedMapId}
+        selectedSides={vm.selectedSides}
+        selectedGrenadeTypes={vm.selectedGrenadeTypes}
+        selectedPositionIds={vm.selectedPositionIds}
+        selectedCoordinateIds={vm.selectedCoordinateIds}
+        onMapSelected={(id) => vm.toggleMap(id)}
+        onSideToggled={(side) => vm.toggleSide(side)}
+        onTypeToggled={(type) => vm.toggleGrenadeType(type)}
+        onPositionToggled={(name) => vm.togglePositionId(name)}
+        onTargetToggled={(name) => vm.toggleCoordinateId(name)}
+      />
+      <View style={styles.body}>{body}</View>
+      <StepsSheet
+        grenade={stepsGrenade}
+        steps={vm.steps}
+        isLoadingSteps={vm.isLoadingSteps}
+        onDismiss={() => setStepsGrenade(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  body: { flex: 1 },
+  listContent: { paddingBottom: _bottomPadding },
+  centerScroll: { flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
+  centerTitle: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#3A3A44' },
+  centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96' },
+  retry: { marginTop: 20 },
+  more: { height: 56, alignItems: 'center', justifyContent: 'center' },
+});

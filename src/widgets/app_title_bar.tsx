@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export const headerColor = '#1A1A2E';
+
+/** The dark title bar shared by the tab pages: title centred, optional controls at either edge. */
+export function AppTitleBar({ title, leading, trailing }: { title: ReactNode; leading?: ReactNode; trailing?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + 52 }]} testID="app-title-bar">
+      <View style={styles.row}>
+        <View style={styles.side}>{leading}</View>
+        <View style={styles.title} pointerEvents="box-none">
+          {typeof title === 'string' ? (
+            <Text style={styles.titleText} numberOfLines={1}>
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+        <View style={[styles.side, styles.trailing]}>{trailing}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: headerColor },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
+  trailing: { justifyContent: 'flex-end' },
+  title: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  titleText: { color: '#FFFFFF', fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+});

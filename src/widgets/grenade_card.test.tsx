@@ -1,0 +1,205 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { Grenade } from '../models/grenade';
+import type { VideoPlayerHandle } from '../platform/video';
+import { GrenadeCard, type GrenadeCardProps } from './grenade_card';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('expo-image', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Image: (props: object) => <View {...props} /> };
+});
+jest.mock('./video_player_controls', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    VideoPlayerControls: (props: {
+      onEnterFullScreen: () => void;
+      isFullScreen: boolean;
+      showFullScreenButton: boolean;
+    }) => <View testID="video-controls" {...props} />,
+  };
+});
+
+const lineup = (fields: Record<string, unknown> = {}) =>
+  Grenade.fromJson({
+    id: 7,
+    side: 'T',
+    grenade_type: 'smoke',
+    map_id: 1,
+    position_name: '警家',
+    target_name: 'A小',
+    ...fields,
+  });
+
+function renderCard(props: Partial<GrenadeCardProps> = {}) {
+  const all: GrenadeCardProps = {
+    grenade: lineup(),
+    isActive: false,
+    isLoading: false,
+    player: null,
+    isDualMode: false,
+    onPlay: jest.fn(),
+    onFavorite: jest.fn(),
+    onShowSteps: jest.fn(),
+    onFullScreenEnter: jest.fn(),
+    onFullScreenExit: jest.fn(),
+    ...props,
+  };
+  render(<GrenadeCard {...all} />);
+  return all;
+}
+
+/** The picture addresses the media area loads, left to right, and how many placeholders it shows. */
+function media() {
+  const area = screen.getByTestId('grenade-card-image-7');
+  const pictures = within(area)
+    .queryAllByTestId(/-picture$/)
+    .map((p) => String(p.props.source.uri));
+  const placeholders = within(area).queryAllByText('烟雾💨').length;
+  return { pictures, placeholders };
+}
+
+describe('GrenadeCard pictures', () => {
+  const r = 'http://x/r.png';
+  const c = 'http://x/c.png';
+  const a = 'http://x/a.png';
+  test.each<[string, Record<string, unknown>, boolean, { pictures: string[]; placeholders: number; tags: boolean }]>([
+    ['no picture at all: type label and icon', {}, false, { pictures: [], placeholders: 1, tags: false }],
+    ['no picture in dual mode either', {}, true, { pictures: [], placeholders: 1, tags: false }],
+    [
+      'the clean picture before the plain one',
+      { image: r, image_clean: c },
+      false,
+      { pictures: [c], placeholders: 0, tags: false },
+    ],
+    [
+      'the plain picture when there is no clean one',
+      { image: r },
+      false,
+      { pictures: [r], placeholders: 0, tags: false },
+    ],
+    [
+      'dual mode without an aim picture: the single picture',
+      { image: r },
+      true,
+      { pictures: [r], placeholders: 0, tags: false },
+    ],
+    [
+      'dual mode: aim left, clean result right',
+      { image: r, image_clean: c, aim_image: a },
+      true,
+      { pictures: [a, c], placeholders: 0, tags: true },
+    ],
+    [
+      'dual mode with only an aim picture: the result half is the placeholder',
+      { aim_image: a },
+      true,
+      { pictures: [a], placeholders: 1, tags: true },
+    ],
+    [
+      'single mode ignores the aim picture',
+      { image: r, aim_image: a },
+      false,
+      { pictures: [r], placeholders: 0, tags: false },
+    ],
+  ])('%s', (_name, fields, isDualMode, expected) => {
+    renderCard({ grenade: lineup(fields), isDualMode });
+    const tags = screen.queryByText('瞄点') !== null && screen.queryByText('结果') !== null;
+    expect({ ...media(), tags }).toEqual(expected);
+  });
+});
+
+describe('GrenadeCard info row', () => {
+  test('an unknown click value shows the mouse with no button filled and the raw text', () => {
+    renderCard({ grenade: lineup({ click: 'middle' }) });
+    const chip = screen.getByTestId('grenade-card-click-7');
+    expect(within(chip).getByText('middle')).toBeOnTheScreen();
+    expect(within(chip).getByTestId('mouse-click-icon')).toBeOnTheScreen();
+    expect(within(chip).queryByTestId(/mouse-(left|right)-pressed/)).toBeNull();
+  });
+
+  test.each([
+    ['left', '左键'],
+    ['right', '右键'],
+    ['left+right', '左+右键'],
+  ])('click %p reads %p', (click, text) => {
+    renderCard({ grenade: lineup({ click }) });
+    expect(within(screen.getByTestId('grenade-card-click-7')).getByText(text)).toBeOnTheScreen();
+  });
+
+  test('the title, side, type icon and technique show; absent click and jump show no chips', () => {
+    renderCard({ grenade: lineup({ jump: 'jumpthrow' }) });
+    expect(screen.getByText('警家 扔 A小')).toBeOnTheScreen();
+    expect(screen.getByText('T')).toBeOnTheScreen();
+    expect(screen.getByText('💨')).toBeOnTheScreen();
+    expect(screen.getByText('跳投')).toBeOnTheScreen();
+    expect(screen.queryByTestId('grenade-card-click-7')).toBeNull();
+  });
+
+  test.each([
+    ['T', '#DE9B35'],
+    ['CT', '#5B9BD5'],
+    ['ALL', '#5B9BD5'],
+  ])('side %p is bold in %p', (side, color) => {
+    renderCard({ grenade: lineup({ side }) });
+    expect(screen.getByText(side)).toHaveStyle({ color, fontWeight: '700' });
+  });
+
+  test('the steps chip and the heart report the lineup', () => {
+    const props = renderCard();
+    fireEvent.press(screen.getByTestId('grenade-card-steps-7'));
+    fireEvent.press(screen.getByTestId('grenade-card-favorite-7'));
+    expect(props.onShowSteps).toHaveBeenCalledWith(props.grenade);
+    expect(props.onFavorite).toHaveBeenCalledWith(props.grenade);
+  });
+});
+
+describe('GrenadeCard video', () => {
+  const withVideo = lineup({ image: 'http://x/r.png', video_url: 'http://x/v.mp4' });
+  const player = { url: 'http://x/v.mp4' } as VideoPlayerHandle;
+
+  test('with a video: the play button and a tap on the picture both play (single mode)', () => {
+    const props = renderCard({ grenade: withVideo });
+    fireEvent.press(screen.getByTestId('grenade-card-play-7'));
+    fireEvent.press(screen.getByTestId('grenade-card-image-7'));
+    expect(props.onPlay).toHaveBeenCalledTimes(2);
+  });
+
+  test('in dual mode the pictures are not tappable, the play button still plays', () => {
+    const props = renderCard({
+      grenade: lineup({ aim_image: 'http://x/a.png', video_url: 'http://x/v.mp4' }),
+      isDualMode: true,
+    });
+    fireEvent.press(screen.getByTestId('grenade-card-image-7'));
+    expect(props.onPlay).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('grenade-card-play-7'));
+    expect(props.onPlay).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a video there is no play button and the picture does nothing', () => {
+    const props = renderCard({ grenade: lineup({ image: 'http://x/r.png' }) });
+    expect(screen.queryByTestId('grenade-card-play-7')).toBeNull();
+    fireEvent.press(screen.getByTestId('grenade-card-image-7'));
+    expect(props.onPlay).not.toHaveBeenCalled();
+  });
+
+  test('while preparing: the veil, no play button, no player', () => {
+    renderCard({ grenade: withVideo, isActive: true, isLoading: true });
+    expect(screen.getByTestId('grenade-card-loading-7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('grenade-card-play-7')).toBeNull();
+    expect(screen.queryByTestId('video-controls')).toBeNull();
+  });
+
+  test('once ready: the inline controls with the full-screen actions, and the picture no longer plays', () => {
+    const props = renderCard({ grenade: withVideo, isActive: true, player });
+    const controls = screen.getByTestId('video-controls');
+    expect(controls.props).toMatchObject({ player, isFullScreen: false, showFullScreenButton: true });
+    controls.props.onEnterFullScreen();
+    controls.props.onExitFullScreen();
+    expect(props.onFullScreenEnter).toHaveBeenCalledTimes(1);
+    expect(props.onFullScreenExit).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('grenade-card-image-7'));
+    expect(props.onPlay).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('grenade-card-loading-7')).toBeNull();
+  });
+});

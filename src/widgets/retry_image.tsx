@@ -1,0 +1,94 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppCacheManager, type CachedSource } from '../core/app_cache_manager';
+import { errorText } from '../core/errors';
+
+export interface RetryImageProps {
+  url: string;
+  contentFit?: ImageContentFit;
+  /** Shown while the picture loads, and while its one retry is being set up. */
+  placeholder: () => ReactNode;
+  /** Shown once the retry failed too. */
+  errorBuilder: () => ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+type _Phase = 'loading' | 'loaded' | 'retrying' | 'failed';
+
+interface _State {
+  url: string;
+  retryCount: number;
+  /** Changes to remount the picture control, which makes it load again. */
+  imageKey: number;
+  /** What the control loads; a dropped cache entry comes back under a new cache key. */
+  source: CachedSource;
+  phase: _Phase;
+}
+
+const _fresh = (url: string): _State => ({
+  url,
+  retryCount: 0,
+  imageKey: 0,
+  source: AppCacheManager.instance.sourceFor(url),
+  phase: 'loading',
+});
+
+/**
+ * A network picture from the app's cache. When it fails to load, its cached copy is dropped and it is
+ * loaded once more at once; a second failure shows the error content.
+ */
+export function RetryImage({ url, contentFit = 'cover', placeholder, errorBuilder, style, testID }: RetryImageProps) {
+  const [state, setState] = useState<_State>(() => _fresh(url));
+  const current = state.url === url ? state : _fresh(url);
+  if (current !== state) setState(current);
+  const { phase, imageKey, source } = current;
+
+  useEffect(() => {
+    if (phase !== 'retrying') return;
+    let live = true;
+    AppCacheManager.instance
+      .removeFile(url)
+      .catch((error: unknown) => console.debug(`[RetryImage] 清除缓存失败: ${errorText(error)}`))
+      .then(() => {
+        if (!live) return;
+        const source = AppCacheManager.instance.sourceFor(url);
+        setState((s) =>
+          s.url === url ? { ...s, retryCount: 1, imageKey: s.imageKey + 1, source, phase: 'loading' } : s,
+        );
+      });
+    return () => {
+      live = false;
+    };
+  }, [phase, url]);
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {phase !== 'loaded' && (
+        <View style={StyleSheet.absoluteFill}>{phase === 'failed' ? errorBuilder() : placeholder()}</View>
+      )}
+      {(phase === 'loading' || phase === 'loaded') && (
+        <Image
+          key={imageKey}
+          source={source}
+          cachePolicy="disk"
+          contentFit={contentFit}
+          style={StyleSheet.absoluteFill}
+          transition={120}
+          testID={testID ? `${testID}-picture` : undefined}
+          onLoad={() => {
+            AppCacheManager.instance.noteLoaded(url);
+            setState((s) => (s.url === url ? { ...s, phase: 'loaded' } : s));
+          }}
+          onError={() =>
+            setState((s) => (s.url === url ? { ...s, phase: s.retryCount === 0 ? 'retrying' : 'failed' } : s))
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });

@@ -1,0 +1,109 @@
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { appTheme } from '../theme/theme';
+import { ShareSheet, ShareSheetHost, type ShareItemData } from './share_sheet';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const targets: ShareItemData<string>[] = [
+  { icon: 'share', label: '系统分享', value: 'system', color: '#2196F3' },
+  { icon: 'chat-bubble-outline', label: '微信好友', value: 'session', color: '#07C160' },
+  { icon: 'photo-camera', label: '朋友圈', value: 'timeline', color: '#07C160' },
+];
+
+function mountHost() {
+  return render(
+    <PaperProvider theme={appTheme}>
+      <ShareSheetHost />
+    </PaperProvider>,
+  );
+}
+
+/** Opens the sheet and lets the host draw it; `answer` is what the sheet will complete with. */
+async function open<T>(
+  items: readonly ShareItemData<T>[],
+  preview?: ReactNode,
+): Promise<{ answer: Promise<T | null> }> {
+  let answer!: Promise<T | null>;
+  await act(async () => {
+    answer = ShareSheet.show(items, preview);
+  });
+  return { answer };
+}
+
+describe('ShareSheet', () => {
+  it('answers the value of the tapped target and closes', async () => {
+    mountHost();
+    const { answer } = await open(targets);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('share-target-session'));
+    });
+    await expect(answer).resolves.toBe('session');
+  });
+
+  it.each([
+    ['"取消"', () => fireEvent.press(screen.getByTestId('share-cancel'))],
+    // A tap outside and a drag down both end in the modal's dismissal.
+    ['dismissal', () => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss()],
+  ])('answers null on %s', async (_name, close) => {
+    mountHost();
+    const { answer } = await open(targets);
+    await act(async () => close());
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it('completes once: a dismissal after a choice keeps the choice', async () => {
+    mountHost();
+    const { answer } = await open(targets);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('share-target-timeline'));
+      screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss();
+    });
+    await expect(answer).resolves.toBe('timeline');
+  });
+
+  it('lays three targets out as one row of equal tiles, under the preview', async () => {
+    mountHost();
+    await open(targets, <Text testID="preview">预览</Text>);
+    expect(screen.getByTestId('preview')).toBeTruthy();
+    const row = screen.getByTestId('share-targets');
+    const rowStyle = StyleSheet.flatten(row.props.style);
+    expect(rowStyle.flexDirection).toBe('row');
+    expect(rowStyle.flexWrap ?? 'nowrap').toBe('nowrap');
+    expect(rowStyle.gap).toBe(16);
+    const tiles = targets.map((t) => screen.getByTestId(`share-target-${t.value}`));
+    for (const [i, tile] of tiles.entries()) {
+      expect(tile).toHaveTextContent(new RegExp(targets[i].label));
+      const style = StyleSheet.flatten(tile.props.style);
+      expect(style.flex).toBe(1);
+      expect(style.width).toBeUndefined();
+    }
+  });
+
+  it('answers an older request with null when a newer one opens', async () => {
+    mountHost();
+    const { answer: first } = await open(targets);
+    const { answer: second } = await open(targets.slice(1));
+    await expect(first).resolves.toBeNull();
+    expect(screen.queryByTestId('share-target-system')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('share-target-session'));
+    });
+    await expect(second).resolves.toBe('session');
+  });
+
+  it('fails clearly without a mounted host', async () => {
+    await expect(ShareSheet.show(targets)).rejects.toThrow('ShareSheetHost');
+  });
+
+  it('answers null when the host goes away with a sheet open', async () => {
+    const view = mountHost();
+    const { answer } = await open(targets);
+    view.unmount();
+    await expect(answer).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,199 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** One share target of the sheet. */
+export interface ShareItemData<T> {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  /** What the sheet answers when this target is chosen. */
+  value: T;
+  /** The icon's colour and the tint of its circle. */
+  color: string;
+}
+
+interface _Request {
+  items: readonly ShareItemData<unknown>[];
+  preview: ReactNode;
+  /** Completes the caller's promise; only the first call counts. */
+  settle: (value: unknown) => void;
+}
+
+type _Host = (request: _Request) => void;
+
+let _host: _Host | null = null;
+
+/** The app's share sheet: a modal bottom sheet with one row of targets. */
+export const ShareSheet = {
+  /**
+   * Shows `items` (in order) below an optional `preview` and answers the chosen target's value, or
+   * null when the user taps "取消", taps outside the sheet or drags it down. Needs a mounted
+   * `ShareSheetHost`.
+   */
+  show<T>(items: readonly ShareItemData<T>[], preview?: ReactNode): Promise<T | null> {
+    const host = _host;
+    if (host === null) return Promise.reject(new Error('分享面板未挂载 (ShareSheetHost)'));
+    return new Promise<T | null>((resolve) => {
+      let done = false;
+      host({
+        items,
+        preview: preview ?? null,
+        settle: (value) => {
+          if (done) return;
+          done = true;
+          resolve(value as T | null);
+        },
+      });
+    });
+  },
+};
+
+function _renderBackdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+const _Tile = function Tile({
+  item,
+  dark,
+  onPress,
+}: {
+  item: ShareItemData<unknown>;
+  dark: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      testID={`share-target-${String(item.value)}`}
+      style={({ pressed }) => [
+        styles.tile,
+        dark
+          ? styles.tileDark
+          : { backgroundColor: `${theme.colors.onSurface}08`, borderColor: `${theme.colors.onSurface}14` },
+        pressed && styles.tilePressed,
+      ]}
+    >
+      <View style={[styles.circle, { backgroundColor: `${item.color}${dark ? '26' : '1F'}` }]}>
+        <MaterialIcons name={item.icon} size={24} color={item.color} />
+      </View>
+      <Text style={[styles.label, { color: theme.colors.onSurface }]} numberOfLines={1}>
+        {item.label}
+      </Text>
+    </Pressable>
+  );
+};
+
+/** Where `ShareSheet.show` draws. Mount once, inside the bottom-sheet modal provider. */
+export function ShareSheetHost() {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const sheet = useRef<BottomSheetModal>(null);
+  const current = useRef<_Request | null>(null);
+  const [request, setRequest] = useState<_Request | null>(null);
+
+  useEffect(() => {
+    const host: _Host = (next) => {
+      // One sheet at a time: a newer request answers the older one with none.
+      current.current?.settle(null);
+      current.current = next;
+      setRequest(next);
+    };
+    _host = host;
+    return () => {
+      if (_host === host) _host = null;
+      current.current?.settle(null);
+      current.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (request !== null) sheet.current?.present();
+  }, [request]);
+
+  const choose = useCallback((value: unknown) => {
+    current.current?.settle(value);
+    sheet.current?.dismiss();
+  }, []);
+
+  const onDismiss = useCallback(() => {
+    current.current?.settle(null);
+    current.current = null;
+    setRequest(null);
+  }, []);
+
+  const dark = theme.dark;
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      onDismiss={onDismiss}
+      enablePanDownToClose
+      stackBehavior="push"
+      backdropComponent={_renderBackdrop}
+      backgroundStyle={[styles.background, { backgroundColor: theme.colors.surface }]}
+      handleIndicatorStyle={[styles.handle, { backgroundColor: `${theme.colors.outline}40` }]}
+    >
+      <BottomSheetView>
+        {request !== null ? (
+          <View style={[styles.body, { paddingBottom: insets.bottom + 8 }]} testID="share-sheet">
+            {request.preview !== null ? <View style={styles.preview}>{request.preview}</View> : null}
+            <View style={styles.row} testID="share-targets">
+              {request.items.map((item, index) => (
+                <_Tile
+                  key={`${index}-${String(item.value)}`}
+                  item={item}
+                  dark={dark}
+                  onPress={() => choose(item.value)}
+                />
+              ))}
+            </View>
+            <Button
+              mode="text"
+              onPress={() => choose(null)}
+              style={styles.cancel}
+              contentStyle={styles.cancelContent}
+              labelStyle={styles.cancelLabel}
+              textColor={theme.colors.onSurfaceVariant}
+              testID="share-cancel"
+            >
+              取消
+            </Button>
+          </View>
+        ) : null}
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  handle: { width: 40, height: 4 },
+  body: { paddingHorizontal: 20, paddingTop: 8 },
+  preview: { marginBottom: 16 },
+  row: { flexDirection: 'row', gap: 16 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 16,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  tileDark: { backgroundColor: 'rgba(255,255,255,0.06)', borderColor: 'rgba(255,255,255,0.08)' },
+  tilePressed: { opacity: 0.7 },
+  circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 13, lineHeight: 18, fontWeight: '500' },
+  cancel: { marginTop: 12, borderRadius: 12 },
+  cancelContent: { height: 48 },
+  cancelLabel: { fontSize: 15, lineHeight: 20 },
+});
