@@ -515,11 +515,670 @@ function purpose(type: GrenadeType, side: Side, target: string): string {
   }
 }
 
+/** [grenade type, throwing position, target, player role]: a lineup of the tactic's map and side. */
+type ThrowSource = [GrenadeType, string, string, string];
+
+type Difficulty = 'easy' | 'medium' | 'hard';
+
+interface TacticSource {
+  side: Side;
+  players: 1 | 2 | 3 | 4 | 5;
+  difficulty: Difficulty;
+  title: string;
+  tags: string[];
+  /** What the play achieves: the first paragraph of the description. */
+  idea: string;
+  throws: ThrowSource[];
+}
+
+/** Team plays per map code, each made of lineups of the same map and side. */
+const TACTICS: Record<string, TacticSource[]> = {
+  de_mirage: [
+    {
+      side: 'T',
+      players: 5,
+      difficulty: 'medium',
+      title: 'A点五人爆弹',
+      tags: ['爆弹', 'A点'],
+      idea: '五人从A大和俄罗斯方块两路同时压上，先用三颗烟封住警家、丛林和跳台的回防视线，再用闪光和燃烧清掉三明治与包点的蹲守位。',
+      throws: [
+        ['smoke', '匪家', '警家', '道具手'],
+        ['smoke', '匪家', '丛林', '自由人'],
+        ['smoke', '俄罗斯方块', '跳台', '突破手'],
+        ['flash', 'A大', 'A点', '补枪位'],
+        ['molotov', 'A大', '三明治', '狙击手'],
+        ['molotov', '俄罗斯方块', 'A点', '突破手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 3,
+      difficulty: 'easy',
+      title: 'B点三人快攻',
+      tags: ['快攻', 'B点'],
+      idea: '三人从B二楼直接出，两颗烟把超市和厨房隔开，闪光配合燃烧弹逼出包点后的防守，整套动作十秒内完成。',
+      throws: [
+        ['smoke', 'B二楼', '超市', '道具手'],
+        ['smoke', 'B二楼', '厨房', '补枪位'],
+        ['flash', 'B二楼', 'B点', '突破手'],
+        ['molotov', 'B二楼', 'B点', '道具手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 2,
+      difficulty: 'medium',
+      title: '中路双人控图',
+      tags: ['控图', '中路'],
+      idea: '两名队员先封VIP和短箱，切断中路的狙击视角，再用烟和高爆手雷压住连接，为后续转点A或B创造空间。',
+      throws: [
+        ['smoke', '匪家', 'VIP', '道具手'],
+        ['smoke', '中路', '短箱', '突破手'],
+        ['smoke', '中路', '连接', '道具手'],
+        ['he', '中路', '连接', '突破手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 2,
+      difficulty: 'easy',
+      title: 'A点双人回防',
+      tags: ['回防', 'A点'],
+      idea: 'A点失守后，两名队员从警家和跳台回防：先封A大切断进攻方的补枪，再用闪光和高爆手雷把包点上的人打出来。',
+      throws: [
+        ['smoke', '警家', 'A大', '道具手'],
+        ['flash', '警家', 'A点', '突破手'],
+        ['he', '跳台', 'A大', '道具手'],
+        ['molotov', '丛林', 'A小', '突破手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 1,
+      difficulty: 'easy',
+      title: 'B点单人拖延',
+      tags: ['拖延', 'B点'],
+      idea: '单人守B时，用一颗烟和一颗燃烧弹封住B二楼出口，能为队友从中路支援争取十秒以上。',
+      throws: [
+        ['smoke', 'B点', 'B二楼', 'B点守位'],
+        ['molotov', 'B点', 'B二楼', 'B点守位'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 3,
+      difficulty: 'hard',
+      title: '中路前压',
+      tags: ['前压', '中路'],
+      idea: '三名队员在回合开始时前压中路：短箱闪光掩护前压，燃烧弹封住下水道和A小，拿到首杀后立即撤回。',
+      throws: [
+        ['flash', '短箱', '中路', '前压手'],
+        ['molotov', '连接', '下水道', '补枪位'],
+        ['molotov', '丛林', 'A小', '狙击手'],
+      ],
+    },
+  ],
+  de_inferno: [
+    {
+      side: 'T',
+      players: 5,
+      difficulty: 'hard',
+      title: '香蕉道B点爆弹',
+      tags: ['爆弹', 'B点'],
+      idea: '全员在香蕉道集合，三颗烟封住警家、棺材和工地，燃烧弹和闪光清掉包点，高爆手雷打掉工地里的防守。',
+      throws: [
+        ['smoke', '香蕉道', '警家', '道具手'],
+        ['smoke', '香蕉道', '棺材', '自由人'],
+        ['smoke', '香蕉道', '工地', '指挥'],
+        ['molotov', '香蕉道', 'B点', '突破手'],
+        ['flash', '香蕉道', 'B点', '补枪位'],
+        ['he', '香蕉道', '工地', '道具手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 4,
+      difficulty: 'medium',
+      title: 'A点二楼夹击',
+      tags: ['夹击', 'A点'],
+      idea: '二楼和中路两路同时进攻A点：烟封图书馆和坑位，闪光配合阳台燃烧弹清点，中路高爆手雷压住A小。',
+      throws: [
+        ['smoke', '二楼', '图书馆', '道具手'],
+        ['smoke', '二楼', '坑位', '指挥'],
+        ['flash', '二楼', 'A点', '突破手'],
+        ['molotov', '阳台', 'A点', '自由人'],
+        ['he', '中路', 'A小', '指挥'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 1,
+      difficulty: 'easy',
+      title: '香蕉道单人控图',
+      tags: ['控图', '香蕉道'],
+      idea: '一名队员用三颗道具拿下香蕉道：燃烧弹烧棺材，高爆手雷清工地，闪光探包点，为队友摸清防守人数。',
+      throws: [
+        ['molotov', '香蕉道', '棺材', '香蕉道控图'],
+        ['he', '香蕉道', '工地', '香蕉道控图'],
+        ['flash', '香蕉道', 'B点', '香蕉道控图'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 2,
+      difficulty: 'medium',
+      title: '香蕉道双人反清',
+      tags: ['反清', '香蕉道'],
+      idea: '回合开始时两名防守队员反清香蕉道：燃烧弹和高爆手雷打乱进攻方节奏，闪光掩护前压，烟雾掩护撤回。',
+      throws: [
+        ['molotov', '工地', '香蕉道', '道具手'],
+        ['flash', '棺材', '香蕉道', '突破手'],
+        ['he', '工地', '香蕉道', '道具手'],
+        ['smoke', 'B点', '香蕉道', '突破手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 3,
+      difficulty: 'hard',
+      title: 'A点回防',
+      tags: ['回防', 'A点'],
+      idea: 'A点被下后，三人从拱门和图书馆回防：烟雾封中路防止被夹，燃烧弹烧二楼出口，闪光打进A小后一起突破。',
+      throws: [
+        ['smoke', '拱门', '中路', '指挥'],
+        ['molotov', '图书馆', '二楼', '道具手'],
+        ['flash', '坑位', 'A小', '突破手'],
+      ],
+    },
+  ],
+  de_dust2: [
+    {
+      side: 'T',
+      players: 5,
+      difficulty: 'medium',
+      title: 'A大五人冲锋',
+      tags: ['爆弹', 'A大'],
+      idea: '五人走A大：烟封中门、警家和车位，闪光和燃烧弹清点，高爆手雷炸深坑，一波道具后全员进点。',
+      throws: [
+        ['smoke', '匪家', '中门', '狙击手'],
+        ['smoke', 'A大', '警家', '道具手'],
+        ['smoke', 'A大', '车位', '指挥'],
+        ['flash', 'A大', 'A点', '突破手'],
+        ['molotov', 'A大', '车位', '自由人'],
+        ['he', 'A大', '深坑', '道具手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 4,
+      difficulty: 'easy',
+      title: 'B洞四人爆弹',
+      tags: ['爆弹', 'B点'],
+      idea: '四人在B洞集合，两颗烟封B门和B窗，闪光和燃烧弹清包点，高爆手雷炸B门后的防守。',
+      throws: [
+        ['smoke', 'B洞', 'B门', '道具手'],
+        ['smoke', 'B洞', 'B窗', '指挥'],
+        ['flash', 'B洞', 'B点', '突破手'],
+        ['molotov', 'B洞', 'B点', '自由人'],
+        ['he', 'B洞', 'B门', '道具手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 2,
+      difficulty: 'medium',
+      title: 'A小双人突破',
+      tags: ['突破', 'A小'],
+      idea: '两名队员先封中门过中路，再用中路闪光和A小烟雾掩护上A小，配合A大的队友夹击包点。',
+      throws: [
+        ['smoke', '匪家', '中门', '道具手'],
+        ['flash', '中路', 'A小', '突破手'],
+        ['smoke', 'A小', '警家', '道具手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 3,
+      difficulty: 'medium',
+      title: 'B点三人防守',
+      tags: ['防守', 'B点'],
+      idea: '进攻方在B洞集结时，三人用烟、燃烧弹和高爆手雷封住B洞出口，中门的队友用闪光防止对手过中路。',
+      throws: [
+        ['smoke', 'B门', 'B洞', 'B点主防'],
+        ['molotov', 'B点', 'B洞', 'B点主防'],
+        ['he', 'B窗', 'B洞', '补防'],
+        ['flash', '中门', '中路', '中路守位'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 1,
+      difficulty: 'hard',
+      title: 'A点单人守大',
+      tags: ['拖延', 'A大'],
+      idea: '一人守A大：闪光反打A大，烟封A大门拖延，燃烧弹封住A小，尽量为队友回防争取时间。',
+      throws: [
+        ['flash', '警家', 'A大', 'A点守位'],
+        ['smoke', 'A点', 'A大门', 'A点守位'],
+        ['molotov', 'A点', 'A小', 'A点守位'],
+      ],
+    },
+  ],
+  de_nuke: [
+    {
+      side: 'T',
+      players: 5,
+      difficulty: 'hard',
+      title: 'A点大厅爆弹',
+      tags: ['爆弹', 'A点'],
+      idea: '五人从大厅和黄房进攻A点：烟封天堂，高爆手雷清黄房，两颗闪光一起致盲包点，燃烧弹逼出角落，外场烟封警家防止回防。',
+      throws: [
+        ['smoke', '大厅', '天堂', '道具手'],
+        ['he', '大厅', '黄房', '自由人'],
+        ['flash', '大厅', 'A点', '突破手'],
+        ['flash', '黄房', 'A点', '补枪位'],
+        ['molotov', '黄房', 'A点', '补枪位'],
+        ['smoke', '油罐', '警家', '狙击手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 3,
+      difficulty: 'medium',
+      title: '外场控图',
+      tags: ['控图', '外场'],
+      idea: '三人拿下外场：烟封警家、铁门和暗道，隔开防守方的狙击位，之后可以从暗道下B或转地狱。',
+      throws: [
+        ['smoke', '油罐', '警家', '狙击手'],
+        ['smoke', '外场', '铁门', '道具手'],
+        ['smoke', '外场', '暗道', '突破手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 2,
+      difficulty: 'easy',
+      title: 'B点斜坡快攻',
+      tags: ['快攻', 'B点'],
+      idea: '两人从斜坡快速下B：烟封管道，闪光和燃烧弹清包点，适合对手把人力放在A点时使用。',
+      throws: [
+        ['smoke', '斜坡', '管道', '道具手'],
+        ['flash', '斜坡', 'B点', '突破手'],
+        ['molotov', '斜坡', 'B点', '道具手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 4,
+      difficulty: 'medium',
+      title: 'A点四人回防',
+      tags: ['回防', 'A点'],
+      idea: '四人从天堂、地狱和警家回防A点：天堂的燃烧弹和高爆手雷压住黄房与大厅，地狱闪光配合突破，烟雾隔开外场。',
+      throws: [
+        ['molotov', '天堂', '黄房', '天堂守位'],
+        ['he', '天堂', '大厅', '天堂守位'],
+        ['flash', '地狱', '黄房', '突破手'],
+        ['smoke', 'A点', '大厅', '指挥'],
+        ['smoke', '警家', '外场', '外场守位'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 1,
+      difficulty: 'easy',
+      title: 'B点单人守坡',
+      tags: ['拖延', 'B点'],
+      idea: '一人守B：一颗烟加一颗燃烧弹封住斜坡，能拖住从斜坡下来的进攻方。',
+      throws: [
+        ['smoke', 'B点', '斜坡', 'B点守位'],
+        ['molotov', 'B点', '斜坡', 'B点守位'],
+      ],
+    },
+  ],
+  de_ancient: [
+    {
+      side: 'T',
+      players: 4,
+      difficulty: 'medium',
+      title: 'A大四人爆弹',
+      tags: ['爆弹', 'A点'],
+      idea: '四人走A大：烟封警家和神庙，闪光和燃烧弹清包点，甜甜圈的高爆手雷压住神庙后的防守。',
+      throws: [
+        ['smoke', 'A大', '警家', '道具手'],
+        ['smoke', 'A大', '神庙', '指挥'],
+        ['flash', 'A大', 'A点', '突破手'],
+        ['molotov', 'A大', 'A点', '补枪位'],
+        ['he', '甜甜圈', '神庙', '指挥'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 5,
+      difficulty: 'hard',
+      title: 'B点斜坡爆弹',
+      tags: ['爆弹', 'B点'],
+      idea: '五人从B斜坡和中路配合进攻：烟封B长廊和洞穴，燃烧弹和水路闪光清点，中路两颗烟防止被夹。',
+      throws: [
+        ['smoke', 'B斜坡', 'B长廊', '道具手'],
+        ['smoke', 'B斜坡', '洞穴', '指挥'],
+        ['molotov', 'B斜坡', 'B点', '自由人'],
+        ['flash', '水路', 'B点', '突破手'],
+        ['smoke', '中路', '洞穴', '狙击手'],
+        ['smoke', '中路', '红房', '狙击手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 2,
+      difficulty: 'easy',
+      title: '中路双人控图',
+      tags: ['控图', '中路'],
+      idea: '两人拿下中路：烟封洞穴和红房，打开去两个包点的路线，适合回合前半段摸信息。',
+      throws: [
+        ['smoke', '中路', '洞穴', '道具手'],
+        ['smoke', '中路', '红房', '突破手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 3,
+      difficulty: 'medium',
+      title: 'A点防守反击',
+      tags: ['反击', 'A点'],
+      idea: '对手在A大聚集时，三人从神庙和甜甜圈反击：燃烧弹封甜甜圈，闪光打出A大，包点的高爆手雷收割残血。',
+      throws: [
+        ['molotov', '神庙', '甜甜圈', '道具手'],
+        ['flash', '甜甜圈', 'A大', '突破手'],
+        ['he', 'A点', 'A大', 'A点守位'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 2,
+      difficulty: 'medium',
+      title: 'B点双人回防',
+      tags: ['回防', 'B点'],
+      idea: '两人回防B点：烟封B斜坡断掉进攻方补枪，B长廊燃烧弹逼人，洞穴闪光防止中路偷袭。',
+      throws: [
+        ['smoke', 'B点', 'B斜坡', '道具手'],
+        ['molotov', 'B长廊', 'B斜坡', '突破手'],
+        ['flash', '洞穴', '中路', '道具手'],
+      ],
+    },
+  ],
+  de_anubis: [
+    {
+      side: 'T',
+      players: 5,
+      difficulty: 'medium',
+      title: 'B点五人爆弹',
+      tags: ['爆弹', 'B点'],
+      idea: '五人从B大进攻：烟封警家和宫殿，燃烧弹和闪光清包点，中路的烟和运河的高爆手雷防止连接和桥上的回防。',
+      throws: [
+        ['smoke', 'B大', '警家', '道具手'],
+        ['smoke', 'B大', '宫殿', '指挥'],
+        ['molotov', 'B大', 'B点', '自由人'],
+        ['flash', 'B大', 'B点', '突破手'],
+        ['smoke', '中路', '连接', '狙击手'],
+        ['he', '运河', '桥', '狙击手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 3,
+      difficulty: 'hard',
+      title: 'A点水下夹击',
+      tags: ['夹击', 'A点'],
+      idea: 'A大两人封天堂和警家并用燃烧弹清点，水下的队友同时闪光突破，形成两面夹击。',
+      throws: [
+        ['smoke', 'A大', '天堂', '道具手'],
+        ['smoke', 'A大', '警家', '指挥'],
+        ['molotov', 'A大', 'A点', '道具手'],
+        ['flash', '水下', 'A点', '突破手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 1,
+      difficulty: 'easy',
+      title: '中路单人控桥',
+      tags: ['控图', '中路'],
+      idea: '一名队员用烟雾和高爆手雷拿下桥，既能摸清中路防守，也能给队友打开转点路线。',
+      throws: [
+        ['smoke', '中路', '桥', '中路控图'],
+        ['he', '运河', '桥', '中路控图'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 4,
+      difficulty: 'medium',
+      title: 'B点四人反清',
+      tags: ['反清', 'B点'],
+      idea: '对手在B大集结时，四人用烟、高爆手雷和燃烧弹反清B大与街道，中路的闪光防止对手趁机过中。',
+      throws: [
+        ['smoke', '宫殿', 'B大', '宫殿守位'],
+        ['he', 'B点', 'B大', 'B点守位'],
+        ['molotov', 'B点', '街道', 'B点守位'],
+        ['flash', '连接', '中路', '中路守位'],
+      ],
+    },
+  ],
+  de_train: [
+    {
+      side: 'T',
+      players: 5,
+      difficulty: 'hard',
+      title: 'A点全员爆弹',
+      tags: ['爆弹', 'A点'],
+      idea: '五人从A大和常春藤一起进攻：三颗烟封警家、连接和天桥，闪光和燃烧弹清点，高爆手雷炸老A后的防守。',
+      throws: [
+        ['smoke', 'A大', '警家', '道具手'],
+        ['smoke', 'A大', '连接', '指挥'],
+        ['smoke', '常春藤', '天桥', '狙击手'],
+        ['flash', 'A大', 'A点', '突破手'],
+        ['molotov', '常春藤', 'A点', '自由人'],
+        ['he', 'A大', '老A', '道具手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 4,
+      difficulty: 'medium',
+      title: 'B点上下夹击',
+      tags: ['夹击', 'B点'],
+      idea: '上B和下B同时进攻：上B烟封警家，下B烟封梯子，燃烧弹和闪光一起清点，两路在包点会合。',
+      throws: [
+        ['smoke', '上B', '警家', '道具手'],
+        ['smoke', '下B', '梯子', '下B突破手'],
+        ['molotov', '上B', 'B点', '指挥'],
+        ['flash', '上B', 'B点', '突破手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 2,
+      difficulty: 'easy',
+      title: 'A大双人守点',
+      tags: ['防守', 'A点'],
+      idea: '两人守A：烟封A大，天桥燃烧弹封常春藤，连接闪光反打A大，拖住进攻方等待支援。',
+      throws: [
+        ['smoke', 'A点', 'A大', '道具手'],
+        ['molotov', '天桥', '常春藤', '天桥守位'],
+        ['flash', '连接', 'A大', '道具手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 3,
+      difficulty: 'medium',
+      title: 'B点三人回防',
+      tags: ['回防', 'B点'],
+      idea: '三人回防B点：烟封上B，燃烧弹封下B，梯子的高爆手雷打残包点上的对手。',
+      throws: [
+        ['smoke', 'B点', '上B', '指挥'],
+        ['molotov', 'B点', '下B', '道具手'],
+        ['he', '梯子', '上B', '梯子守位'],
+      ],
+    },
+  ],
+  de_overpass: [
+    {
+      side: 'T',
+      players: 5,
+      difficulty: 'hard',
+      title: 'B点怪物爆弹',
+      tags: ['爆弹', 'B点'],
+      idea: '五人从怪物和B小进攻：烟封天堂和柱子，燃烧弹清油桶，B小闪光掩护全员进点。',
+      throws: [
+        ['smoke', '怪物', '天堂', '道具手'],
+        ['smoke', '怪物', '柱子', '指挥'],
+        ['molotov', '怪物', '油桶', '自由人'],
+        ['flash', 'B小', 'B点', '突破手'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 3,
+      difficulty: 'medium',
+      title: 'A点游乐场快攻',
+      tags: ['快攻', 'A点'],
+      idea: '三人从游乐场和厕所快速进攻A点：两颗烟封银行和卡车，闪光和燃烧弹清包点。',
+      throws: [
+        ['smoke', '游乐场', '银行', '道具手'],
+        ['smoke', '游乐场', '卡车', '道具手'],
+        ['flash', 'A大', 'A点', '突破手'],
+        ['molotov', '厕所', 'A点', '自由人'],
+      ],
+    },
+    {
+      side: 'T',
+      players: 1,
+      difficulty: 'medium',
+      title: 'B小单人偷点',
+      tags: ['偷点', 'B点'],
+      idea: '防守方注意力在A点时，一人从B小静步摸点：烟封天堂，闪光后直接下包。',
+      throws: [
+        ['smoke', 'B小', '天堂', '偷点手'],
+        ['flash', 'B小', 'B点', '偷点手'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 4,
+      difficulty: 'hard',
+      title: '怪物前压反清',
+      tags: ['前压', 'B点'],
+      idea: '回合开始时天堂和B点的队员一起反清怪物：高爆手雷和烟雾打乱进攻方集结，燃烧弹封住B小。',
+      throws: [
+        ['he', '天堂', '怪物', '天堂守位'],
+        ['smoke', 'B点', '怪物', 'B点主防'],
+        ['molotov', '天堂', 'B小', '天堂守位'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 2,
+      difficulty: 'easy',
+      title: 'A点双人拖延',
+      tags: ['拖延', 'A点'],
+      idea: '两人守A：银行烟封A大，卡车燃烧弹封厕所，连接闪光反打，尽量把对手拖在A大。',
+      throws: [
+        ['smoke', '银行', 'A大', '道具手'],
+        ['molotov', '卡车', '厕所', '补枪位'],
+        ['flash', '连接', 'A大', '补枪位'],
+      ],
+    },
+    {
+      side: 'CT',
+      players: 5,
+      difficulty: 'hard',
+      title: 'A点五人回防',
+      tags: ['回防', 'A点'],
+      idea: '五人一起回防A点：银行烟封A大断掉进攻方补枪，连接闪光掩护突破，卡车燃烧弹封住厕所，天堂的队员用燃烧弹封住B小，防止对手转点。',
+      throws: [
+        ['smoke', '银行', 'A大', '道具手'],
+        ['flash', '连接', 'A大', '突破手'],
+        ['molotov', '卡车', '厕所', '补枪位'],
+        ['molotov', '天堂', 'B小', 'B点守位'],
+      ],
+    },
+  ],
+};
+
+const TACTIC_TIMING: Array<[Side | null, string, string]> = [
+  ['T', '爆弹', '长枪局、全员道具齐全时使用；开局先在出生点附近集合，听指挥统一出发。'],
+  ['T', '快攻', '对手习惯前压或回合时间紧张时使用，所有道具要在十秒内出手。'],
+  ['T', '控图', '回合前半段使用，先拿下地图控制权，再决定转点还是强攻。'],
+  ['T', '夹击', '对手只留一到两人守点时使用，两路进攻要在同一时间露头。'],
+  ['T', '突破', '配合另一路的佯攻使用，道具落地后立即推进，不要停在路口。'],
+  ['T', '偷点', '防守方注意力被另一个包点吸引时使用，全程静步，道具出手后立刻下包。'],
+  ['CT', '回防', '包点失守、队友在外围集合后使用，道具先出，人再跟上。'],
+  ['CT', '防守', '对手大量道具压点时使用，目的是拖延时间等待队友支援。'],
+  ['CT', '拖延', '对手大量道具压点时使用，目的是拖延时间等待队友支援。'],
+  [null, '', '对手进攻节奏较慢时使用，道具出手后立刻拉回，避免被对手反打。'],
+];
+
+const DIFFICULTY_TEXT: Record<Difficulty, string> = {
+  easy: '道具都是常规点位，新手也能很快上手。',
+  medium: '部分道具需要跳投或精确站位，建议先在单人训练地图里练熟。',
+  hard: '对出手时机要求很高，建议整队在训练房里反复演练后再上实战。',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+interface TacticThrow {
+  role: string;
+  position: string;
+  target: string;
+  type: GrenadeType;
+  technique: Technique;
+}
+
+/** The tactic's HTML description: what it does, when to use it, the picture and who throws what. */
+function tacticDescription(id: number, title: string, source: TacticSource, throws: TacticThrow[]): string {
+  const e = escapeHtml;
+  const timing = TACTIC_TIMING.find(
+    ([side, tag]) => side === null || (side === source.side && source.tags.includes(tag)),
+  )![2];
+  const roles = [...new Set(throws.map((item) => item.role))];
+  const closing =
+    source.players === 1
+      ? `这套打法一个人就能完成，适合单排时练习，道具出手后记得换位置。${DIFFICULTY_TEXT[source.difficulty]}`
+      : `${source.players}名队员分工明确：${roles.join('、')}按顺序出手。${DIFFICULTY_TEXT[source.difficulty]}`;
+  const items = throws
+    .map(
+      (item) =>
+        `<li><strong>${e(item.role)}</strong>：在${e(item.position)}${e(techniqueLabel(item.technique))}，${
+          TYPE_TEXT[item.type].zh
+        }落在${e(item.target)}。</li>`,
+    )
+    .join('');
+  return [
+    `<p>${e(source.idea)}</p>`,
+    `<p><strong>适用时机：</strong>${e(timing)}</p>`,
+    `<img src="/media/tactics/${id}/plan.svg" alt="${e(title)} 道具示意图">`,
+    `<p><strong>道具分工</strong>（按投掷顺序）：</p>`,
+    `<ol>${items}</ol>`,
+    `<p>${e(closing)}</p>`,
+  ].join('\n');
+}
+
+function tacticNote(index: number, type: GrenadeType): string | null {
+  if (index === 0) return '第一颗道具，其余队员等它落地后再跟上';
+  if (type === 'flash') return '出手前喊“闪”，队友记得转身';
+  return null;
+}
+
 export interface GeneratedFixtures {
   maps: unknown[];
   regions: unknown[];
   grenades: unknown[];
   steps: unknown[];
+  tactics: unknown[];
+  tacticGrenades: unknown[];
   config: Record<string, unknown>;
 }
 
@@ -529,10 +1188,14 @@ export function buildFixtures(): GeneratedFixtures {
   const regions: unknown[] = [];
   const grenades: unknown[] = [];
   const steps: unknown[] = [];
+  const tactics: unknown[] = [];
+  const tacticGrenades: unknown[] = [];
 
   let regionId = 0;
   let grenadeId = 0;
   let stepId = 0;
+  let tacticId = 0;
+  let tacticGrenadeId = 0;
 
   MAPS.forEach((map, mapIndex) => {
     const mapId = mapIndex + 1;
@@ -558,12 +1221,14 @@ export function buildFixtures(): GeneratedFixtures {
       });
     });
 
+    const lineupIds = new Map<string, { id: number; technique: Technique }>();
     for (const [side, type, position, target, technique, click] of map.lineups) {
       for (const place of [position, target]) {
         if (!english.has(place)) throw new Error(`${map.en}: "${place}" is not a region of the map`);
       }
       grenadeId += 1;
       const id = grenadeId;
+      lineupIds.set(`${side}/${type}/${position}/${target}`, { id, technique });
       const key = `${map.code}/${id}`;
       const [aimZh, aimEn] = pick(AIM_HINTS, `${key}/aim`);
       const [spotZh, spotEn] = pick(SPOT_HINTS, `${key}/spot`);
@@ -632,10 +1297,50 @@ export function buildFixtures(): GeneratedFixtures {
         });
       });
     }
+
+    for (const source of TACTICS[map.code] ?? []) {
+      tacticId += 1;
+      const id = tacticId;
+      const title = `${map.name} ${source.title}`;
+      if (source.throws.length < 2 || source.throws.length > 6) throw new Error(`${title}: 2 to 6 grenades`);
+      if (new Set(source.throws.map((item) => item[3])).size > source.players) {
+        throw new Error(`${title}: more roles than players`);
+      }
+      const throws = source.throws.map(([type, position, target, role]): TacticThrow & { grenadeId: number } => {
+        const lineup = lineupIds.get(`${source.side}/${type}/${position}/${target}`);
+        if (!lineup) throw new Error(`${title}: no ${source.side} ${type} lineup ${position} → ${target}`);
+        return { role, position, target, type, technique: lineup.technique, grenadeId: lineup.id };
+      });
+      const first = throws[0]!;
+      const noVideo = id % 6 === 4;
+      tactics.push({
+        id,
+        map_id: mapId,
+        side: source.side,
+        title,
+        description: tacticDescription(id, title, source, throws),
+        video_url: noVideo ? null : `/media/videos/${id % 3 === 0 ? VIDEOS.jumpthrow : VIDEOS[first.type]}`,
+        cover_image: `/media/tactics/${id}/cover.svg`,
+        player_count: source.players,
+        difficulty: source.difficulty,
+        tags: source.tags,
+      });
+      throws.forEach((item, index) => {
+        tacticGrenadeId += 1;
+        tacticGrenades.push({
+          id: tacticGrenadeId,
+          tactic_id: id,
+          grenade_id: item.grenadeId,
+          throw_order: index + 1,
+          player_role: item.role,
+          note: tacticNote(index, item.type),
+        });
+      });
+    }
   });
 
   const config = { enableAnalysisTab: true, enableTacticTab: true, configVersion: 1 };
-  return { maps, regions, grenades, steps, config };
+  return { maps, regions, grenades, steps, tactics, tacticGrenades, config };
 }
 
 /** The file name and text of each fixture file. */
@@ -646,6 +1351,8 @@ export function fixtureFiles(fixtures: GeneratedFixtures = buildFixtures()): Arr
     ['map_regions.json', json(fixtures.regions)],
     ['grenades.json', json(fixtures.grenades)],
     ['position_steps.json', json(fixtures.steps)],
+    ['tactics.json', json(fixtures.tactics)],
+    ['tactic_grenades.json', json(fixtures.tacticGrenades)],
     ['config.json', json(fixtures.config)],
   ];
 }
@@ -656,7 +1363,7 @@ function main(): void {
   const fixtures = buildFixtures();
   for (const [file, text] of fixtureFiles(fixtures)) fs.writeFileSync(path.join(outDir, file), text);
   console.log(
-    `fixtures: ${fixtures.maps.length} maps, ${fixtures.regions.length} regions, ${fixtures.grenades.length} lineups, ${fixtures.steps.length} steps -> ${outDir}`,
+    `fixtures: ${fixtures.maps.length} maps, ${fixtures.regions.length} regions, ${fixtures.grenades.length} lineups, ${fixtures.steps.length} steps, ${fixtures.tactics.length} tactics -> ${outDir}`,
   );
 }
 

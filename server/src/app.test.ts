@@ -192,6 +192,11 @@ describe('settings', () => {
       logLevel: 'info',
       fixturesDir: path.join(SERVER_ROOT, 'fixtures'),
       mediaDir: path.join(SERVER_ROOT, 'media'),
+      wechatAppId: null,
+      wechatAppSecret: null,
+      wechatApiBase: 'https://api.weixin.qq.com',
+      wechatTimeoutMs: 8000,
+      contactEmail: 'support@vantaro.app',
     });
   });
 
@@ -206,6 +211,11 @@ describe('settings', () => {
         VANTARO_SITE_URL: 'https://vantaro.example/',
         VANTARO_DEV_MODE: '0',
         VANTARO_LOG_LEVEL: 'debug',
+        VANTARO_WECHAT_APP_ID: 'wx0123456789abcdef',
+        VANTARO_WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef',
+        VANTARO_WECHAT_API_BASE: 'http://127.0.0.1:9/',
+        VANTARO_WECHAT_TIMEOUT_MS: '2500',
+        VANTARO_CONTACT_EMAIL: 'privacy@vantaro.example',
       },
     );
     expect(settings).toMatchObject({
@@ -216,6 +226,11 @@ describe('settings', () => {
       siteUrl: 'https://vantaro.example',
       devMode: false,
       logLevel: 'warn',
+      wechatAppId: 'wx0123456789abcdef',
+      wechatAppSecret: '0123456789abcdef0123456789abcdef',
+      wechatApiBase: 'http://127.0.0.1:9',
+      wechatTimeoutMs: 2500,
+      contactEmail: 'privacy@vantaro.example',
     });
     expect(loadSettings({}, { VANTARO_DATA_DIR: IN_MEMORY }).dataDir).toBe(IN_MEMORY);
   });
@@ -227,8 +242,23 @@ describe('settings', () => {
     ['VANTARO_LOG_LEVEL', 'loud'],
     ['VANTARO_SITE_URL', 'ftp://vantaro.example'],
     ['VANTARO_SITE_URL', 'vantaro.example'],
+    ['VANTARO_WECHAT_APP_ID', 'wx123'],
+    ['VANTARO_WECHAT_APP_ID', 'ab0123456789abcdef'],
+    ['VANTARO_WECHAT_APP_SECRET', 'short'],
+    ['VANTARO_WECHAT_APP_SECRET', 'has spaces in it but is long enough'],
+    ['VANTARO_WECHAT_API_BASE', 'api.weixin.qq.com'],
+    ['VANTARO_WECHAT_TIMEOUT_MS', '10'],
+    ['VANTARO_WECHAT_TIMEOUT_MS', 'soon'],
+    ['VANTARO_CONTACT_EMAIL', 'nobody'],
   ])('refuse %s=%s at start', (name, value) => {
     expect(() => loadSettings({}, { [name]: value })).toThrow(name);
+  });
+
+  test('a malformed app secret is refused without repeating it', () => {
+    const secret = 'not a secret we want to see again';
+    expect(() => loadSettings({}, { VANTARO_WECHAT_APP_SECRET: secret })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(secret) }),
+    );
   });
 });
 

@@ -6,10 +6,13 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { failure, Messages, ok, ServiceError } from './envelope';
 import { loggerOptions } from './logging';
+import { accountRoutes } from './routes/account_routes';
 import { configRoutes } from './routes/config_routes';
+import { favoriteRoutes } from './routes/favorite_routes';
 import { libraryRoutes } from './routes/library_routes';
 import { mediaRoutes } from './routes/media_routes';
 import { siteRoutes } from './routes/site_routes';
+import { tacticRoutes } from './routes/tactic_routes';
 import { loadFixtures, seedDatabase } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { endEventStreams } from './sse';
@@ -79,6 +82,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     throw error;
   }
 
+  if (!settings.devMode && !(settings.wechatAppId && settings.wechatAppSecret)) {
+    app.log.warn('WeChat sign-in is not configured: set VANTARO_WECHAT_APP_ID and VANTARO_WECHAT_APP_SECRET');
+  }
+
   const context: AppContext = {
     settings,
     db,
@@ -141,6 +148,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       api.get('/health', async () => ok({ status: 'ok' }));
       await api.register(libraryRoutes);
       await api.register(configRoutes);
+      await api.register(accountRoutes);
+      await api.register(favoriteRoutes);
+      await api.register(tacticRoutes);
     },
     { prefix: API_PREFIX },
   );

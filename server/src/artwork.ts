@@ -447,3 +447,80 @@ export function mapSvg(map: MapArt): string {
   parts.push(text(WIDTH - 36, HEIGHT - 30, map.code, 28, { anchor: 'end', opacity: 0.7 }));
   return svg(parts.join('\n'), `${map.name} ${map.en_name}`);
 }
+
+export interface TacticArt {
+  id: number;
+  title: string;
+  side: string;
+  player_count: number;
+}
+
+export interface TacticThrowArt {
+  grenade_type: string;
+  position_name: string | null;
+  target_name: string | null;
+  player_role: string | null;
+}
+
+/**
+ * A tactic drawn as a plan of its map: one dashed arc per grenade from its throwing position to its
+ * burst, numbered in throwing order. The cover has the title bands; `clean` (the plan inside the
+ * description) leaves them out.
+ */
+export function tacticSvg(map: MapArt, tactic: TacticArt, throws: TacticThrowArt[], clean = false): string {
+  const rnd = random(seedOf(`tactic/${tactic.id}`));
+  const palette = paletteOf(map);
+  const sideColour = SIDE_COLOURS[tactic.side] ?? '#666666';
+  const parts: string[] = [topDownScene(palette, rnd)];
+  const top = clean ? 120 : 150;
+  const bottom = clean ? HEIGHT - 80 : HEIGHT - 170;
+  const lane = (WIDTH - 160) / Math.max(throws.length, 1);
+  throws.forEach((item, index) => {
+    const toX = Math.round(80 + lane * index + lane / 2 + (rnd() - 0.5) * lane * 0.4);
+    const toY = Math.round(top + 40 + rnd() * 120);
+    const fromX = Math.round(Math.min(Math.max(toX + (rnd() - 0.5) * 360, 80), WIDTH - 80));
+    const fromY = Math.round(bottom - rnd() * 80);
+    const midX = (fromX + toX) / 2;
+    const midY = Math.min(fromY, toY) - 90;
+    parts.push(
+      `<path d="M ${fromX} ${fromY} Q ${midX} ${midY} ${toX} ${toY}" fill="none" stroke="#ffffff" stroke-width="5" stroke-dasharray="16 12" opacity="0.9"/>`,
+      burst(item.grenade_type, toX, toY, 0.55, rnd, `t${tactic.id}${clean ? 'c' : ''}n${index}`),
+      `<circle cx="${fromX}" cy="${fromY}" r="24" fill="${sideColour}" stroke="#ffffff" stroke-width="4"/>`,
+      text(fromX, fromY + 10, String(index + 1), 28, { anchor: 'middle', weight: 700 }),
+      `<rect x="${toX - 70}" y="${toY + 62}" width="140" height="40" rx="10" fill="#000000" opacity="0.6"/>`,
+      text(toX, toY + 91, clip(item.target_name ?? '落点', 6), 24, { anchor: 'middle', weight: 700 }),
+    );
+  });
+  if (clean) {
+    parts.push(`<rect x="24" y="24" width="520" height="64" rx="14" fill="#000000" opacity="0.55"/>`);
+    parts.push(text(48, 68, clip(`${map.name} · ${tactic.side} · ${throws.length} 个道具`, 20), 34, { weight: 700 }));
+  } else {
+    parts.push(`<rect width="${WIDTH}" height="96" fill="#000000" opacity="0.55"/>`);
+    parts.push(text(36, 62, `${map.name} ${map.en_name}`, 40, { weight: 700 }));
+    parts.push(chip(760, 24, tactic.side, sideColour));
+    parts.push(chip(880, 24, `${tactic.player_count}人配合`, '#ff6b35'));
+    parts.push(text(WIDTH - 36, 62, '战术', 30, { anchor: 'end', opacity: 0.9 }));
+    const roles = [...new Set(throws.map((item) => item.player_role).filter((role): role is string => !!role))];
+    parts.push(footer([tactic.title, roles.length ? `分工：${roles.join('、')}` : `${throws.length} 个道具`]));
+  }
+  return svg(parts.join('\n'), `${tactic.title} 战术${clean ? '示意图' : '封面'}`);
+}
+
+const AVATAR_SIZE = 256;
+
+/** A generated profile picture: a person on a two-colour ground picked from the key. */
+export function avatarSvg(key: string): string {
+  const rnd = random(seedOf(`avatar/${key}`));
+  const hue = Math.floor(rnd() * 360);
+  const second = (hue + 40 + Math.floor(rnd() * 60)) % 360;
+  const s = AVATAR_SIZE;
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}" role="img" aria-label="头像">
+<title>头像</title>
+<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,62%)"/><stop offset="1" stop-color="hsl(${second},60%,42%)"/></linearGradient></defs>
+<rect width="${s}" height="${s}" fill="url(#bg)"/>
+<circle cx="${s / 2}" cy="${s * 0.4}" r="${s * 0.17}" fill="#ffffff" opacity="0.92"/>
+<path d="M ${s * 0.18} ${s} C ${s * 0.2} ${s * 0.68} ${s * 0.34} ${s * 0.6} ${s / 2} ${s * 0.6} C ${s * 0.66} ${s * 0.6} ${s * 0.8} ${s * 0.68} ${s * 0.82} ${s} Z" fill="#ffffff" opacity="0.92"/>
+</svg>
+`;
+}

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { readMeta, writeMeta, type Db } from './db';
 import { Messages, ServiceError } from './envelope';
 import './context';
 
@@ -57,6 +57,8 @@ export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
 }
 
+const LAST_USER_ID = 'last_user_id';
+
 /** The account of an openid, created on first sign-in. */
 export function findOrCreateUser(
   db: Db,
@@ -67,12 +69,44 @@ export function findOrCreateUser(
   return db.transaction(() => {
     const existing = db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as User | undefined;
     if (existing) return { user: existing, created: false };
-    const info = db
-      .prepare('INSERT INTO users (openid, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?)')
-      .run(openid, profile.nickname ?? '', profile.avatar_url ?? null, now);
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as User;
+    // Ids are never handed out twice, not even after the newest account was deleted: the app shows
+    // the id, and an old one must not come back as somebody else.
+    const highest = Math.max(
+      Number(readMeta(db, LAST_USER_ID) ?? 0),
+      (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get() as { id: number }).id,
+    );
+    const id = highest + 1;
+    db.prepare('INSERT INTO users (id, openid, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      openid,
+      profile.nickname ?? '',
+      profile.avatar_url ?? null,
+      now,
+    );
+    writeMeta(db, LAST_USER_ID, String(id));
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as User;
     return { user, created: true };
   })();
+}
+
+/** Takes the nickname and avatar WeChat gave at a later sign-in; absent values keep the stored ones. */
+export function updateUserProfile(
+  db: Db,
+  userId: number,
+  profile: { nickname?: string | null; avatar_url?: string | null },
+): User | null {
+  db.prepare(
+    'UPDATE users SET nickname = COALESCE(?, nickname), avatar_url = COALESCE(?, avatar_url) WHERE id = ?',
+  ).run(profile.nickname ?? null, profile.avatar_url ?? null, userId);
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as User | undefined) ?? null;
+}
+
+/**
+ * Deletes the account and, through the ON DELETE CASCADE references to `users`, everything it owns:
+ * tokens, favourites, tactic favourites and whatever later tables hang off the user.
+ */
+export function deleteUser(db: Db, userId: number): boolean {
+  return db.prepare('DELETE FROM users WHERE id = ?').run(userId).changes > 0;
 }
 
 /** The token of an `Authorization: Bearer …` header, or null. */

@@ -9,8 +9,11 @@ export const DB_FILE_NAME = 'vantaro.db';
 
 /**
  * Schema migrations, applied in order; `PRAGMA user_version` records how many have run.
- * Never edit a released migration: append a new one (favourites, chat sessions, notifications,
- * splash ads and tactics come as later steps).
+ * Never edit a released migration: append a new one (chat sessions, notifications and splash ads
+ * come as later steps).
+ *
+ * Every table that holds a user's own rows has a `user_id` column that references `users(id)`
+ * ON DELETE CASCADE: deleting the account row is what deletes everything the user owns.
  */
 const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // 1: accounts, the lineup library and the remote flags.
@@ -93,6 +96,55 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
         key        TEXT PRIMARY KEY,
         value_json TEXT NOT NULL
       );
+    `);
+  },
+  // 2: cloud favourites, the tactic library and tactic favourites.
+  (db) => {
+    db.exec(`
+      CREATE TABLE favorites (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        grenade_id INTEGER NOT NULL REFERENCES grenades(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, grenade_id)
+      );
+      CREATE INDEX favorites_by_user ON favorites(user_id, created_at DESC, id DESC);
+      CREATE INDEX favorites_by_grenade ON favorites(grenade_id);
+
+      CREATE TABLE tactics (
+        id           INTEGER PRIMARY KEY,
+        map_id       INTEGER NOT NULL REFERENCES maps(id) ON DELETE CASCADE,
+        side         TEXT NOT NULL CHECK (side IN ('T', 'CT')),
+        title        TEXT NOT NULL,
+        description  TEXT,
+        video_url    TEXT,
+        cover_image  TEXT,
+        player_count INTEGER NOT NULL CHECK (player_count BETWEEN 1 AND 5),
+        difficulty   TEXT,
+        tags_json    TEXT NOT NULL DEFAULT '[]',
+        play_count   INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX tactics_by_map ON tactics(map_id, side, player_count);
+
+      CREATE TABLE tactic_grenades (
+        id          INTEGER PRIMARY KEY,
+        tactic_id   INTEGER NOT NULL REFERENCES tactics(id) ON DELETE CASCADE,
+        grenade_id  INTEGER NOT NULL REFERENCES grenades(id) ON DELETE CASCADE,
+        throw_order INTEGER NOT NULL,
+        player_role TEXT,
+        note        TEXT
+      );
+      CREATE INDEX tactic_grenades_by_tactic ON tactic_grenades(tactic_id, throw_order);
+      CREATE INDEX tactic_grenades_by_grenade ON tactic_grenades(grenade_id);
+
+      CREATE TABLE tactic_favorites (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        tactic_id  INTEGER NOT NULL REFERENCES tactics(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, tactic_id)
+      );
+      CREATE INDEX tactic_favorites_by_tactic ON tactic_favorites(tactic_id);
     `);
   },
 ];

@@ -66,11 +66,12 @@ export interface LineupFilter {
   targetNames?: readonly string[];
 }
 
-const GRENADE_COLUMNS = `g.id, g.map_id, g.side, g.grenade_type, g.description, g.description_zh, g.image,
+export const GRENADE_COLUMNS = `g.id, g.map_id, g.side, g.grenade_type, g.description, g.description_zh, g.image,
   g.image_clean, g.video_url, g.video_url_clean, g.video_id_clean, g.position_name, g.target_name, g.click,
   g.jump_json, g.aim_image, g.play_count`;
 
-function whereOf(filter: LineupFilter): { sql: string; params: unknown[] } {
+/** The WHERE clause (over lineups aliased `g`) and its bound values for `filter`. */
+export function lineupWhere(filter: LineupFilter): { sql: string; params: unknown[] } {
   const clauses: string[] = [];
   const params: unknown[] = [];
   if (filter.mapId !== undefined) {
@@ -96,7 +97,7 @@ export function findLineups(
   page: number,
   pageSize: number,
 ): { rows: GrenadeRow[]; total: number } {
-  const where = whereOf(filter);
+  const where = lineupWhere(filter);
   const { total } = db.prepare(`SELECT COUNT(*) AS total FROM grenades g ${where.sql}`).get(...where.params) as {
     total: number;
   };

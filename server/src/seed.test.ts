@@ -105,6 +105,67 @@ describe('the committed fixtures', () => {
   });
 });
 
+describe('the committed tactics', () => {
+  const lineups = new Map(fixtures.grenades.map((lineup) => [lineup.id, lineup]));
+  const itemsOf = (tacticId: number) =>
+    fixtures.tacticGrenades.filter((item) => item.tactic_id === tacticId).sort((a, b) => a.throw_order - b.throw_order);
+  const shownMaps = new Set(fixtures.maps.filter((map) => !map.hidden).map((map) => map.id));
+
+  test('are at least 30, spread over the shown maps, both sides and every player count from 1 to 5', () => {
+    expect(fixtures.tactics.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(fixtures.tactics.map((tactic) => tactic.map_id))).toEqual(shownMaps);
+    expect(new Set(fixtures.tactics.map((tactic) => tactic.side))).toEqual(new Set(['T', 'CT']));
+    expect(new Set(fixtures.tactics.map((tactic) => tactic.player_count))).toEqual(new Set([1, 2, 3, 4, 5]));
+    for (const side of ['T', 'CT']) {
+      const counts = fixtures.tactics.filter((tactic) => tactic.side === side).map((tactic) => tactic.player_count);
+      expect([side, new Set(counts).size]).toEqual([side, 5]);
+    }
+    expect(new Set(fixtures.tactics.map((tactic) => tactic.difficulty))).toEqual(new Set(['easy', 'medium', 'hard']));
+  });
+
+  test('each have a Chinese title, tags, a generated cover and an HTML description with paragraphs, emphasis and a picture', () => {
+    for (const tactic of fixtures.tactics) {
+      const html = tactic.description ?? '';
+      expect([tactic.id, /[\u4e00-\u9fff]/.test(tactic.title), tactic.tags.length > 0]).toEqual([
+        tactic.id,
+        true,
+        true,
+      ]);
+      expect(tactic.cover_image).toBe(`/media/tactics/${tactic.id}/cover.svg`);
+      expect((html.match(/<p>/g) ?? []).length).toBeGreaterThanOrEqual(3);
+      expect(html).toMatch(/<strong>|<ol>|<ul>/);
+      expect(html).toContain(`<img src="/media/tactics/${tactic.id}/plan.svg"`);
+      expect(html).not.toMatch(/<script|on\w+=/i);
+    }
+  });
+
+  test('each throw 2 to 6 grenades of lineups on their own map and side, numbered from 1, by no more roles than players', () => {
+    const strays: unknown[] = [];
+    for (const tactic of fixtures.tactics) {
+      const items = itemsOf(tactic.id);
+      expect([tactic.id, items.length >= 2 && items.length <= 6]).toEqual([tactic.id, true]);
+      expect(items.map((item) => item.throw_order)).toEqual(items.map((_, i) => i + 1));
+      for (const item of items) {
+        const lineup = lineups.get(item.grenade_id);
+        if (!lineup || lineup.map_id !== tactic.map_id || lineup.side !== tactic.side)
+          strays.push([tactic.id, item.id]);
+      }
+      expect(new Set(items.map((item) => item.player_role)).size).toBeLessThanOrEqual(tactic.player_count);
+    }
+    expect(strays).toEqual([]);
+  });
+
+  test('mostly come with one of the committed sample videos', () => {
+    const withVideo = fixtures.tactics.filter((tactic) => tactic.video_url);
+    expect(withVideo.length).toBeGreaterThan(fixtures.tactics.length * 0.7);
+    expect(withVideo.length).toBeLessThan(fixtures.tactics.length);
+    for (const { video_url: url } of withVideo) {
+      expect(url).toMatch(/^\/media\/videos\/[a-z_]+\.mp4$/);
+      expect(fs.existsSync(path.join(VIDEO_DIR, path.basename(url!)))).toBe(true);
+    }
+  });
+});
+
 describe('seeding', () => {
   let dir: string;
   beforeEach(() => {
@@ -123,6 +184,8 @@ describe('seeding', () => {
         regions: count('map_regions'),
         grenades: count('grenades'),
         steps: count('position_steps'),
+        tactics: count('tactics'),
+        tacticGrenades: count('tactic_grenades'),
         config: count('app_config'),
         version: db.pragma('user_version', { simple: true }),
         journal: db.pragma('journal_mode', { simple: true }),
@@ -148,6 +211,8 @@ describe('seeding', () => {
       regions: fixtures.regions.length,
       grenades: fixtures.grenades.length,
       steps: fixtures.steps.length,
+      tactics: fixtures.tactics.length,
+      tacticGrenades: fixtures.tacticGrenades.length,
       config: Object.keys(fixtures.config).length,
       version: SCHEMA_VERSION,
       journal: 'wal',
@@ -155,22 +220,40 @@ describe('seeding', () => {
     expect(counts(path.join(dir, DB_FILE_NAME))).toEqual(afterFirst);
   });
 
-  test('a changed fixture set is applied again without losing play counts or changed flags', async () => {
+  test('a changed fixture set is applied again without losing play counts, changed flags or favourites', async () => {
     const settings = testSettings({ dataDir: dir });
     const first = buildServer(settings);
     await first.inject({ method: 'POST', url: '/api/public/grenades/3/play' });
+    await first.inject({ method: 'POST', url: '/api/public/tactics/2/play' });
     await first.inject({ method: 'PUT', url: '/api/dev/config', payload: { enableTacticTab: false } });
+    const signIn = await first.inject({
+      method: 'POST',
+      url: '/api/app/auth/wechat',
+      payload: { code: 'sim_seeder_0001' },
+    });
+    const authorization = `Bearer ${(signIn.json() as { data: { token: string } }).data.token}`;
+    await first.inject({ method: 'POST', url: '/api/app/favorites/3', headers: { authorization } });
+    await first.inject({ method: 'POST', url: '/api/app/tactic-favorites/2', headers: { authorization } });
     first.vantaro.db.prepare("UPDATE meta SET value = 'older fixtures' WHERE key = 'fixtures_digest'").run();
     first.vantaro.db.prepare("UPDATE grenades SET description_zh = '旧的说明' WHERE id = 3").run();
+    first.vantaro.db.prepare("UPDATE tactics SET title = '旧的标题' WHERE id = 2").run();
     await first.close();
 
     const second = buildServer(settings);
-    const lineup = second.vantaro.db.prepare('SELECT play_count, description_zh FROM grenades WHERE id = 3').get();
-    const flag = second.vantaro.db.prepare("SELECT value_json FROM app_config WHERE key = 'enableTacticTab'").get();
+    const db = second.vantaro.db;
+    const lineup = db.prepare('SELECT play_count, description_zh FROM grenades WHERE id = 3').get();
+    const tactic = db.prepare('SELECT play_count, title FROM tactics WHERE id = 2').get();
+    const flag = db.prepare("SELECT value_json FROM app_config WHERE key = 'enableTacticTab'").get();
+    const kept = [
+      db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE grenade_id = 3').get(),
+      db.prepare('SELECT COUNT(*) AS n FROM tactic_favorites WHERE tactic_id = 2').get(),
+    ];
     await second.close();
 
     expect(lineup).toEqual({ play_count: 1, description_zh: fixtures.grenades[2]!.description_zh });
+    expect(tactic).toEqual({ play_count: 1, title: fixtures.tactics[1]!.title });
     expect(flag).toEqual({ value_json: 'false' });
+    expect(kept).toEqual([{ n: 1 }, { n: 1 }]);
   });
 
   test('a fixture set that breaks the schema leaves nothing half-seeded', () => {

@@ -10,6 +10,8 @@ export const FIXTURE_FILES = [
   'map_regions.json',
   'grenades.json',
   'position_steps.json',
+  'tactics.json',
+  'tactic_grenades.json',
   'config.json',
 ] as const;
 
@@ -64,18 +66,44 @@ export const StepFixture = z.object({
   zoom: z.boolean(),
 });
 
+export const TacticFixture = z.object({
+  id,
+  map_id: id,
+  side: z.enum(['T', 'CT']),
+  title: z.string().min(1),
+  description: nullableText,
+  video_url: nullableText,
+  cover_image: nullableText,
+  player_count: z.number().int().min(1).max(5),
+  difficulty: nullableText,
+  tags: z.array(z.string().min(1)),
+});
+
+export const TacticGrenadeFixture = z.object({
+  id,
+  tactic_id: id,
+  grenade_id: id,
+  throw_order: z.number().int().positive(),
+  player_role: nullableText,
+  note: nullableText,
+});
+
 export const ConfigFixture = z.record(z.string(), z.unknown());
 
 export type MapFixture = z.infer<typeof MapFixture>;
 export type RegionFixture = z.infer<typeof RegionFixture>;
 export type GrenadeFixture = z.infer<typeof GrenadeFixture>;
 export type StepFixture = z.infer<typeof StepFixture>;
+export type TacticFixture = z.infer<typeof TacticFixture>;
+export type TacticGrenadeFixture = z.infer<typeof TacticGrenadeFixture>;
 
 export interface Fixtures {
   maps: MapFixture[];
   regions: RegionFixture[];
   grenades: GrenadeFixture[];
   steps: StepFixture[];
+  tactics: TacticFixture[];
+  tacticGrenades: TacticGrenadeFixture[];
   config: Record<string, unknown>;
   /** sha256 over the seed files, so a changed fixture set is applied once on the next start. */
   digest: string;
@@ -96,8 +124,10 @@ export function loadFixtures(dir: string): Fixtures {
   const regions = read('map_regions.json', z.array(RegionFixture));
   const grenades = read('grenades.json', z.array(GrenadeFixture));
   const steps = read('position_steps.json', z.array(StepFixture));
+  const tactics = read('tactics.json', z.array(TacticFixture));
+  const tacticGrenades = read('tactic_grenades.json', z.array(TacticGrenadeFixture));
   const config = read('config.json', ConfigFixture);
-  return { maps, regions, grenades, steps, config, digest: hash.digest('hex') };
+  return { maps, regions, grenades, steps, tactics, tacticGrenades, config, digest: hash.digest('hex') };
 }
 
 export interface SeedResult {
@@ -107,8 +137,9 @@ export interface SeedResult {
 /**
  * Brings the library tables in line with the fixtures, in one transaction. Runs only when the
  * fixture digest differs from the one recorded, so starting again on the same data is a no-op.
- * Play counts survive a re-seed; flags already in the database are kept (they may have been
- * changed at run time), new flag keys are added.
+ * Play counts and users' favourites survive a re-seed (records are updated in place, never
+ * replaced); flags already in the database are kept (they may have been changed at run time), new
+ * flag keys are added.
  */
 export function seedDatabase(db: Db, fixtures: Fixtures): SeedResult {
   const run = db.transaction((): SeedResult => {
@@ -153,6 +184,26 @@ export function seedDatabase(db: Db, fixtures: Fixtures): SeedResult {
       ON CONFLICT(id) DO UPDATE SET grenade_id = excluded.grenade_id, title = excluded.title, type = excluded.type,
         step_order = excluded.step_order, image_url = excluded.image_url, zoom = excluded.zoom`);
     for (const step of fixtures.steps) insertStep.run({ ...step, zoom: step.zoom ? 1 : 0 });
+
+    const upsertTactic = db.prepare(`
+      INSERT INTO tactics (id, map_id, side, title, description, video_url, cover_image, player_count, difficulty,
+        tags_json)
+      VALUES (@id, @map_id, @side, @title, @description, @video_url, @cover_image, @player_count, @difficulty,
+        @tags_json)
+      ON CONFLICT(id) DO UPDATE SET map_id = excluded.map_id, side = excluded.side, title = excluded.title,
+        description = excluded.description, video_url = excluded.video_url, cover_image = excluded.cover_image,
+        player_count = excluded.player_count, difficulty = excluded.difficulty, tags_json = excluded.tags_json`);
+    const clearTacticGrenades = db.prepare('DELETE FROM tactic_grenades WHERE tactic_id = ?');
+    for (const { tags, ...tactic } of fixtures.tactics) {
+      upsertTactic.run({ ...tactic, tags_json: JSON.stringify(tags) });
+      clearTacticGrenades.run(tactic.id);
+    }
+    const insertTacticGrenade = db.prepare(`
+      INSERT INTO tactic_grenades (id, tactic_id, grenade_id, throw_order, player_role, note)
+      VALUES (@id, @tactic_id, @grenade_id, @throw_order, @player_role, @note)
+      ON CONFLICT(id) DO UPDATE SET tactic_id = excluded.tactic_id, grenade_id = excluded.grenade_id,
+        throw_order = excluded.throw_order, player_role = excluded.player_role, note = excluded.note`);
+    for (const item of fixtures.tacticGrenades) insertTacticGrenade.run(item);
 
     const addFlag = db.prepare('INSERT INTO app_config (key, value_json) VALUES (?, ?) ON CONFLICT(key) DO NOTHING');
     for (const [key, value] of Object.entries(fixtures.config)) addFlag.run(key, JSON.stringify(value));

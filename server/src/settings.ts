@@ -28,7 +28,20 @@ export interface Settings {
   fixturesDir: string;
   /** Committed media files, e.g. the sample videos (`VANTARO_MEDIA_DIR`). */
   mediaDir: string;
+  /** The WeChat open-platform app id, "wx" + 16 hex digits, or null when not configured (`VANTARO_WECHAT_APP_ID`). */
+  wechatAppId: string | null;
+  /** The app secret that goes with it (`VANTARO_WECHAT_APP_SECRET`); never logged. */
+  wechatAppSecret: string | null;
+  /** Where WeChat's OAuth API lives, without a trailing slash (`VANTARO_WECHAT_API_BASE`). */
+  wechatApiBase: string;
+  /** How long one call to WeChat may take before the sign-in is refused (`VANTARO_WECHAT_TIMEOUT_MS`). */
+  wechatTimeoutMs: number;
+  /** The address the agreement and privacy pages give for questions and requests (`VANTARO_CONTACT_EMAIL`). */
+  contactEmail: string;
 }
+
+export const WECHAT_API_BASE = 'https://api.weixin.qq.com';
+export const DEFAULT_CONTACT_EMAIL = 'support@vantaro.app';
 
 type Env = Record<string, string | undefined>;
 
@@ -65,17 +78,48 @@ function parseLogLevel(value: string): LogLevel {
   return level;
 }
 
-function parseSiteUrl(value: string): string {
+function parseHttpUrl(name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`VANTARO_SITE_URL must be an absolute http(s) address, got "${value}"`);
+    throw new Error(`${name} must be an absolute http(s) address, got "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`VANTARO_SITE_URL must be an absolute http(s) address, got "${value}"`);
+    throw new Error(`${name} must be an absolute http(s) address, got "${value}"`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+function parseSiteUrl(value: string): string {
+  return parseHttpUrl('VANTARO_SITE_URL', value);
+}
+
+function parseWechatAppId(value: string): string {
+  if (!/^wx[0-9a-f]{16}$/i.test(value)) {
+    throw new Error(`VANTARO_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits, got "${value}"`);
+  }
+  return value;
+}
+
+function parseWechatSecret(value: string): string {
+  // The value itself stays out of the message: it is a credential.
+  if (!/^[A-Za-z0-9]{16,64}$/.test(value)) throw new Error('VANTARO_WECHAT_APP_SECRET is malformed');
+  return value;
+}
+
+function parseTimeout(value: string): number {
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 100) {
+    throw new Error(`VANTARO_WECHAT_TIMEOUT_MS must be a number of milliseconds from 100, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function parseEmail(value: string): string {
+  if (!/^[^\s@<>"']+@[^\s@<>"']+\.[A-Za-z]{2,}$/.test(value)) {
+    throw new Error(`VANTARO_CONTACT_EMAIL must be an e-mail address, got "${value}"`);
+  }
+  return value;
 }
 
 /**
@@ -92,6 +136,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
   const logLevel = parseLogLevel(text(env, 'VANTARO_LOG_LEVEL') ?? 'info');
   const fixturesDir = folder(text(env, 'VANTARO_FIXTURES_DIR'), 'fixtures');
   const mediaDir = folder(text(env, 'VANTARO_MEDIA_DIR'), 'media');
+  const appId = text(env, 'VANTARO_WECHAT_APP_ID');
+  const appSecret = text(env, 'VANTARO_WECHAT_APP_SECRET');
 
   const settings: Settings = {
     host,
@@ -103,9 +149,15 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     logLevel,
     fixturesDir,
     mediaDir,
+    wechatAppId: appId ? parseWechatAppId(appId) : null,
+    wechatAppSecret: appSecret ? parseWechatSecret(appSecret) : null,
+    wechatApiBase: parseHttpUrl('VANTARO_WECHAT_API_BASE', text(env, 'VANTARO_WECHAT_API_BASE') ?? WECHAT_API_BASE),
+    wechatTimeoutMs: parseTimeout(text(env, 'VANTARO_WECHAT_TIMEOUT_MS') ?? '8000'),
+    contactEmail: parseEmail(text(env, 'VANTARO_CONTACT_EMAIL') ?? DEFAULT_CONTACT_EMAIL),
   };
   const merged = { ...settings, ...stripUndefined(overrides) };
   if (merged.siteUrl) merged.siteUrl = parseSiteUrl(merged.siteUrl);
+  merged.wechatApiBase = parseHttpUrl('VANTARO_WECHAT_API_BASE', merged.wechatApiBase);
   if (merged.dataDir !== IN_MEMORY) merged.dataDir = path.resolve(merged.dataDir);
   return merged;
 }

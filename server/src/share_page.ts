@@ -76,7 +76,8 @@ export interface ShareMap {
   en_name: string;
 }
 
-function page(title: string, head: string, body: string): string {
+/** A whole site page in the look of the share pages: `head` goes into <head>, `body` into <body>. */
+export function page(title: string, head: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,4 +56,23 @@ export function logCapture(): { stream: Writable; text(): string; lines(): Array
 /** The envelope of an inject response. */
 export function envelope<T = unknown>(response: { json(): unknown }): { success: boolean; data: T; message: string } {
   return response.json() as { success: boolean; data: T; message: string };
+}
+
+export interface SignedIn {
+  token: string;
+  userId: number;
+  /** The request headers of this user's calls. */
+  headers: { authorization: string };
+}
+
+/**
+ * Signs in the simulated WeChat user `userKey` (development mode), as the app's simulated adapter
+ * does, with a fresh nonce each time.
+ */
+export async function signIn(app: FastifyInstance, userKey = 'demo'): Promise<SignedIn> {
+  const code = `sim_${userKey}_${crypto.randomBytes(6).toString('hex')}`;
+  const response = await app.inject({ method: 'POST', url: '/api/app/auth/wechat', payload: { code } });
+  if (response.statusCode !== 200) throw new Error(`sign-in of ${userKey} failed: ${response.body}`);
+  const { token, user } = envelope<{ token: string; user: { id: number } }>(response).data;
+  return { token, userId: user.id, headers: { authorization: `Bearer ${token}` } };
 }

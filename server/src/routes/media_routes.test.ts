@@ -30,6 +30,9 @@ describe('generated pictures', () => {
     ['result picture', () => '/media/lineups/1/result.svg', ['荒漠迷城', '匪家 → 警家', '烟雾']],
     ['clean result picture', () => '/media/lineups/1/result_clean.svg', ['荒漠迷城', '匪家', '警家']],
     ['step picture', () => `/media/steps/${firstStepOf(1)}.svg`, ['步骤 1', '匪家 → 警家']],
+    // Tactic 1: Mirage, T, five players, grenades at 警家, 丛林, 跳台, A点 and 三明治.
+    ['tactic cover', () => '/media/tactics/1/cover.svg', ['荒漠迷城', 'A点五人爆弹', '5人配合', '警家', '三明治']],
+    ['tactic plan', () => '/media/tactics/1/plan.svg', ['荒漠迷城', '6 个道具', '丛林', '跳台']],
   ];
 
   test.each(pictures)(
@@ -84,6 +87,28 @@ describe('generated pictures', () => {
     for (const [otherType, otherColour] of bursts) if (otherType !== type) expect(body).not.toContain(otherColour);
   });
 
+  test('a tactic picture numbers its grenades in throwing order, one arc each', async () => {
+    const count = (
+      app.vantaro.db.prepare('SELECT COUNT(*) AS n FROM tactic_grenades WHERE tactic_id = 2').get() as { n: number }
+    ).n;
+    const body = (await app.inject('/media/tactics/2/plan.svg')).body;
+    expect(body.match(/<path d="M \d+ \d+ Q [\d.]+ [\d.-]+ \d+ \d+" fill="none"/g)).toHaveLength(count);
+    for (let n = 1; n <= count; n++)
+      expect(body).toMatch(new RegExp(`font-weight="700" fill="#ffffff" text-anchor="middle">${n}</text>`));
+    expect(body).not.toContain('A点五人爆弹');
+  });
+
+  test('avatars are square pictures drawn from their key alone', async () => {
+    const first = await app.inject('/media/avatars/0f3a9c2b7d1e4a56.svg');
+    const again = await app.inject('/media/avatars/0f3a9c2b7d1e4a56.svg');
+    const other = await app.inject('/media/avatars/demo.svg');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(first.body).toContain('viewBox="0 0 256 256"');
+    expect(again.body).toBe(first.body);
+    expect(other.body).not.toBe(first.body);
+  });
+
   test('names from the library are escaped in the SVG', async () => {
     app.vantaro.db
       .prepare(
@@ -104,6 +129,10 @@ describe('generated pictures', () => {
     ['an unknown step', '/media/steps/99999999.svg'],
     ['a step without .svg', '/media/steps/1'],
     ['an unknown map', '/media/maps/77.svg'],
+    ['an unknown tactic', '/media/tactics/999999/cover.svg'],
+    ['an unknown tactic picture kind', '/media/tactics/1/poster.svg'],
+    ['an avatar key with foreign characters', '/media/avatars/a.b.svg'],
+    ['an avatar without .svg', '/media/avatars/demo'],
     ['a path outside the folder', '/media/maps/..%2F..%2Fpackage.json'],
   ])('%s is a 404 envelope', async (_name, url) => {
     const response = await app.inject(url);

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { aimSvg, mapSvg, resultSvg, stepSvg, type LineupArt } from '../artwork';
+import { aimSvg, avatarSvg, mapSvg, resultSvg, stepSvg, tacticSvg, type LineupArt } from '../artwork';
 import { ServiceError } from '../envelope';
 import { getLineup, getMap, getStep, parseJump, type GrenadeRow } from '../library';
+import { getTactic, getTacticGrenades } from '../tactics';
 
 export const VIDEO_PREFIX = '/media/videos/';
 const SVG_CACHE = 'public, max-age=604800, stale-while-revalidate=86400';
@@ -95,6 +96,25 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
         zoom: step.zoom === 1,
       }),
     );
+  });
+
+  app.get('/media/tactics/:id/:file', async (request, reply) => {
+    const params = request.params as { id: string; file: string };
+    if (!/^[1-9]\d{0,9}$/.test(params.id) || !['cover.svg', 'plan.svg'].includes(params.file)) {
+      throw new ServiceError(404, PICTURE_MISSING);
+    }
+    const tactic = getTactic(app.vantaro.db, Number(params.id));
+    const map = tactic ? getMap(app.vantaro.db, tactic.map_id) : null;
+    if (!tactic || !map) throw new ServiceError(404, PICTURE_MISSING);
+    const throws = getTacticGrenades(app.vantaro.db, tactic.id);
+    return sendSvg(request, reply, tacticSvg(map, tactic, throws, params.file === 'plan.svg'));
+  });
+
+  // Avatars are drawn from the key alone, like an identicon: any well-formed key has one.
+  app.get('/media/avatars/:file', async (request, reply) => {
+    const match = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec((request.params as { file: string }).file);
+    if (!match) throw new ServiceError(404, PICTURE_MISSING);
+    return sendSvg(request, reply, avatarSvg(match[1]!));
   });
 
   const videoDir = path.join(app.vantaro.settings.mediaDir, 'videos');

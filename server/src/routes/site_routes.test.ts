@@ -74,6 +74,78 @@ describe('the lineup share page', () => {
   });
 });
 
+describe('the user agreement and the privacy policy', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer({ contactEmail: 'privacy@vantaro.example' });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const pages: Array<[string, string, string[]]> = [
+    [
+      '/privacy_policy.html',
+      '隐私政策',
+      [
+        // what is collected, and from whom
+        'openid',
+        '微信昵称和头像',
+        '收藏',
+        'AI 分析服务',
+        '极光推送 SDK',
+        '友盟统计 SDK',
+        '微信开放平台 SDK',
+        '设备标识符',
+        // how long it is kept
+        '30 天',
+        '保存至您注销账号',
+        // how to delete the account in the app
+        '注销账号',
+        '确认注销',
+        '立即删除',
+        '未成年人',
+        '/user_agreement.html',
+      ],
+    ],
+    [
+      '/user_agreement.html',
+      '用户协议',
+      [
+        '道具教学',
+        '团队战术',
+        '完美世界',
+        'AI 分析的回复由人工智能模型自动生成',
+        '注销账号',
+        '健康游戏忠告',
+        '中华人民共和国法律',
+        '/privacy_policy.html',
+      ],
+    ],
+  ];
+
+  test.each(pages)(
+    '%s is a complete mobile page in Chinese in the look of the share pages',
+    async (url, title, texts) => {
+      const response = await app.inject(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+      const page = response.body;
+      expect(page).toContain('<html lang="zh-CN">');
+      expect(page).toContain('name="viewport"');
+      expect(page).toContain(`<title>${title} - Vantaro</title>`);
+      expect(page).toContain(`<h1>${title}</h1>`);
+      expect(page).toContain('linear-gradient(135deg, #ff6b35, #ff8c42)');
+      expect(page).toMatch(/更新日期：\d{4}年\d{1,2}月\d{1,2}日/);
+      expect(page).toContain('<a href="mailto:privacy@vantaro.example">privacy@vantaro.example</a>');
+      expect((page.match(/<section>/g) ?? []).length).toBeGreaterThanOrEqual(10);
+      for (const text of texts) expect([url, page.includes(text) ? text : `missing: ${text}`]).toEqual([url, text]);
+      expect(page).not.toMatch(/<script/i);
+    },
+  );
+});
+
 describe('"/" and the web build', () => {
   test('without a web build, "/" is a status page naming the API address', async () => {
     const app = await testServer({ siteUrl: 'https://vantaro.example' });
@@ -132,6 +204,7 @@ describe('"/" and the web build', () => {
     test('still answers the API and the share pages', async () => {
       expect(envelope(await app.inject('/api/public/maps')).success).toBe(true);
       expect((await app.inject('/grenade-share/1')).body).toContain('匪家 扔 警家');
+      expect((await app.inject({ url: '/privacy_policy.html', headers: html })).body).toContain('<h1>隐私政策</h1>');
     });
   });
 });

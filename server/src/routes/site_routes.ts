@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { privacyPolicyPage, userAgreementPage } from '../legal_pages';
 import { absoluteUrl, getLineup, getMap, getSteps, parseJump } from '../library';
 import { SHARE_PAGE_CSP, landingPage, lineupSharePage, notFoundPage } from '../share_page';
 
@@ -12,9 +13,18 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
     .send(body);
 }
 
-/** Pages outside the API: lineup share pages, and "/" (the web build in demo mode, else a status page). */
+/**
+ * Pages outside the API: lineup share pages, the user agreement and privacy policy, and "/" (the
+ * web build in demo mode, else a status page).
+ */
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.vantaro;
+  const legal = { contactEmail: settings.contactEmail };
+  const agreement = userAgreementPage(legal);
+  const privacy = privacyPolicyPage(legal);
+
+  app.get('/user_agreement.html', async (_request, reply) => html(reply, 200, agreement));
+  app.get('/privacy_policy.html', async (_request, reply) => html(reply, 200, privacy));
 
   app.get('/grenade-share/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
