@@ -114,6 +114,8 @@ export async function openJourney(name: string, url: string): Promise<Journey> {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // Scripts run through tsx carry esbuild's name helper into functions handed to the page.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

@@ -1,11 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { MyApp } from './app';
 import { reportError } from './core/error_reporting';
 import { installGlobalHandlers } from './core/global_handlers';
 import { configureDependencies } from './dependencies';
 import { applySystemBarStyle, lockPortrait } from './platform/system_ui';
+import { BenchBaselinePage } from './views/bench_baseline_page';
 
 /** Fixes the orientation and the bar style, then opens the privacy gate. */
 export async function initializeApp(): Promise<void> {
@@ -25,6 +27,13 @@ export async function startUp(): Promise<boolean> {
   }
 }
 
+/** The web build's benchmark baseline, asked for with "?bench=baseline". */
+function _wantsBenchBaseline(): boolean {
+  if (Platform.OS !== 'web') return false;
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  return new URLSearchParams(search).get('bench') === 'baseline';
+}
+
 function BootGate({ ready }: { ready: Promise<boolean> }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -34,7 +43,8 @@ function BootGate({ ready }: { ready: Promise<boolean> }) {
       live = false;
     };
   }, [ready]);
-  return shown ? <MyApp /> : null;
+  if (!shown) return null;
+  return _wantsBenchBaseline() ? <BenchBaselinePage /> : <MyApp />;
 }
 
 /** The entry point: handlers first, then the registry and the start-up settings, then the frame. */

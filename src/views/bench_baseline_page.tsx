@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { useListenable } from '../core/change_notifier';
+import { ViewStatus } from '../core/view_state';
+import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
+import { nearListEnd } from './grenade_list_page';
+
+/**
+ * The benchmarks' baseline: the same lineup data, paging and map choice as the lineup tab, drawn
+ * as plain text rows. Only the web build shows it, and only at "?bench=baseline".
+ */
+export function BenchBaselinePage() {
+  const [vm] = useState(() => new GrenadeListViewModel());
+  useListenable(vm);
+  useEffect(() => {
+    void vm.init();
+    return () => vm.dispose();
+  }, [vm]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (nearListEnd(event.nativeEvent) && vm.hasMore && vm.status !== ViewStatus.loading) {
+        void vm.loadGrenades({ loadMore: true });
+      }
+    },
+    [vm],
+  );
+  return (
+    <View style={styles.page}>
+      <View style={styles.bar}>
+        {vm.maps.slice(0, 3).map((map) => (
+          <Pressable key={map.id} onPress={() => vm.toggleMap(map.id)} style={styles.button} testID={`baseline-map-${map.id}`}>
+            <Text>{map.name}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <FlatList
+        testID="grenade-list"
+        data={vm.grenades}
+        keyExtractor={(g, i) => `${g.id}-${i}`}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        renderItem={({ item }) => (
+          <Text style={styles.row} testID={`grenade-card-${item.id}`}>
+            {item.id} {item.cardTitle}
+          </Text>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  bar: { flexDirection: 'row', gap: 8, padding: 8 },
+  button: { padding: 8, backgroundColor: '#eee' },
+  row: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, lineHeight: 20 },
+});
