@@ -197,6 +197,13 @@ describe('settings', () => {
       wechatApiBase: 'https://api.weixin.qq.com',
       wechatTimeoutMs: 8000,
       contactEmail: 'support@vantaro.app',
+      analyst: 'local',
+      analystDelayMs: 18,
+      relayBaseUrl: null,
+      relayApiKey: null,
+      relayModel: 'deepseek-chat',
+      relayTimeoutMs: 60000,
+      storeUrl: null,
     });
   });
 
@@ -216,6 +223,13 @@ describe('settings', () => {
         VANTARO_WECHAT_API_BASE: 'http://127.0.0.1:9/',
         VANTARO_WECHAT_TIMEOUT_MS: '2500',
         VANTARO_CONTACT_EMAIL: 'privacy@vantaro.example',
+        VANTARO_ANALYST: 'relay',
+        VANTARO_ANALYST_DELAY_MS: '0',
+        VANTARO_RELAY_BASE_URL: 'https://llm.example/v1/',
+        VANTARO_RELAY_API_KEY: 'sk-test-0123456789',
+        VANTARO_RELAY_MODEL: 'qwen-plus',
+        VANTARO_RELAY_TIMEOUT_MS: '30000',
+        VANTARO_STORE_URL: 'https://store.example/vantaro',
       },
     );
     expect(settings).toMatchObject({
@@ -231,6 +245,13 @@ describe('settings', () => {
       wechatApiBase: 'http://127.0.0.1:9',
       wechatTimeoutMs: 2500,
       contactEmail: 'privacy@vantaro.example',
+      analyst: 'relay',
+      analystDelayMs: 0,
+      relayBaseUrl: 'https://llm.example/v1',
+      relayApiKey: 'sk-test-0123456789',
+      relayModel: 'qwen-plus',
+      relayTimeoutMs: 30000,
+      storeUrl: 'https://store.example/vantaro',
     });
     expect(loadSettings({}, { VANTARO_DATA_DIR: IN_MEMORY }).dataDir).toBe(IN_MEMORY);
   });
@@ -250,8 +271,36 @@ describe('settings', () => {
     ['VANTARO_WECHAT_TIMEOUT_MS', '10'],
     ['VANTARO_WECHAT_TIMEOUT_MS', 'soon'],
     ['VANTARO_CONTACT_EMAIL', 'nobody'],
+    ['VANTARO_ANALYST', 'oracle'],
+    ['VANTARO_ANALYST_DELAY_MS', 'fast'],
+    ['VANTARO_RELAY_BASE_URL', 'llm.example'],
+    ['VANTARO_RELAY_MODEL', 'has spaces'],
+    ['VANTARO_RELAY_TIMEOUT_MS', '5'],
+    ['VANTARO_STORE_URL', 'market://details'],
   ])('refuse %s=%s at start', (name, value) => {
     expect(() => loadSettings({}, { [name]: value })).toThrow(name);
+  });
+
+  test.each([
+    [
+      'without an address',
+      { VANTARO_ANALYST: 'relay', VANTARO_RELAY_API_KEY: 'sk-test-0123456789' },
+      'VANTARO_RELAY_BASE_URL',
+    ],
+    [
+      'without a key',
+      { VANTARO_ANALYST: 'relay', VANTARO_RELAY_BASE_URL: 'https://llm.example/v1' },
+      'VANTARO_RELAY_API_KEY',
+    ],
+  ])('the relay analyst %s is refused at start', (_name, env, missing) => {
+    expect(() => loadSettings({}, env)).toThrow(missing);
+  });
+
+  test('a malformed relay key is refused without repeating it', () => {
+    const key = 'sk key with spaces';
+    expect(() => loadSettings({}, { VANTARO_RELAY_API_KEY: key })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(key) }),
+    );
   });
 
   test('a malformed app secret is refused without repeating it', () => {

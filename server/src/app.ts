@@ -7,12 +7,20 @@ import { openDatabase } from './db';
 import { failure, Messages, ok, ServiceError } from './envelope';
 import { loggerOptions } from './logging';
 import { accountRoutes } from './routes/account_routes';
+import { chatRoutes } from './routes/chat_routes';
 import { configRoutes } from './routes/config_routes';
 import { favoriteRoutes } from './routes/favorite_routes';
 import { libraryRoutes } from './routes/library_routes';
 import { mediaRoutes } from './routes/media_routes';
+import { playerRoutes } from './routes/player_routes';
 import { siteRoutes } from './routes/site_routes';
 import { tacticRoutes } from './routes/tactic_routes';
+import type { Analyst } from './chat/analyst';
+import { localAnalyst } from './chat/local_analyst';
+import { relayAnalyst } from './chat/relay_analyst';
+import { benchmarks } from './players/benchmark';
+import type { PlayerGateway } from './players/gateway';
+import { syntheticGateway } from './players/synthetic';
 import { loadFixtures, seedDatabase } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { endEventStreams } from './sse';
@@ -23,6 +31,27 @@ const BODY_LIMIT = 1024 * 1024;
 export interface BuildOptions {
   /** Where the JSON log lines go (stdout by default); tests capture them here. */
   logStream?: NodeJS.WritableStream;
+  /** The match platforms; the synthetic ones by default. */
+  playerGateway?: PlayerGateway;
+  /** Replaces the analyst the settings choose (tests). */
+  analyst?: Analyst;
+}
+
+/** The analyst `VANTARO_ANALYST` asks for. */
+export function chooseAnalyst(settings: Settings, benchmark: AppContext['benchmark']): Analyst {
+  if (settings.analyst === 'relay') {
+    return relayAnalyst({
+      baseUrl: settings.relayBaseUrl!,
+      apiKey: settings.relayApiKey!,
+      model: settings.relayModel,
+      timeoutMs: settings.relayTimeoutMs,
+    });
+  }
+  const names = ['大便', '黄金', '钻石', '魔王'];
+  return localAnalyst({
+    delayMs: settings.analystDelayMs,
+    benchmark: async (level) => (await benchmark(level, names[level] ?? '')).average,
+  });
 }
 
 const CORS_HEADERS = {
@@ -86,9 +115,14 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     app.log.warn('WeChat sign-in is not configured: set VANTARO_WECHAT_APP_ID and VANTARO_WECHAT_APP_SECRET');
   }
 
+  const players = options.playerGateway ?? syntheticGateway();
+  const benchmark = benchmarks(players);
   const context: AppContext = {
     settings,
     db,
+    players,
+    benchmark,
+    analyst: options.analyst ?? chooseAnalyst(settings, benchmark),
     listeningUrl: null,
     siteBase(request) {
       return settings.siteUrl ?? context.listeningUrl ?? `${request.protocol}://${request.host}`;
@@ -151,6 +185,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       await api.register(accountRoutes);
       await api.register(favoriteRoutes);
       await api.register(tacticRoutes);
+      await api.register(playerRoutes);
+      await api.register(chatRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -1,3 +1,4 @@
+import { random, seedOf } from './prng';
 import { CLICK_LABELS, GRENADE_LABELS, STEP_TYPE_LABELS, grenadeLabel, jumpText } from './technique';
 
 /**
@@ -74,27 +75,6 @@ export function escapeXml(text: string): string {
 function clip(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
-}
-
-function seedOf(text: string): number {
-  let h = 0x811c9dc5;
-  for (const ch of text) {
-    h ^= ch.codePointAt(0)!;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
-}
-
-/** mulberry32: a small deterministic generator in [0, 1). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function paletteOf(map: MapArt): Palette {

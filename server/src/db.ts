@@ -9,8 +9,7 @@ export const DB_FILE_NAME = 'vantaro.db';
 
 /**
  * Schema migrations, applied in order; `PRAGMA user_version` records how many have run.
- * Never edit a released migration: append a new one (chat sessions, notifications and splash ads
- * come as later steps).
+ * Never edit a released migration: append a new one.
  *
  * Every table that holds a user's own rows has a `user_id` column that references `users(id)`
  * ON DELETE CASCADE: deleting the account row is what deletes everything the user owns.
@@ -145,6 +144,33 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
         UNIQUE (user_id, tactic_id)
       );
       CREATE INDEX tactic_favorites_by_tactic ON tactic_favorites(tactic_id);
+    `);
+  },
+  // 3: AI analysis conversations. Session ids are random (the share page is reached by id alone).
+  (db) => {
+    db.exec(`
+      CREATE TABLE chat_sessions (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title      TEXT NOT NULL,
+        scenario   TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_sessions_by_user ON chat_sessions(user_id, updated_at DESC, id DESC);
+
+      CREATE TABLE chat_messages (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        session_id        INTEGER NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role              TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+        content           TEXT NOT NULL,
+        reasoning_content TEXT,
+        status            TEXT NOT NULL DEFAULT 'complete' CHECK (status IN ('complete', 'cut')),
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX chat_messages_by_session ON chat_messages(session_id, id);
+      CREATE INDEX chat_messages_by_user ON chat_messages(user_id);
     `);
   },
 ];

@@ -61,3 +61,16 @@ export function parseInput<S extends z.ZodRawShape>(shape: S, input: unknown): z
   }
   return result.data;
 }
+
+/** Parses a JSON request body against `shape`; anything but a JSON object is refused. */
+export function parseBody<S extends z.ZodRawShape>(shape: S, body: unknown): z.infer<z.ZodObject<S>> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new ServiceError(400, '请求内容必须是 JSON 对象');
+  }
+  const result = z.object(shape).safeParse(body);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    throw new ServiceError(400, issue?.message || '请求参数有误');
+  }
+  return result.data;
+}

@@ -38,6 +38,20 @@ export interface Settings {
   wechatTimeoutMs: number;
   /** The address the agreement and privacy pages give for questions and requests (`VANTARO_CONTACT_EMAIL`). */
   contactEmail: string;
+  /** Who writes the AI replies: the built-in "local" analyst or a "relay" to a chat-completions API (`VANTARO_ANALYST`). */
+  analyst: 'local' | 'relay';
+  /** Pause between the local analyst's streamed pieces, in ms; 0 in tests (`VANTARO_ANALYST_DELAY_MS`). */
+  analystDelayMs: number;
+  /** An OpenAI-compatible API base such as "https://api.example.com/v1" (`VANTARO_RELAY_BASE_URL`). */
+  relayBaseUrl: string | null;
+  /** Its API key (`VANTARO_RELAY_API_KEY`); never logged, not even when malformed. */
+  relayApiKey: string | null;
+  /** The model asked for (`VANTARO_RELAY_MODEL`). */
+  relayModel: string;
+  /** How long the relay may stay silent (before the first byte and between pieces) before the reply is cut (`VANTARO_RELAY_TIMEOUT_MS`). */
+  relayTimeoutMs: number;
+  /** Where the download links of the site pages lead; null means the site's own "/download" page (`VANTARO_STORE_URL`). */
+  storeUrl: string | null;
 }
 
 export const WECHAT_API_BASE = 'https://api.weixin.qq.com';
@@ -108,11 +122,42 @@ function parseWechatSecret(value: string): string {
   return value;
 }
 
-function parseTimeout(value: string): number {
+function parseTimeout(value: string, name = 'VANTARO_WECHAT_TIMEOUT_MS'): number {
   if (!/^\d{1,6}$/.test(value) || Number(value) < 100) {
-    throw new Error(`VANTARO_WECHAT_TIMEOUT_MS must be a number of milliseconds from 100, got "${value}"`);
+    throw new Error(`${name} must be a number of milliseconds from 100, got "${value}"`);
   }
   return Number(value);
+}
+
+function parseAnalyst(value: string): 'local' | 'relay' {
+  const lower = value.toLowerCase();
+  if (lower !== 'local' && lower !== 'relay') throw new Error(`VANTARO_ANALYST must be local or relay, got "${value}"`);
+  return lower;
+}
+
+function parseDelay(value: string): number {
+  if (!/^\d{1,4}$/.test(value)) {
+    throw new Error(`VANTARO_ANALYST_DELAY_MS must be a number of milliseconds from 0 to 9999, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function parseRelayKey(value: string): string {
+  // The value itself stays out of the message: it is a credential.
+  if (!/^[\x21-\x7e]{8,512}$/.test(value)) throw new Error('VANTARO_RELAY_API_KEY is malformed');
+  return value;
+}
+
+function parseModel(value: string): string {
+  if (!/^[A-Za-z0-9._:/@-]{1,128}$/.test(value)) throw new Error(`VANTARO_RELAY_MODEL is not a model name: "${value}"`);
+  return value;
+}
+
+/** The relay mode needs its address and key; a half-configured relay fails at start, not at the first chat. */
+function checkRelay(settings: Settings): void {
+  if (settings.analyst !== 'relay') return;
+  if (!settings.relayBaseUrl) throw new Error('VANTARO_ANALYST=relay needs VANTARO_RELAY_BASE_URL');
+  if (!settings.relayApiKey) throw new Error('VANTARO_ANALYST=relay needs VANTARO_RELAY_API_KEY');
 }
 
 function parseEmail(value: string): string {
@@ -138,6 +183,9 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
   const mediaDir = folder(text(env, 'VANTARO_MEDIA_DIR'), 'media');
   const appId = text(env, 'VANTARO_WECHAT_APP_ID');
   const appSecret = text(env, 'VANTARO_WECHAT_APP_SECRET');
+  const relayBase = text(env, 'VANTARO_RELAY_BASE_URL');
+  const relayKey = text(env, 'VANTARO_RELAY_API_KEY');
+  const store = text(env, 'VANTARO_STORE_URL');
 
   const settings: Settings = {
     host,
@@ -154,11 +202,21 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     wechatApiBase: parseHttpUrl('VANTARO_WECHAT_API_BASE', text(env, 'VANTARO_WECHAT_API_BASE') ?? WECHAT_API_BASE),
     wechatTimeoutMs: parseTimeout(text(env, 'VANTARO_WECHAT_TIMEOUT_MS') ?? '8000'),
     contactEmail: parseEmail(text(env, 'VANTARO_CONTACT_EMAIL') ?? DEFAULT_CONTACT_EMAIL),
+    analyst: parseAnalyst(text(env, 'VANTARO_ANALYST') ?? 'local'),
+    analystDelayMs: parseDelay(text(env, 'VANTARO_ANALYST_DELAY_MS') ?? '18'),
+    relayBaseUrl: relayBase ? parseHttpUrl('VANTARO_RELAY_BASE_URL', relayBase) : null,
+    relayApiKey: relayKey ? parseRelayKey(relayKey) : null,
+    relayModel: parseModel(text(env, 'VANTARO_RELAY_MODEL') ?? 'deepseek-chat'),
+    relayTimeoutMs: parseTimeout(text(env, 'VANTARO_RELAY_TIMEOUT_MS') ?? '60000', 'VANTARO_RELAY_TIMEOUT_MS'),
+    storeUrl: store ? parseHttpUrl('VANTARO_STORE_URL', store) : null,
   };
   const merged = { ...settings, ...stripUndefined(overrides) };
   if (merged.siteUrl) merged.siteUrl = parseSiteUrl(merged.siteUrl);
   merged.wechatApiBase = parseHttpUrl('VANTARO_WECHAT_API_BASE', merged.wechatApiBase);
   if (merged.dataDir !== IN_MEMORY) merged.dataDir = path.resolve(merged.dataDir);
+  if (merged.relayBaseUrl) merged.relayBaseUrl = parseHttpUrl('VANTARO_RELAY_BASE_URL', merged.relayBaseUrl);
+  if (merged.storeUrl) merged.storeUrl = parseHttpUrl('VANTARO_STORE_URL', merged.storeUrl);
+  checkRelay(merged);
   return merged;
 }
 

@@ -56,7 +56,11 @@ export function openEventStream(reply: FastifyReply): EventStream {
   const markClosed = (): void => {
     if (closed) return;
     closed = true;
-    if (!finished) controller.abort();
+    if (!finished) {
+      controller.abort();
+      // The client left mid-reply: free the connection too, or closing the server would wait on it.
+      if (!raw.destroyed) raw.destroy();
+    }
     for (const listener of listeners.splice(0)) {
       try {
         listener();

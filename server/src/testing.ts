@@ -11,7 +11,7 @@ import { IN_MEMORY, loadSettings, type Settings } from './settings';
 
 /** Settings for a test: in-memory data, no log output, and none of the surrounding VANTARO_* variables. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({ dataDir: IN_MEMORY, logLevel: 'silent', ...overrides }, {});
+  return loadSettings({ dataDir: IN_MEMORY, logLevel: 'silent', analystDelayMs: 0, ...overrides }, {});
 }
 
 /** A built, ready (not listening) service; close it after the test. */

@@ -6,6 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { aimSvg, avatarSvg, mapSvg, resultSvg, stepSvg, tacticSvg, type LineupArt } from '../artwork';
 import { ServiceError } from '../envelope';
 import { getLineup, getMap, getStep, parseJump, type GrenadeRow } from '../library';
+import { levelBadgeSvg, mapIconSvg, playerAvatarSvg, weaponSvg } from '../players/player_art';
+import { MAP_NAMES } from '../players/gateway';
+import { WEAPONS } from '../players/synthetic';
 import { getTactic, getTacticGrenades } from '../tactics';
 
 export const VIDEO_PREFIX = '/media/videos/';
@@ -115,6 +118,35 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     const match = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec((request.params as { file: string }).file);
     if (!match) throw new ServiceError(404, PICTURE_MISSING);
     return sendSvg(request, reply, avatarSvg(match[1]!));
+  });
+
+  // Pictures of the player pages. Avatars exist for the platforms' own players only.
+  app.get('/media/players/:platform/:file', async (request, reply) => {
+    const { platform, file } = request.params as { platform: string; file: string };
+    const match = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(file);
+    if (!match || (platform !== 'perfect' && platform !== 'fivee')) throw new ServiceError(404, PICTURE_MISSING);
+    const name = app.vantaro.players.avatarName?.(platform, match[1]!) ?? null;
+    if (name === null) throw new ServiceError(404, PICTURE_MISSING);
+    return sendSvg(request, reply, playerAvatarSvg(match[1]!, name));
+  });
+
+  app.get('/media/map-icons/:file', async (request, reply) => {
+    const code = /^([a-z0-9_]{1,32})\.svg$/.exec((request.params as { file: string }).file)?.[1];
+    if (!code || !MAP_NAMES[code]) throw new ServiceError(404, PICTURE_MISSING);
+    return sendSvg(request, reply, mapIconSvg(code));
+  });
+
+  app.get('/media/weapons/:file', async (request, reply) => {
+    const code = /^([a-z0-9_]{1,32})\.svg$/.exec((request.params as { file: string }).file)?.[1];
+    const weapon = code ? WEAPONS[code] : undefined;
+    if (!code || !weapon) throw new ServiceError(404, PICTURE_MISSING);
+    return sendSvg(request, reply, weaponSvg(code, weapon.name));
+  });
+
+  app.get('/media/levels/:file', async (request, reply) => {
+    const slug = /^([A-D]|S)(-plus)?\.svg$/.exec((request.params as { file: string }).file);
+    if (!slug) throw new ServiceError(404, PICTURE_MISSING);
+    return sendSvg(request, reply, levelBadgeSvg(`${slug[1]!}${slug[2] ? '+' : ''}`));
   });
 
   const videoDir = path.join(app.vantaro.settings.mediaDir, 'videos');

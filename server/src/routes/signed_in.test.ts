@@ -12,6 +12,7 @@ const SIGNED_IN: Array<[string, string]> = [
   ['DELETE', '/api/app/favorites/1'],
   ['POST', '/api/app/tactic-favorites/1'],
   ['DELETE', '/api/app/tactic-favorites/1'],
+  ['GET', '/api/proxy/chat-sessions?page=1&pageSize=20'],
 ];
 
 let app: FastifyInstance;
@@ -97,7 +98,9 @@ describe('deleting the account', () => {
   });
 
   test('every table of user rows references the account with ON DELETE CASCADE', () => {
-    expect(ownedTables()).toEqual(expect.arrayContaining(['auth_tokens', 'favorites', 'tactic_favorites']));
+    expect(ownedTables()).toEqual(
+      expect.arrayContaining(['auth_tokens', 'favorites', 'tactic_favorites', 'chat_sessions', 'chat_messages']),
+    );
     for (const table of ownedTables()) {
       const references = app.vantaro.db.prepare('SELECT * FROM pragma_foreign_key_list(?)').all(table) as Array<{
         from: string;
@@ -118,9 +121,23 @@ describe('deleting the account', () => {
     for (const who of [leaving, staying]) {
       for (const url of ['/api/app/favorites/1', '/api/app/favorites/2', '/api/app/tactic-favorites/1'])
         expect((await send('POST', url, who.headers)).statusCode).toBe(200);
+      const chat = await app.inject({
+        method: 'POST',
+        url: '/api/proxy/cs2-chat',
+        headers: who.headers,
+        payload: { content: '怎么练压枪？' },
+      });
+      expect(chat.body).toContain('data: [DONE]');
     }
     const before = rowsOf(leaving.userId);
-    expect(before).toMatchObject({ users: 1, auth_tokens: 2, favorites: 2, tactic_favorites: 1 });
+    expect(before).toMatchObject({
+      users: 1,
+      auth_tokens: 2,
+      favorites: 2,
+      tactic_favorites: 1,
+      chat_sessions: 1,
+      chat_messages: 2,
+    });
     const stayingBefore = rowsOf(staying.userId);
 
     const response = await send('DELETE', '/api/app/user/account', leaving.headers);

@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { privacyPolicyPage, userAgreementPage } from '../legal_pages';
 import { absoluteUrl, getLineup, getMap, getSteps, parseJump } from '../library';
+import { chatNotFoundPage, chatSharePage, downloadPage } from '../chat/chat_share_page';
+import { sessionMessages, sharedSession } from '../chat/store';
 import { SHARE_PAGE_CSP, landingPage, lineupSharePage, notFoundPage } from '../share_page';
 
 function html(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -47,6 +49,19 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       steps,
     );
     return html(reply, 200, page);
+  });
+
+  const downloadUrl = (request: { protocol: string; host: string }) =>
+    settings.storeUrl ?? `${app.vantaro.siteBase(request)}/download`;
+
+  app.get('/download', async (_request, reply) => html(reply, 200, downloadPage()));
+
+  // Reached by the conversation's id alone: ids are random, so only a shared link finds one.
+  app.get('/chat-share/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const session = /^[1-9]\d{0,15}$/.test(id) ? sharedSession(db, Number(id)) : null;
+    if (!session) return html(reply, 404, chatNotFoundPage(downloadUrl(request)));
+    return html(reply, 200, chatSharePage(session.title, sessionMessages(db, session.id), downloadUrl(request)));
   });
 
   if (settings.webDir) {
