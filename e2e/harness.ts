@@ -11,7 +11,7 @@ import { findChromium } from './chromium_path.mjs';
 
 const root = join(__dirname, '..');
 const distDir = join(root, 'dist');
-const proxied = ['/api/', '/media/', '/grenade-share/', '/chat-share/', '/agreements/'];
+const proxied = ['/api/', '/media/', '/grenade-share/', '/chat-share/', '/agreements/', '/user_agreement.html', '/privacy_policy.html'];
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -10,22 +10,31 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
 import { SimulatedWeChatHost } from './platform/wechat_simulated';
 import { appTheme } from './theme/theme';
+import { AuthViewModel } from './viewmodels/auth_viewmodel';
 import { DisplayModeViewModel } from './viewmodels/display_mode_viewmodel';
+import { FavoritesViewModel } from './viewmodels/favorites_viewmodel';
 import { GrenadeListViewModel } from './viewmodels/grenade_list_viewmodel';
 import { RemoteConfigViewModel } from './viewmodels/remote_config_viewmodel';
+import { TacticViewModel } from './viewmodels/tactic_viewmodel';
 import { navigationRef } from './utils/navigation_helper';
 import { FullScreenVideoPage, fullScreenVideoScreenOptions } from './views/full_screen_video_page';
 import { MainShellPage } from './views/main_shell_page';
 import type { RootStackParamList } from './views/routes';
+import { TacticDetailPage } from './views/tactic_detail_page';
+import { WebViewPage } from './views/web_view_page';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { LoginPromptPage, loginPromptScreenOptions } from './widgets/login_prompt_modal';
 import { ShareSheetHost } from './widgets/share_sheet';
 import { KeyboardDismissWrapper } from './widgets/keyboard_dismiss';
 
 /** The app-wide view models, in the order they are provided. */
 export const appViewModels: readonly ViewModelRow[] = [
   { type: GrenadeListViewModel },
+  { type: FavoritesViewModel },
   { type: DisplayModeViewModel, init: (vm) => void (vm as DisplayModeViewModel).init() },
+  { type: AuthViewModel, init: (vm) => void (vm as AuthViewModel).init() },
   { type: RemoteConfigViewModel, init: (vm) => void (vm as RemoteConfigViewModel).init() },
+  { type: TacticViewModel },
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -63,6 +72,9 @@ export function MyApp() {
                         component={FullScreenVideoPage}
                         options={fullScreenVideoScreenOptions}
                       />
+                      <Stack.Screen name="WebView" component={WebViewPage} />
+                      <Stack.Screen name="TacticDetail" component={TacticDetailPage} />
+                      <Stack.Screen name="LoginPrompt" component={LoginPromptPage} options={loginPromptScreenOptions} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </KeyboardDismissWrapper>

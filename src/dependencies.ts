@@ -3,11 +3,16 @@ import { ApiClient } from './core/api_client';
 import { PreferenceKeys } from './core/constants';
 import { EventBus } from './core/event_bus';
 import { sl } from './core/service_locator';
+import { FavoriteRepository } from './data/repositories/favorite_repository';
 import { AnalyticsService } from './services/analytics_service';
+import { AuthService } from './services/auth_service';
+import { FavoriteService } from './services/favorite_service';
 import { GrenadeRepository, GrenadeService } from './services/grenade_service';
 import { LocalStorageService } from './services/local_storage_service';
 import { MapService } from './services/map_service';
+import { PlayerService } from './services/player_service';
 import { RemoteConfigService } from './services/remote_config_service';
+import { TacticService } from './services/tactic_service';
 
 /** Fills the registry with every service as a lazily created singleton. Called once. */
 export function configureDependencies(): void {
@@ -18,10 +23,23 @@ export function configureDependencies(): void {
     () => new ReviewController(3, PreferenceKeys.videoPlayCount, sl.get(LocalStorageService)),
   );
   sl.registerLazySingleton(AnalyticsService, () => new AnalyticsService());
+  sl.registerLazySingleton(AuthService, () => new AuthService(sl.get(ApiClient)));
+  sl.registerLazySingleton(
+    FavoriteService,
+    () => new FavoriteService(sl.get(ApiClient), sl.get(AuthService), sl.get(EventBus)),
+  );
   sl.registerLazySingleton(GrenadeService, () => new GrenadeService(sl.get(ApiClient)));
   sl.registerLazySingleton(MapService, () => new MapService(sl.get(ApiClient)));
+  sl.registerLazySingleton(PlayerService, () => new PlayerService(sl.get(ApiClient)));
   sl.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService(sl.get(ApiClient)));
   sl.registerLazySingleton(LocalStorageService, () => new LocalStorageService());
+  sl.registerLazySingleton(TacticService, () => new TacticService(sl.get(ApiClient)));
   // The lineup list reaches lineups through its own service instance.
   sl.registerLazySingleton(GrenadeRepository, () => new GrenadeService(sl.get(ApiClient)));
+  // The lineup list and the favourites page reach favourites through a further instance; all
+  // favourite state lives in storage and on the service, so the two behave as one.
+  sl.registerLazySingleton(
+    FavoriteRepository,
+    () => new FavoriteService(sl.get(ApiClient), sl.get(AuthService), sl.get(EventBus)),
+  );
 }

@@ -4,7 +4,13 @@ import { PaperProvider } from 'react-native-paper';
 import { overrideSettings } from '../config';
 import { appTheme } from '../theme/theme';
 import { getWeChatBridge, type WeChatResponse, type WeChatWebPageShare } from './wechat';
-import { SimulatedWeChat, SimulatedWeChatHost, simulatedWeChat, weChatShareLimits } from './wechat_simulated';
+import {
+  SimulatedWeChat,
+  SimulatedWeChatHost,
+  simulatedUserKey,
+  simulatedWeChat,
+  weChatShareLimits,
+} from './wechat_simulated';
 import { vendorWeChat } from './wechat_vendor';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -66,12 +72,41 @@ describe('SimulatedWeChat', () => {
     await Promise.resolve();
     expect(responses).toHaveLength(1);
     expect(responses[0]).toMatchObject({ kind: 'auth', ...expected });
-    if (granted) expect((responses[0] as { code: string }).code).toMatch(/^simulated_[0-9a-f]{32}$/);
+    // The reference service accepts "sim_" + user key + "_" + nonce in development mode.
+    if (granted) expect((responses[0] as { code: string }).code).toMatch(/^sim_demo_[0-9a-f]{16}$/);
+    else expect(responses[0]).toMatchObject({ errStr: '用户拒绝授权' });
     subscription.cancel();
     await wechat.authorize('snsapi_userinfo', 'again');
     wechat.answerAuthorization(true);
     await Promise.resolve();
     expect(responses).toHaveLength(1);
+  });
+});
+
+describe('simulated accounts and the silent mode', () => {
+  it.each([
+    ['', 'demo'],
+    ['?wechat_user=alice', 'alice'],
+    ['?x=1&wechat_user=team-2&wechat=silent', 'team-2'],
+    ['?wechat_user=a_b%20c', 'abc'],
+    ['?wechat_user=___', 'demo'],
+  ])('the address %j signs in the account %j', (search, key) => {
+    expect(simulatedUserKey(search)).toBe(key);
+  });
+
+  it('a granted code carries the chosen key; a silent WeChat takes the request and never answers', async () => {
+    const wechat = new SimulatedWeChat();
+    wechat.userKey = 'alice';
+    const responses: WeChatResponse[] = [];
+    wechat.responses.listen((r) => responses.push(r));
+    await wechat.authorize('snsapi_userinfo', 'qelvo');
+    wechat.answerAuthorization(true);
+    wechat.silent = true;
+    await expect(wechat.authorize('snsapi_userinfo', 'qelvo')).resolves.toBe(true);
+    wechat.answerAuthorization(true);
+    await Promise.resolve();
+    expect(responses.map((r) => (r as { code: string }).code)).toEqual([expect.stringMatching(/^sim_alice_[0-9a-f]{16}$/)]);
+    expect(wechat.pendingAuthorization).toBeNull();
   });
 });
 
@@ -97,6 +132,23 @@ describe('SimulatedWeChatHost', () => {
     fireEvent.press(screen.getByTestId('simulated-wechat-close'));
     expect(screen.queryByTestId('simulated-wechat-share')).toBeNull();
     expect(simulatedWeChat.shares).toHaveLength(1);
+  });
+
+  it('asks for the authorisation in the "模拟微信授权" sheet and answers the button pressed', async () => {
+    render(
+      <PaperProvider theme={appTheme}>
+        <SimulatedWeChatHost />
+      </PaperProvider>,
+    );
+    const responses: WeChatResponse[] = [];
+    simulatedWeChat.responses.listen((r) => responses.push(r));
+    await act(async () => {
+      await simulatedWeChat.authorize('snsapi_userinfo', 'qelvo');
+    });
+    expect(screen.getByTestId('simulated-wechat-auth')).toHaveTextContent(/模拟微信授权/);
+    await act(async () => fireEvent.press(screen.getByTestId('simulated-wechat-deny')));
+    expect(screen.queryByTestId('simulated-wechat-auth')).toBeNull();
+    expect(responses).toEqual([expect.objectContaining({ kind: 'auth', errCode: -4, code: null })]);
   });
 });
 

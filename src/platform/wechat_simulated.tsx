@@ -66,22 +66,64 @@ function _sceneLabel(scene: WeChatScene): string {
   return scene === 'session' ? '发送给朋友' : '分享到朋友圈';
 }
 
+function _search(): string {
+  if (Platform.OS !== 'web') return '';
+  return (globalThis as { location?: { search?: string } }).location?.search ?? '';
+}
+
 function _startsInstalled(): boolean {
   // A browser demo can show the "WeChat missing" path with ?wechat=missing.
-  if (Platform.OS !== 'web') return true;
-  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-  return !/[?&]wechat=missing(&|$)/.test(search);
+  return !/[?&]wechat=missing(&|$)/.test(_search());
+}
+
+function _startsSilent(): boolean {
+  // ?wechat=silent: WeChat takes the request and never answers, as when the user stays there.
+  return /[?&]wechat=silent(&|$)/.test(_search());
+}
+
+/** The longest user key that still fits the service's 64-character limit with the nonce. */
+const _maxUserKey = 40;
+
+/**
+ * The simulated account to sign in: "demo", or the key given by ?wechat_user=<key>. Only letters,
+ * digits and "-" are kept (an "_" would end the key early on the service).
+ */
+export function simulatedUserKey(search: string = _search()): string {
+  const match = /[?&]wechat_user=([^&#]*)/.exec(search);
+  let raw = '';
+  if (match) {
+    try {
+      raw = decodeURIComponent(match[1]);
+    } catch {
+      raw = match[1];
+    }
+  }
+  const key = raw.replace(/[^A-Za-z0-9-]/g, '').slice(0, _maxUserKey);
+  return key.length > 0 ? key : 'demo';
+}
+
+/**
+ * An authorisation code the reference service accepts in development mode:
+ * "sim_" + user key + "_" + 16 hex digits. The same key always signs in the same account.
+ */
+export function simulatedAuthCode(userKey: string): string {
+  return `sim_${userKey}_${_hex(16)}`;
 }
 
 /**
  * WeChat as the web build, development and tests see it: shares are checked like the SDK checks
- * them, recorded in `shares` and shown in an in-app panel; an authorisation asks the user in the app
- * and answers with a code of the form "simulated_" + 32 hex digits, or with "denied" (-4).
+ * them, recorded in `shares` and shown in an in-app panel; an authorisation asks the user in an
+ * in-app sheet and answers with a code the reference service accepts (`simulatedAuthCode`), or
+ * with "denied" (-4) and an error text, or, when `silent`, not at all.
  */
 export class SimulatedWeChat implements WeChatBridge {
   readonly kind = 'simulated' as const;
   /** Whether WeChat counts as installed; tests and demos switch it off. */
   installed = _startsInstalled();
+  /** Whether an authorisation goes unanswered (the login's time-out path). */
+  silent = _startsSilent();
+  /** The simulated account a granted authorisation signs in. */
+  userKey = simulatedUserKey();
   registration: { appId: string; universalLink: string } | null = null;
   /** Every accepted share, oldest first. */
   readonly shares: SimulatedShare[] = [];
@@ -122,13 +164,17 @@ export class SimulatedWeChat implements WeChatBridge {
     if (request === null) return;
     this._authRequest = null;
     this._changed();
+    if (this.silent) {
+      console.log('[WeChat] 模拟 SDK: 静默模式, 不回传授权结果');
+      return;
+    }
     this._respond(
       granted
         ? {
             kind: 'auth',
             errCode: weChatErrorCodes.ok,
             errStr: null,
-            code: `simulated_${_hex(32)}`,
+            code: simulatedAuthCode(this.userKey),
             state: request.state,
           }
         : {
@@ -179,6 +225,8 @@ export class SimulatedWeChat implements WeChatBridge {
   /** Back to a fresh simulation (tests). */
   reset(): void {
     this.installed = true;
+    this.silent = false;
+    this.userKey = 'demo';
     this.registration = null;
     this.shares.length = 0;
     this._shown = null;
@@ -314,18 +362,31 @@ function _SharePanel({ share }: { share: SimulatedShare }) {
   );
 }
 
-function _AuthPanel({ scope }: { scope: string }) {
+function _AuthSheet({ scope, silent, userKey }: { scope: string; silent: boolean; userKey: string }) {
   return (
-    <View style={styles.card} testID="simulated-wechat-auth">
+    <View style={styles.sheet} testID="simulated-wechat-auth">
+      <View style={styles.sheetHandle} />
       <View style={styles.brandRow}>
         <View style={styles.brandBadge}>
           <MaterialIcons name="wechat" size={16} color="#FFFFFF" />
         </View>
         <Text style={styles.brandText}>微信（模拟）</Text>
       </View>
-      <Text style={styles.doneText}>Vantaro 申请使用</Text>
-      <Text style={styles.authLine}>你的公开信息（昵称、头像）</Text>
-      <Text style={styles.urlLabel}>{scope}</Text>
+      <Text style={styles.doneText}>模拟微信授权</Text>
+      <View style={styles.appRow}>
+        <View style={styles.appBadge}>
+          <Text style={styles.appBadgeText}>V</Text>
+        </View>
+        <View style={styles.appText}>
+          <Text style={styles.appName}>Vantaro 申请使用</Text>
+          <Text style={styles.authLine}>你的公开信息（昵称、头像）</Text>
+        </View>
+      </View>
+      <View style={styles.detailBox}>
+        <Text style={styles.detailLine}>授权范围：{scope}</Text>
+        <Text style={styles.detailLine}>模拟账号：{userKey}</Text>
+        {silent && <Text style={[styles.detailLine, styles.silentLine]}>静默模式：不会回传授权结果</Text>}
+      </View>
       <View style={styles.authButtons}>
         <Button
           mode="outlined"
@@ -352,7 +413,7 @@ function _AuthPanel({ scope }: { scope: string }) {
 }
 
 /**
- * Shows what the simulated WeChat received or asks: the authorisation prompt, or the last share.
+ * Shows what the simulated WeChat received or asks: the authorisation sheet, or the last share.
  * Mount once in the app frame.
  */
 export function SimulatedWeChatHost() {
@@ -365,10 +426,20 @@ export function SimulatedWeChatHost() {
     else simulatedWeChat.dismissShare();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
-      <View style={styles.backdrop}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={auth !== null ? 'slide' : 'fade'}
+      statusBarTranslucent
+      onRequestClose={close}
+    >
+      <View style={[styles.backdrop, auth !== null && styles.backdropSheet]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={share !== null && auth === null ? close : undefined} />
-        {auth !== null ? <_AuthPanel scope={auth.scope} /> : share !== null ? <_SharePanel share={share} /> : null}
+        {auth !== null ? (
+          <_AuthSheet scope={auth.scope} silent={simulatedWeChat.silent} userKey={simulatedWeChat.userKey} />
+        ) : share !== null ? (
+          <_SharePanel share={share} />
+        ) : null}
       </View>
     </Modal>
   );
@@ -438,7 +509,41 @@ const styles = StyleSheet.create({
   sharedImage: { width: '100%', aspectRatio: 0.5 },
   action: { borderRadius: 20, marginTop: 4 },
   actionLabel: { fontSize: 15, lineHeight: 20 },
-  authLine: { fontSize: 14, lineHeight: 20, color: schemeColors.onSurfaceVariant },
+  authLine: { fontSize: 13, lineHeight: 18, color: schemeColors.onSurfaceVariant },
   authButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   authButton: { flex: 1, borderRadius: 20 },
+  backdropSheet: { justifyContent: 'flex-end', padding: 0 },
+  sheet: {
+    width: '100%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 28,
+    gap: 12,
+  },
+  sheetHandle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D0D0D6',
+    marginBottom: 4,
+  },
+  appRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  appBadge: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: '#FF6B35',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appBadgeText: { color: '#FFFFFF', fontSize: 22, lineHeight: 28, fontWeight: '800' },
+  appText: { flex: 1, gap: 2 },
+  appName: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: schemeColors.onSurface },
+  detailBox: { padding: 12, borderRadius: 12, backgroundColor: '#F5F5F5', gap: 4 },
+  detailLine: { fontSize: 12, lineHeight: 17, color: schemeColors.onSurfaceVariant },
+  silentLine: { color: '#C0392B' },
 });

@@ -2,7 +2,7 @@ import { ReviewController } from '../controllers/review_controller';
 import { EventBus, FavoriteChangedEvent } from '../core/event_bus';
 import { sl } from '../core/service_locator';
 import { ViewStatus } from '../core/view_state';
-import { FavoriteRepository } from '../data/repositories/favorite_repository';
+import { FavoriteRepository, FavoriteResult } from '../data/repositories/favorite_repository';
 import { Grenade, PositionStep } from '../models/grenade';
 import { MapInfo } from '../models/map_info';
 import { MapRegion } from '../models/map_region';
@@ -62,6 +62,12 @@ class FakeFavorites extends FavoriteRepository {
   }
   async getFavoriteIds(): Promise<Set<number>> {
     return new Set(this.ids);
+  }
+  async isFavorited(id: number): Promise<boolean> {
+    return this.ids.has(id);
+  }
+  async getFavorites(): Promise<FavoriteResult> {
+    return new FavoriteResult([], 0, 1, 20);
   }
 }
 

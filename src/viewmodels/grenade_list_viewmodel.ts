@@ -10,6 +10,7 @@ import type { MapInfo } from '../models/map_info';
 import type { MapRegion } from '../models/map_region';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { AnalyticsService } from '../services/analytics_service';
+import { LoginStateChangedEvent } from '../services/auth_service';
 import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
 import { VideoPlaybackMixin } from './video_playback_mixin';
@@ -54,6 +55,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   private _selection = 0;
   private _connectivity: Subscription | null = null;
   private _favoriteEvents: Subscription | null = null;
+  private _loginEvents: Subscription | null = null;
 
   /** The error's message text, or none. */
   get error(): string | null {
@@ -74,6 +76,23 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
     this._favoriteEvents = this._bus
       .on(FavoriteChangedEvent)
       .listen((event) => this.updateFavoriteStatus(event.grenadeId, event.isFavorited));
+    // Signing in or out swaps the device favourites for the account's: the hearts must follow.
+    this._loginEvents = this._bus.on(LoginStateChangedEvent).listen(() => void this.reloadFavoriteMarks());
+  }
+
+  /** Reads the favourite ids afresh and marks the loaded lineups with them. */
+  async reloadFavoriteMarks(): Promise<void> {
+    this.favoriteIdsStale = true;
+    try {
+      const ids = await this._favoriteIds();
+      this.favoriteIds = ids;
+      this.favoriteIdsStale = false;
+      this.grenades = this.grenades.map((g) => (g.isFavorited === ids.has(g.id) ? g : g.copyWith({ isFavorited: ids.has(g.id) })));
+      this.notifyListeners();
+    } catch (error) {
+      // Still stale: the next page load reads the ids again.
+      console.debug(`[GrenadeListViewModel] 收藏状态刷新失败: ${errorText(error)}`);
+    }
   }
 
   async loadGrenades({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
@@ -247,6 +266,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   override dispose(): void {
     this._connectivity?.cancel();
     this._favoriteEvents?.cancel();
+    this._loginEvents?.cancel();
     this.disposeVideo();
     super.dispose();
   }

@@ -4,10 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppViewModel } from '../core/view_model_scope';
+import { useAppViewModel, useAppViewModelOnce } from '../core/view_model_scope';
 import { brandOrange } from '../theme/theme';
+import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { RemoteConfigViewModel } from '../viewmodels/remote_config_viewmodel';
+import { FavoritesPage } from './favorites_page';
 import { GrenadeListPage } from './grenade_list_page';
+import { TacticListPage } from './tactic_list_page';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -28,8 +31,8 @@ interface _TabRow extends Omit<ShellTab, 'page'> {
 const _tabRows: readonly _TabRow[] = [
   { key: 'player_search', label: 'AI 教练', icon: 'auto-awesome', selectedIcon: 'auto-awesome', page: null, when: (f) => f.enableAnalysisTab },
   { key: 'grenade_list', label: '道具教程', icon: 'sports-esports', selectedIcon: 'sports-esports', page: GrenadeListPage, when: () => true },
-  { key: 'tactic_list', label: '战术', icon: 'outlined-flag', selectedIcon: 'flag', page: null, when: (f) => f.enableTacticTab },
-  { key: 'favorites', label: '收藏', icon: 'favorite-border', selectedIcon: 'favorite', page: null, when: () => true },
+  { key: 'tactic_list', label: '战术', icon: 'outlined-flag', selectedIcon: 'flag', page: TacticListPage, when: (f) => f.enableTacticTab },
+  { key: 'favorites', label: '收藏', icon: 'favorite-border', selectedIcon: 'favorite', page: FavoritesPage, when: () => true },
   { key: 'me', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: null, when: () => true },
 ];
 
@@ -41,6 +44,7 @@ export function shellTabs(flags: { enableAnalysisTab: boolean; enableTacticTab: 
 /** The tabbed shell: every tab page stays mounted; only the selected one shows. */
 export function MainShellPage() {
   const flags = useAppViewModel(RemoteConfigViewModel);
+  const favorites = useAppViewModelOnce(FavoritesViewModel);
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   const tabs = shellTabs(flags);
@@ -66,7 +70,11 @@ export function MainShellPage() {
             <Pressable
               key={tab.key}
               style={styles.tab}
-              onPress={() => setSelected(i)}
+              onPress={() => {
+                setSelected(i);
+                // The favourites reload on every selection, also when the tab is already shown.
+                if (tab.key === 'favorites') void favorites.loadFavorites();
+              }}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
               testID={`tab-${tab.key}`}

@@ -1,7 +1,12 @@
 import type { FullScreenVideoParams } from './full_screen_video_page';
+import type { TacticDetailParams } from './tactic_detail_page';
+import type { WebViewParams } from './web_view_page';
 
 /** The pages of the stack and the parameters each takes. */
 export type RootStackParamList = {
   MainShell: undefined;
   FullScreenVideo: FullScreenVideoParams;
+  WebView: WebViewParams;
+  TacticDetail: TacticDetailParams;
+  LoginPrompt: undefined;
 };

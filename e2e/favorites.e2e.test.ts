@@ -1,0 +1,284 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+
+interface LineupJson {
+  id: number;
+  side: string;
+}
+
+const deviceKey = 'vantaro.pref.favorite_grenade_v2';
+const tokenKey = 'vantaro.secure.auth_token';
+const agreementMessage = '请先阅读并同意《用户协议》和《隐私政策》';
+
+async function api<T>(service: Service, path: string, token?: string): Promise<T> {
+  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
+  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
+  return body.data;
+}
+
+const lineupTab = (page: Page) => page.getByTestId('tab-page-grenade_list');
+const favoritesTab = (page: Page) => page.getByTestId('tab-page-favorites');
+
+/** The favourite rows the favourites tab shows, in order. */
+async function favoriteRowIds(page: Page): Promise<number[]> {
+  const ids = await favoritesTab(page)
+    .locator('[data-testid^="favorite-row-"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => Number(id.slice('favorite-row-'.length)));
+}
+
+async function deviceFavoriteIds(page: Page): Promise<number[] | null> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), deviceKey);
+  if (raw === null) return null;
+  return (JSON.parse(raw) as { v: string[] }).v.map((text) => (JSON.parse(text) as { id: number }).id);
+}
+
+async function cloudFavoriteIds(service: Service, page: Page): Promise<number[]> {
+  const token = await page.evaluate((key) => localStorage.getItem(key), tokenKey);
+  expect(token).toEqual(expect.any(String));
+  const data = await api<{ list: LineupJson[] }>(service, '/app/favorites?page=1&pageSize=999', token!);
+  return data.list.map((g) => g.id).sort((a, b) => a - b);
+}
+
+const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+
+async function heartLabel(page: Page, id: number): Promise<string | null> {
+  return lineupTab(page).getByTestId(`grenade-card-favorite-${id}`).getAttribute('aria-label');
+}
+
+async function openLoginSheet(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-favorites').click();
+  await favoritesTab(page).getByTestId('favorites-login').click();
+  const sheet = page.getByTestId('login-prompt');
+  await sheet.getByTestId('login-wechat').waitFor();
+  // The sheet slides up; let it settle before pictures and taps.
+  await page.waitForTimeout(500);
+  return sheet;
+}
+
+async function signIn(page: Page): Promise<void> {
+  const sheet = await openLoginSheet(page);
+  await sheet.getByTestId('login-agreement-text').click();
+  await sheet.getByTestId('login-wechat').click();
+  await page.getByTestId('simulated-wechat-allow').click();
+  await favoritesTab(page).getByTestId('favorites-nickname').waitFor();
+  await page.getByTestId('login-prompt').waitFor({ state: 'detached' });
+}
+
+/** A finger drag from the row's end towards its start (touch, as on a phone). */
+async function swipeAway(page: Page, row: Locator, midway: () => Promise<unknown>): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height * 0.35;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width * 0.85);
+  for (let step = 1; step <= 12; step += 1) {
+    await touch('touchMove', box.x + box.width * (0.85 - step * 0.065));
+    await page.waitForTimeout(16);
+    if (step === 6) await midway();
+  }
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}
+
+/** Lets sheets and messages finish their animations before a picture. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+describe('favourites and WeChat sign-in', () => {
+  let service: Service;
+  let web: WebApp;
+  let journey: Journey;
+  let page: Page;
+  let chosen: LineupJson[];
+
+  beforeAll(async () => {
+    service = await startService();
+    web = await serveWebApp(service.port);
+    journey = await openJourney('favorites', web.url);
+    page = journey.page;
+    await lineupTab(page).locator('[data-testid^="grenade-card-"]').first().waitFor();
+    const ct = await api<{ list: LineupJson[] }>(service, '/public/grenades?page=1&pageSize=20&side=CT');
+    const all = await api<{ list: LineupJson[] }>(service, '/public/grenades?page=1&pageSize=20');
+    const t = all.list.filter((g) => g.side === 'T');
+    // The first CT lineup (found through the side filter), then the first two of the whole list.
+    chosen = [ct.list[0], t[0], t[1]];
+    expect(chosen.every(Boolean)).toBe(true);
+  });
+
+  afterAll(async () => {
+    await journey?.close();
+    await web?.close();
+    await service?.stop();
+  });
+
+  test('signed out: three hearts on the lineup tab are kept on the device', async () => {
+    const tab = lineupTab(page);
+    const favorite = async (lineup: LineupJson) => {
+      const heart = tab.getByTestId(`grenade-card-favorite-${lineup.id}`);
+      await heart.click();
+      await poll(() => heartLabel(page, lineup.id), (label) => label === '取消收藏');
+    };
+    await tab.getByTestId('filter-side').click();
+    await page.getByTestId('dropdown-item-CT').click();
+    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+    await tab.getByTestId(`grenade-card-${chosen[0].id}`).waitFor();
+    await favorite(chosen[0]);
+    await tab.getByTestId('filter-side').click();
+    await page.getByTestId('dropdown-all').click();
+    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+    await tab.getByTestId(`grenade-card-${chosen[1].id}`).waitFor();
+    await favorite(chosen[1]);
+    await favorite(chosen[2]);
+    await settle(page);
+    await journey.shot('hearts-on-lineups');
+    expect(await poll(() => deviceFavoriteIds(page), (ids) => ids?.length === 3)).toEqual(chosen.map((g) => g.id));
+  });
+
+  test('the favourites tab lists them in favouriting order and filters them', async () => {
+    await page.getByTestId('tab-favorites').click();
+    const ids = chosen.map((g) => g.id);
+    expect(await poll(() => favoriteRowIds(page), (shown) => shown.length === 3)).toEqual(ids);
+    await page.waitForTimeout(300);
+    await journey.shot('favorites-tab');
+
+    const tab = favoritesTab(page);
+    await tab.getByTestId('filter-side').click();
+    await page.getByTestId('dropdown-item-CT').click();
+    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+    expect(await poll(() => favoriteRowIds(page), (shown) => shown.length === 1)).toEqual([chosen[0].id]);
+    await journey.shot('favorites-filtered-ct');
+    await tab.getByTestId('filter-side').click();
+    await page.getByTestId('dropdown-all').click();
+    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+    expect(await poll(() => favoriteRowIds(page), (shown) => shown.length === 3)).toEqual(ids);
+  });
+
+  test('sign in: the agreement first, its page opens, then the device favourites move to the account', async () => {
+    const sheet = await openLoginSheet(page);
+    await journey.shot('login-sheet');
+    await sheet.getByTestId('login-wechat').click();
+    await page.getByText(agreementMessage).waitFor();
+    await settle(page);
+    await journey.shot('login-agreement-message');
+    await expect(page.getByTestId('simulated-wechat-auth').count()).resolves.toBe(0);
+
+    await sheet.getByTestId('login-user-agreement').click();
+    const webView = page.getByTestId('web-view-page');
+    await webView.waitFor();
+    await expect(webView.getByTestId('app-title-bar').textContent()).resolves.toContain('用户协议');
+    const src = await webView.locator('iframe').getAttribute('src');
+    expect(src).toBe(`${web.url}/user_agreement.html`);
+    const agreement = await fetch(src!);
+    expect(agreement.status).toBe(200);
+    await page.waitForTimeout(500);
+    await journey.shot('user-agreement');
+    await webView.getByTestId('web-view-back').click();
+    await webView.waitFor({ state: 'detached' });
+
+    await sheet.getByTestId('login-agree').click();
+    await sheet.getByTestId('login-wechat').click();
+    await page.getByTestId('simulated-wechat-auth').waitFor();
+    await page.waitForTimeout(400);
+    await journey.shot('simulated-wechat-auth');
+    await page.getByTestId('simulated-wechat-allow').click();
+    await favoritesTab(page).getByTestId('favorites-nickname').waitFor();
+    await page.getByTestId('login-prompt').waitFor({ state: 'detached' });
+
+    const ids = chosen.map((g) => g.id);
+    expect(await poll(() => cloudFavoriteIds(service, page), (cloud) => cloud.length === 3)).toEqual(sorted(ids));
+    await expect(deviceFavoriteIds(page)).resolves.toBeNull();
+    expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 3))).toEqual(sorted(ids));
+    await settle(page);
+    await journey.shot('signed-in-cloud-favorites');
+  });
+
+  test('a favourite swiped away leaves the account and its heart on the lineup tab is empty', async () => {
+    const gone = chosen[1].id;
+    await swipeAway(page, favoritesTab(page).getByTestId(`favorite-row-${gone}`), () => journey.shot('swiping'));
+    await favoritesTab(page).getByTestId(`favorite-row-${gone}`).waitFor({ state: 'detached' });
+    await settle(page);
+    await journey.shot('swiped-away');
+    expect(await poll(() => cloudFavoriteIds(service, page), (cloud) => cloud.length === 2)).toEqual(
+      sorted([chosen[0].id, chosen[2].id]),
+    );
+    await page.getByTestId('tab-grenade_list').click();
+    await expect(heartLabel(page, gone)).resolves.toBe('收藏');
+    await expect(heartLabel(page, chosen[2].id)).resolves.toBe('取消收藏');
+    await settle(page);
+    await journey.shot('lineup-heart-empty');
+  });
+
+  test('signed out the favourites tab is empty; signed in again the cloud favourites are back', async () => {
+    await page.getByTestId('tab-favorites').click();
+    await favoritesTab(page).getByTestId('favorites-logout').click();
+    await page.getByTestId('logout-confirm').click();
+    await favoritesTab(page).getByTestId('favorites-empty').waitFor();
+    await page.waitForTimeout(300);
+    await journey.shot('signed-out-empty');
+    await expect(page.evaluate((key) => localStorage.getItem(key), tokenKey)).resolves.toBeNull();
+    await page.getByTestId('tab-grenade_list').click();
+    expect(await poll(() => heartLabel(page, chosen[2].id), (label) => label === '收藏')).toBe('收藏');
+
+    await signIn(page);
+    const back = sorted([chosen[0].id, chosen[2].id]);
+    expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 2))).toEqual(back);
+    await page.waitForTimeout(300);
+    await journey.shot('signed-in-again');
+  });
+});
+
+describe('the login sheet when WeChat says no or says nothing', () => {
+  let service: Service;
+  let web: WebApp;
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startService();
+    web = await serveWebApp(service.port);
+    journey = await openJourney('favorites-login-failures', web.url);
+    page = journey.page;
+    await page.getByTestId('tab-favorites').waitFor();
+  });
+
+  afterAll(async () => {
+    await journey?.close();
+    await web?.close();
+    await service?.stop();
+  });
+
+  test('a refusal in WeChat shows its message and leaves the user signed out', async () => {
+    const sheet = await openLoginSheet(page);
+    await sheet.getByTestId('login-agree').click();
+    await sheet.getByTestId('login-wechat').click();
+    await page.getByTestId('simulated-wechat-deny').click();
+    await page.getByText('Exception: 微信授权失败: 用户拒绝授权').waitFor();
+    await settle(page);
+    await journey.shot('refused');
+    await expect(sheet.getByTestId('login-wechat').isEnabled()).resolves.toBe(true);
+    await expect(favoritesTab(page).getByTestId('favorites-login').count()).resolves.toBe(1);
+  });
+
+  test('no answer from WeChat for 30 s: the time-out message', async () => {
+    // The page's own clock, so the 30 s wait passes at once.
+    await page.clock.install();
+    await page.goto(`${web.url}/?wechat=silent`);
+    const sheet = await openLoginSheet(page);
+    await sheet.getByTestId('login-agree').click();
+    await sheet.getByTestId('login-wechat').click();
+    await page.getByTestId('simulated-wechat-allow').click();
+    await sheet.getByTestId('login-busy').waitFor();
+    await page.clock.fastForward(29_000);
+    await expect(page.getByText('Exception: 微信登录超时，请重试').count()).resolves.toBe(0);
+    await page.clock.fastForward(1_500);
+    await page.getByText('Exception: 微信登录超时，请重试').waitFor();
+    await settle(page);
+    await journey.shot('timed-out');
+    await sheet.getByTestId('login-busy').waitFor({ state: 'detached' });
+  });
+});

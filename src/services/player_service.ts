@@ -1,0 +1,113 @@
+import type { ApiClient } from '../core/api_client';
+import { AppException } from '../core/errors';
+import { asList, asMap, type JsonMap } from '../core/json';
+import { FiveEPlayerData, FiveESearchUser } from '../models/fivee';
+import { PerfectPlayer, PerfectPlayerDetail } from '../models/player';
+
+export const PlayerMessages = {
+  searchFailed: '搜索失败',
+  loadFailed: '加载失败',
+  fetchFailed: '获取失败',
+} as const;
+
+const _matchPageSize = 20;
+
+function _present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The platform's object inside the envelope's `data`: the relayed answer often wraps its own
+ * `data`, so `data.data` comes first, then `data`, then an empty object.
+ */
+export function payloadObject(data: unknown): JsonMap {
+  if (!_present(data)) return {};
+  const outer = asMap(data, '"data"');
+  if (_present(outer.data)) return asMap(outer.data, '"data.data"');
+  return outer;
+}
+
+/** A list under `key`, looked up in `data.data` first and in `data` second; missing gives []. */
+export function payloadList(data: unknown, key: string): unknown[] {
+  if (!_present(data)) return [];
+  const outer = asMap(data, '"data"');
+  if (_present(outer.data)) {
+    const inner = asMap(outer.data, '"data.data"');
+    if (_present(inner[key])) return asList(inner[key], `"data.data.${key}"`);
+  }
+  if (_present(outer[key])) return asList(outer[key], `"data.${key}"`);
+  return [];
+}
+
+/** The player statistics of Perfect World and 5E, relayed by the app's service under "/proxy/". */
+export class PlayerService {
+  constructor(private readonly _api: ApiClient) {}
+
+  /**
+   * Posts a body and hands back the envelope's `data`. Anything but a `success` of exactly true
+   * fails with the service's message, or `fallback` when it has none.
+   */
+  private async _post(path: string, body: JsonMap, fallback: string): Promise<unknown> {
+    const { data: reply } = await this._api.httpClient.post(path, { body });
+    const envelope = asMap(reply, 'reply');
+    if (envelope.success !== true) {
+      const message = envelope.message;
+      throw new AppException(typeof message === 'string' ? message : _present(message) ? String(message) : fallback);
+    }
+    return envelope.data;
+  }
+
+  async searchUser(keyword: string): Promise<PerfectPlayer[]> {
+    const data = await this._post('/proxy/search-user', { keyword, page: 1 }, PlayerMessages.searchFailed);
+    // Perfect World's search answers its list as `result`, one level down only.
+    if (!_present(data)) return [];
+    const result = asMap(data, '"data"').result;
+    return _present(result) ? asList(result, '"data.result"').map((p) => PerfectPlayer.fromJson(p)) : [];
+  }
+
+  async search5EUser(keywords: string): Promise<FiveESearchUser[]> {
+    const data = await this._post('/proxy/5eplay-search', { keywords, page: 1 }, PlayerMessages.searchFailed);
+    return payloadList(data, 'list').map((u) => FiveESearchUser.fromJson(u));
+  }
+
+  async getCS2Stats(steamId: string, csgoSeasonId?: string | null): Promise<PerfectPlayerDetail> {
+    const body: JsonMap = { steamId };
+    if (csgoSeasonId !== undefined && csgoSeasonId !== null) body.csgoSeasonId = csgoSeasonId;
+    const data = await this._post('/proxy/cs2-stats', body, PlayerMessages.loadFailed);
+    return PerfectPlayerDetail.fromJson(payloadObject(data));
+  }
+
+  async getCS2StatsRaw(steamId: string): Promise<JsonMap> {
+    return payloadObject(await this._post('/proxy/cs2-stats', { steamId }, PlayerMessages.loadFailed));
+  }
+
+  async getMatchList(steamId: string, page: number): Promise<unknown[]> {
+    const data = await this._post(
+      '/proxy/match-list',
+      { toSteamId: steamId, page, pageSize: _matchPageSize },
+      PlayerMessages.fetchFailed,
+    );
+    return payloadList(data, 'matchList');
+  }
+
+  async getMatchDetail(matchId: string): Promise<JsonMap> {
+    return payloadObject(await this._post('/proxy/match-detail', { matchId }, PlayerMessages.fetchFailed));
+  }
+
+  async get5EPlayer(domain: string): Promise<FiveEPlayerData> {
+    const data = await this._post('/proxy/5eplay-player', { domain }, PlayerMessages.loadFailed);
+    return FiveEPlayerData.fromJson(payloadObject(data));
+  }
+
+  async get5EMatches(domain: string, page: number): Promise<unknown[]> {
+    const data = await this._post('/proxy/5eplay-matches', { domain, page, time: 0 }, PlayerMessages.fetchFailed);
+    return payloadList(data, 'match_list');
+  }
+
+  async get5EMatchDetail(matchId: string, domain: string): Promise<JsonMap> {
+    return payloadObject(await this._post('/proxy/5eplay-match-detail', { matchId, domain }, PlayerMessages.fetchFailed));
+  }
+
+  // The AI-chat operations (stream, sessions, messages, prompts, rank players) join this class
+  // with the analysis chat.
+}

@@ -1,0 +1,177 @@
+import { EventBus, FavoriteChangedEvent } from '../core/event_bus';
+import { sl } from '../core/service_locator';
+import { ViewStatus } from '../core/view_state';
+import { FavoriteRepository, FavoriteResult } from '../data/repositories/favorite_repository';
+import { Grenade, PositionStep } from '../models/grenade';
+import { MapInfo } from '../models/map_info';
+import { LoginStateChangedEvent } from '../services/auth_service';
+import { GrenadeRepository } from '../services/grenade_service';
+import { MapService } from '../services/map_service';
+import { FavoritesViewModel } from './favorites_viewmodel';
+
+const lineup = (id: number, side = 'T') => Grenade.fromJson({ id, side, grenade_type: 'smoke', map_id: 1 }).copyWith({ isFavorited: true });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Favourites kept in a list; filters by side only, which is all these cases need. */
+class FakeFavorites extends FavoriteRepository {
+  list: Grenade[] = [];
+  queries: { page: number; sides: string[] | null; mapId: string | null }[] = [];
+  failToggle = false;
+  failList = false;
+  gate: Promise<void> | null = null;
+  async toggle(grenade: Grenade): Promise<void> {
+    if (this.failToggle) throw new Error('network');
+    this.list = grenade.isFavorited ? [...this.list, grenade] : this.list.filter((g) => g.id !== grenade.id);
+  }
+  async isFavorited(id: number) {
+    return this.list.some((g) => g.id === id);
+  }
+  async getFavorites(pageSize: number, mapId: string | null, sides: ReadonlySet<string> | null, _t: unknown, page = 1) {
+    this.queries.push({ page, sides: sides ? [...sides] : null, mapId });
+    if (this.gate) await this.gate;
+    if (this.failList) throw new Error('offline');
+    const kept = this.list.filter((g) => sides === null || sides.has(g.side));
+    return new FavoriteResult(kept.slice((page - 1) * pageSize, page * pageSize), kept.length, page, pageSize);
+  }
+  async getFavoriteIds() {
+    return new Set(this.list.map((g) => g.id));
+  }
+}
+
+let favorites: FakeFavorites;
+let bus: EventBus;
+let mapsFail: boolean;
+let stepAnswers: Map<number, (steps: PositionStep[]) => void>;
+
+function makeViewModel(count = 0): FavoritesViewModel {
+  sl.reset();
+  favorites = new FakeFavorites();
+  favorites.list = Array.from({ length: count }, (_, i) => lineup(i + 1, i % 2 ? 'CT' : 'T'));
+  bus = new EventBus();
+  mapsFail = false;
+  stepAnswers = new Map();
+  sl.registerLazySingleton(FavoriteRepository, () => favorites);
+  sl.registerLazySingleton(EventBus, () => bus);
+  sl.registerLazySingleton(
+    MapService,
+    () =>
+      ({
+        getPublicMaps: async () => {
+          if (mapsFail) throw new Error('offline');
+          return [new MapInfo('1', '荒漠迷城', null, false), new MapInfo('9', '旧图', null, true)];
+        },
+      }) as unknown as MapService,
+  );
+  sl.registerLazySingleton(
+    GrenadeRepository,
+    () =>
+      ({
+        getGrenadeSteps: (id: number) => new Promise<PositionStep[]>((resolve) => stepAnswers.set(id, resolve)),
+      }) as unknown as GrenadeRepository,
+  );
+  return new FavoritesViewModel();
+}
+
+const shown = (vm: FavoritesViewModel) => vm.favorites.map((g) => g.id);
+
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('FavoritesViewModel', () => {
+  test('45 favourites load 20, 40, then 45, after which there is no further page', async () => {
+    const vm = makeViewModel(45);
+    await vm.loadFavorites();
+    expect([vm.favorites.length, vm.hasMore, vm.maps.map((m) => m.id)]).toEqual([20, true, ['1']]);
+    await vm.loadFavorites({ loadMore: true });
+    expect([vm.favorites.length, vm.hasMore]).toEqual([40, true]);
+    await vm.loadFavorites({ loadMore: true });
+    expect([vm.favorites.length, vm.hasMore, shown(vm).at(-1)]).toEqual([45, false, 45]);
+    await vm.loadFavorites({ loadMore: true });
+    expect(favorites.queries.map((q) => q.page)).toEqual([1, 2, 3]);
+  });
+
+  test('removing the only card of the last loaded page while more exist loads the next page', async () => {
+    const vm = makeViewModel(21);
+    favorites.list = favorites.list.slice(0, 21);
+    await vm.loadFavorites();
+    vm.favorites = vm.favorites.slice(0, 1);
+    await vm.removeFavorite(vm.favorites[0]);
+    expect(favorites.queries.map((q) => q.page)).toEqual([1, 2]);
+    expect(favorites.list.some((g) => g.id === 1)).toBe(false);
+  });
+
+  test('a removal takes the card off at once; a failed one reloads the true state', async () => {
+    const vm = makeViewModel(3);
+    await vm.loadFavorites();
+    favorites.failToggle = true;
+    const removal = vm.removeFavorite(vm.favorites[1]);
+    expect(shown(vm)).toEqual([1, 3]);
+    await removal;
+    expect(shown(vm)).toEqual([1, 2, 3]);
+  });
+
+  test('an event that a lineup is no longer a favourite removes it; one that it is changes nothing', async () => {
+    const vm = makeViewModel(3);
+    await vm.loadFavorites();
+    bus.fire(new FavoriteChangedEvent(2, false));
+    bus.fire(new FavoriteChangedEvent(8, true));
+    await flush();
+    expect(shown(vm)).toEqual([1, 3]);
+  });
+
+  test('choosing the selected map again clears the map filter and reloads', async () => {
+    const vm = makeViewModel(2);
+    vm.toggleMap('1');
+    await flush();
+    vm.toggleMap('1');
+    await flush();
+    expect(favorites.queries.map((q) => q.mapId)).toEqual(['1', null]);
+  });
+
+  test('a filter chosen while a load runs is followed by a load with it', async () => {
+    const vm = makeViewModel(6);
+    let open!: () => void;
+    favorites.gate = new Promise((r) => (open = r));
+    const first = vm.loadFavorites();
+    await flush();
+    vm.toggleSide('CT');
+    favorites.gate = null;
+    open();
+    await first;
+    await flush();
+    expect(favorites.queries.map((q) => q.sides)).toEqual([null, ['CT']]);
+    expect(shown(vm)).toEqual([2, 4, 6]);
+  });
+
+  test('offline: the device favourites still show without the map list; a failed list leaves the empty view', async () => {
+    const vm = makeViewModel(2);
+    mapsFail = true;
+    await vm.loadFavorites();
+    expect([shown(vm), vm.maps, vm.status]).toEqual([[1, 2], [], ViewStatus.success]);
+    const empty = makeViewModel(0);
+    favorites.failList = true;
+    await empty.loadFavorites();
+    expect([empty.status, empty.error, empty.favorites]).toEqual([ViewStatus.error, '加载收藏失败', []]);
+  });
+
+  test('signing in or out reloads the list from where favourites now live', async () => {
+    const vm = makeViewModel(2);
+    await vm.loadFavorites();
+    favorites.list = [lineup(7)];
+    bus.fire(new LoginStateChangedEvent(true));
+    await flush();
+    await flush();
+    expect(shown(vm)).toEqual([7]);
+  });
+
+  test('steps: an answer for a lineup asked before the latest never overwrites the steps', async () => {
+    const vm = makeViewModel(0);
+    const older = vm.loadSteps(1);
+    const newer = vm.loadSteps(2);
+    stepAnswers.get(2)!([PositionStep.fromJson({ id: 20, grenade_id: 2 })]);
+    await newer;
+    stepAnswers.get(1)!([PositionStep.fromJson({ id: 10, grenade_id: 1 })]);
+    await older;
+    expect([vm.steps.map((s) => s.id), vm.isLoadingSteps]).toEqual([[20], false]);
+  });
+});

@@ -1,0 +1,324 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { useAppViewModel, useAppViewModelOnce } from '../core/view_model_scope';
+import { ViewStatus } from '../core/view_state';
+import type { Grenade } from '../models/grenade';
+import { brandOrange } from '../theme/theme';
+import { AuthViewModel } from '../viewmodels/auth_viewmodel';
+import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
+import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
+import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
+import { AppTitleBar } from '../widgets/app_title_bar';
+import { DisplayModeToggle } from '../widgets/display_mode_toggle';
+import { favoriteRed } from '../widgets/favorite_button';
+import { GrenadeCard } from '../widgets/grenade_card';
+import { GrenadeFilter } from '../widgets/grenade_filter';
+import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
+import { LoginPromptModal } from '../widgets/login_prompt_modal';
+import { LoginTypeTag } from '../widgets/login_type_tag';
+import { StepsSheet } from '../widgets/steps_dialog';
+import { SwipeToDeleteRow } from '../widgets/swipe_row';
+import { nearListEnd } from './grenade_list_page';
+
+export type FavoriteRow = { kind: 'card'; key: string; grenade: Grenade } | { kind: 'more'; key: 'load_more' };
+
+/** The rows: a card per favourite, keyed "fav_video_" + id, and the progress row while more pages exist. */
+export function favoriteRows(favorites: readonly Grenade[], hasMore: boolean): FavoriteRow[] {
+  const seen = new Set<number>();
+  const rows: FavoriteRow[] = [];
+  for (const grenade of favorites) {
+    if (seen.has(grenade.id)) continue;
+    seen.add(grenade.id);
+    rows.push({ kind: 'card', key: `fav_video_${grenade.id}`, grenade });
+  }
+  if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
+  return rows;
+}
+
+const _viewability = { itemVisiblePercentThreshold: 0 };
+const _noRegions: never[] = [];
+
+function _Title() {
+  return (
+    <View style={styles.title}>
+      <MaterialIcons name="favorite" size={20} color={favoriteRed} />
+      <Text style={styles.titleText}>我的收藏</Text>
+    </View>
+  );
+}
+
+/** The account strip under the title: sign in to sync, or who is signed in with "退出登录". */
+function FavoritesAccountRow() {
+  const auth = useAppViewModel(AuthViewModel);
+  const [confirming, setConfirming] = useState(false);
+  const user = auth.user;
+  if (user === null) {
+    return (
+      <View style={styles.account} testID="favorites-account">
+        <View style={styles.accountIcon}>
+          <MaterialIcons name="cloud-off" size={18} color="#8A8A96" />
+        </View>
+        <View style={styles.accountText}>
+          <Text style={styles.accountTitle}>收藏保存在本机</Text>
+          <Text style={styles.accountLine}>登录后同步收藏</Text>
+        </View>
+        <Button
+          mode="contained-tonal"
+          compact
+          onPress={() => void LoginPromptModal.show()}
+          disabled={auth.isBusy}
+          style={styles.accountButton}
+          labelStyle={styles.accountButtonLabel}
+          testID="favorites-login"
+        >
+          登录
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.account} testID="favorites-account">
+      {user.avatarUrl ? (
+        <Image source={{ uri: user.avatarUrl }} style={styles.avatar} contentFit="cover" testID="favorites-avatar" />
+      ) : (
+        <View style={[styles.avatar, styles.accountIcon]}>
+          <MaterialIcons name="person" size={20} color="#8A8A96" />
+        </View>
+      )}
+      <View style={styles.accountText}>
+        <Text style={styles.accountTitle} numberOfLines={1} testID="favorites-nickname">
+          {user.nickname}
+        </Text>
+        <LoginTypeTag loginType={user.loginType} />
+      </View>
+      <Button
+        mode="text"
+        compact
+        onPress={() => setConfirming(true)}
+        textColor="#6B6B76"
+        labelStyle={styles.accountButtonLabel}
+        testID="favorites-logout"
+      >
+        退出登录
+      </Button>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>退出登录</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>退出后收藏将不再显示云端内容，再次登录即可恢复。</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)} testID="logout-cancel">
+              取消
+            </Button>
+            <Button
+              onPress={() => {
+                setConfirming(false);
+                void auth.logout();
+              }}
+              testID="logout-confirm"
+            >
+              退出
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function _EmptyView() {
+  return (
+    <View style={styles.center} testID="favorites-empty">
+      <MaterialIcons name="favorite-border" size={56} color="#C4C4CC" />
+      <Text style={styles.centerTitle}>还没有收藏任何道具</Text>
+      <Text style={styles.centerLine}>在道具教程中点击 ♡ 收藏</Text>
+    </View>
+  );
+}
+
+function _LoadMoreRow() {
+  return (
+    <View style={styles.more} testID="favorites-load-more">
+      <ActivityIndicator size="small" color={brandOrange} />
+    </View>
+  );
+}
+
+/** The favourites tab: title, account strip, filter bar, and the paged list of favourite lineups. */
+export function FavoritesPage() {
+  const vm = useAppViewModel(FavoritesViewModel);
+  const displayMode = useAppViewModel(DisplayModeViewModel);
+  const lineups = useAppViewModelOnce(GrenadeListViewModel);
+  const [stepsGrenade, setStepsGrenade] = useState<Grenade | null>(null);
+
+  // Effects run after the first frame is drawn.
+  useEffect(() => {
+    void vm.loadFavorites();
+  }, [vm]);
+
+  const remove = useCallback(
+    (grenade: Grenade) => {
+      void vm.removeFavorite(grenade);
+      lineups.updateFavoriteStatus(grenade.id, false);
+    },
+    [vm, lineups],
+  );
+  const onPlay = useCallback((grenade: Grenade) => void vm.playVideo(grenade), [vm]);
+  const onShowSteps = useCallback(
+    (grenade: Grenade) => {
+      void vm.loadSteps(grenade.id);
+      setStepsGrenade(grenade);
+    },
+    [vm],
+  );
+  const onFullScreenEnter = useCallback(() => vm.setFullScreen(true), [vm]);
+  const onFullScreenExit = useCallback(() => vm.setFullScreen(false), [vm]);
+
+  const onScrollEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (nearListEnd(event.nativeEvent) && vm.hasMore && vm.status !== ViewStatus.loadingMore)
+        void vm.loadFavorites({ loadMore: true });
+    },
+    [vm],
+  );
+
+  const vmRef = useRef(vm);
+  vmRef.current = vm;
+  const onViewableItemsChanged = useRef(({ changed }: { changed: ViewToken<FavoriteRow>[] }) => {
+    const model = vmRef.current;
+    for (const token of changed) {
+      const row = token.item;
+      if (token.isViewable || row?.kind !== 'card') continue;
+      if (row.grenade.id === model.playingGrenadeId && !model.isFullScreen) void model.stopVideo();
+    }
+  }).current;
+
+  const rows = useMemo(() => favoriteRows(vm.favorites, vm.hasMore), [vm.favorites, vm.hasMore]);
+  const isDualMode = displayMode.isDualMode;
+
+  const renderItem = ({ item }: ListRenderItemInfo<FavoriteRow>) => {
+    if (item.kind === 'more') return <_LoadMoreRow />;
+    const grenade = item.grenade;
+    const active = grenade.id === vm.playingGrenadeId;
+    return (
+      <SwipeToDeleteRow onDismissed={() => remove(grenade)} testID={`favorite-row-${grenade.id}`}>
+        <GrenadeCard
+          grenade={grenade}
+          isActive={active}
+          isLoading={active && vm.isVideoLoading}
+          player={active ? vm.videoController : null}
+          isDualMode={isDualMode}
+          onPlay={onPlay}
+          onFavorite={remove}
+          onShowSteps={onShowSteps}
+          onFullScreenEnter={onFullScreenEnter}
+          onFullScreenExit={onFullScreenExit}
+        />
+      </SwipeToDeleteRow>
+    );
+  };
+
+  const empty = vm.favorites.length === 0;
+  let body;
+  if (empty && (vm.status === ViewStatus.loading || vm.status === ViewStatus.idle)) {
+    body = <GrenadeSkeletonList count={3} />;
+  } else if (empty) {
+    body = <_EmptyView />;
+  } else {
+    body = (
+      <FlatList
+        testID="favorites-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        extraData={`${vm.version}:${isDualMode}`}
+        onScroll={onScrollEnd}
+        onMomentumScrollEnd={onScrollEnd}
+        scrollEventThrottle={16}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={_viewability}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={4}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="favorites-page">
+      <AppTitleBar title={<_Title />} trailing={<DisplayModeToggle />} />
+      <FavoritesAccountRow />
+      <GrenadeFilter
+        maps={vm.maps}
+        regions={_noRegions}
+        selectedMapId={vm.selectedMapId}
+        selectedSides={vm.selectedSides}
+        selectedGrenadeTypes={vm.selectedGrenadeTypes}
+        onMapSelected={(id) => vm.toggleMap(id)}
+        onSideToggled={(side) => vm.toggleSide(side)}
+        onTypeToggled={(type) => vm.toggleGrenadeType(type)}
+      />
+      <View style={styles.body}>{body}</View>
+      <StepsSheet
+        grenade={stepsGrenade}
+        steps={vm.steps}
+        isLoadingSteps={vm.isLoadingSteps}
+        onDismiss={() => setStepsGrenade(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  titleText: { color: '#FFFFFF', fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  account: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E2E2E6',
+  },
+  accountIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#F1F1F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  accountText: { flex: 1, minWidth: 0, gap: 2 },
+  accountTitle: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: '#2A2A33' },
+  accountLine: { fontSize: 12, lineHeight: 16, color: '#8A8A96' },
+  accountButton: { borderRadius: 16 },
+  accountButtonLabel: { fontSize: 13, lineHeight: 18, marginVertical: 6, marginHorizontal: 12 },
+  dialog: { borderRadius: 24 },
+  dialogTitle: { fontSize: 20, lineHeight: 28 },
+  dialogText: { fontSize: 14, lineHeight: 21, color: '#4A4A55' },
+  body: { flex: 1 },
+  listContent: { paddingBottom: 80 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
+  centerTitle: { marginTop: 16, fontSize: 16, lineHeight: 22, fontWeight: '600', color: '#3A3A44' },
+  centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96' },
+  more: { height: 56, alignItems: 'center', justifyContent: 'center' },
+});

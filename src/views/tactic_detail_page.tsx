@@ -1,0 +1,368 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import RenderHtml, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
+
+import { useListenable } from '../core/change_notifier';
+import { errorText } from '../core/errors';
+import { useAppViewModelOnce } from '../core/view_model_scope';
+import { difficultyLabel, tacticGrenadeEmoji, type Tactic, type TacticGrenadeItem } from '../models/tactic';
+import { VideoSurface } from '../platform/video';
+import { brandOrange } from '../theme/theme';
+import { navigationRef } from '../utils/navigation_helper';
+import { TacticDetailViewModel } from '../viewmodels/tactic_detail_viewmodel';
+import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
+import { AppTitleBar } from '../widgets/app_title_bar';
+import { favoriteRed } from '../widgets/favorite_button';
+import { RetryImage } from '../widgets/retry_image';
+import { tacticSideColor } from '../widgets/tactic_filter';
+
+export interface TacticDetailParams {
+  id: number;
+  /** Shown in the title bar before the tactic has loaded. */
+  title: string;
+  /** The favourite state the list knew; the heart starts from it. */
+  isFavorited: boolean;
+}
+
+export type TacticDetailParamList = { TacticDetail: TacticDetailParams };
+
+/** Opens a tactic's detail page. */
+export function openTacticDetail(params: TacticDetailParams): void {
+  if (!navigationRef.isReady()) {
+    console.debug(`[TacticDetailPage] navigator not ready, cannot open tactic ${params.id}`);
+    return;
+  }
+  navigationRef.navigate('TacticDetail', params);
+}
+
+const _difficultyColor = '#8E5BD8';
+const _grey = '#6B6B76';
+const _pagePadding = 12;
+const _cardPadding = 16;
+
+/** The description's style rules: no body margin or padding, pictures the full width, 8 below a paragraph. */
+export const descriptionTagsStyles: MixedStyleRecord = {
+  body: { margin: 0, padding: 0 },
+  img: { width: '100%' },
+  p: { marginBottom: 8 },
+};
+
+const _baseStyle = { fontSize: 15, lineHeight: 24, color: '#3A3A44' };
+
+/** Links in a description open in the browser, and only web links: other schemes are not followed. */
+function _openLink(_event: unknown, href: string): void {
+  if (!/^https?:\/\//i.test(href)) {
+    console.debug(`[TacticDetailPage] link not opened: ${href}`);
+    return;
+  }
+  Linking.openURL(href).catch((error: unknown) => console.debug(`[TacticDetailPage] link failed: ${errorText(error)}`));
+}
+
+const _renderersProps: Partial<RenderersProps> = {
+  img: { enableExperimentalPercentWidth: true },
+  a: { onPress: _openLink },
+};
+
+const _Description = memo(function Description({ html, width }: { html: string; width: number }) {
+  const source = useMemo(() => ({ html }), [html]);
+  return (
+    <RenderHtml
+      source={source}
+      contentWidth={width}
+      tagsStyles={descriptionTagsStyles}
+      baseStyle={_baseStyle}
+      renderersProps={_renderersProps}
+      // Adjacent margins collapse as in a browser, so paragraphs are not spaced twice.
+      enableExperimentalMarginCollapsing
+    />
+  );
+});
+
+function _Cover({ url }: { url: string | null }) {
+  if (url === null || url.length === 0) return null;
+  return (
+    <RetryImage
+      key={url}
+      url={url}
+      style={StyleSheet.absoluteFill}
+      placeholder={() => null}
+      errorBuilder={() => null}
+      testID="tactic-detail-cover"
+    />
+  );
+}
+
+function _PlayBadge({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.playBadge} testID={testID}>
+      <MaterialIcons name="play-arrow" size={40} color="#FFFFFF" />
+    </View>
+  );
+}
+
+/** The video: the cover with a play button until the first tap, then the player; tap to pause and play. */
+function _VideoArea({ vm, tactic }: { vm: TacticDetailViewModel; tactic: Tactic }) {
+  const player = vm.videoController;
+  if (!tactic.hasVideo) {
+    return (
+      <View style={styles.video} testID="tactic-detail-video">
+        <_Cover url={tactic.coverImage} />
+      </View>
+    );
+  }
+  if (player === null || vm.isInitializing) {
+    return (
+      <Pressable
+        style={styles.video}
+        onPress={() => void vm.initVideo()}
+        disabled={vm.isInitializing}
+        testID="tactic-detail-video"
+        accessibilityRole="button"
+        accessibilityLabel="播放视频"
+      >
+        <_Cover url={tactic.coverImage} />
+        <View style={styles.overlay} pointerEvents="none">
+          {vm.isInitializing ? (
+            <ActivityIndicator size="large" color="#FFFFFF" testID="tactic-detail-video-loading" />
+          ) : (
+            <_PlayBadge testID="tactic-detail-play" />
+          )}
+        </View>
+      </Pressable>
+    );
+  }
+  // A very tall (portrait) video is letterboxed rather than pushing the rest of the page away.
+  const ratio = Math.max(player.aspectRatio ?? 16 / 9, 3 / 4);
+  return (
+    <Pressable
+      style={[styles.video, { aspectRatio: ratio }]}
+      onPress={() => vm.togglePlayPause()}
+      testID="tactic-detail-player"
+      accessibilityRole="button"
+      accessibilityLabel={vm.isPlaying ? '暂停' : '播放'}
+    >
+      <VideoSurface handle={player} contentFit="contain" style={StyleSheet.absoluteFill} />
+      {!vm.isPlaying && (
+        <View style={styles.overlay} pointerEvents="none">
+          <_PlayBadge testID="tactic-detail-paused" />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function _Tag({ text, color, testID }: { text: string; color: string; testID?: string }) {
+  return (
+    <View style={[styles.tag, { backgroundColor: `${color}1F` }]} testID={testID}>
+      <Text style={[styles.tagText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+function _GrenadeChip({ item, index }: { item: TacticGrenadeItem; index: number }) {
+  const role = item.playerRole;
+  return (
+    <View style={styles.chip} testID={`tactic-grenade-${index}`}>
+      <View style={styles.chipTop}>
+        <View style={styles.chipNumber}>
+          <Text style={styles.chipNumberText}>{index + 1}</Text>
+        </View>
+        <Text style={styles.chipEmoji}>{tacticGrenadeEmoji(item.grenade?.grenadeType)}</Text>
+      </View>
+      <Text style={styles.chipTarget} numberOfLines={1} ellipsizeMode="tail">
+        {item.grenade?.targetName ?? '道具'}
+      </Text>
+      {role !== null && role.length > 0 && (
+        <Text style={styles.chipRole} numberOfLines={1} ellipsizeMode="tail">
+          {role}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function _Body({ vm, tactic, width }: { vm: TacticDetailViewModel; tactic: Tactic; width: number }) {
+  const description = tactic.description;
+  return (
+    <>
+      <_VideoArea vm={vm} tactic={tactic} />
+      <View style={styles.section}>
+        <Text style={styles.title} testID="tactic-detail-title">
+          {tactic.title}
+        </Text>
+        <View style={styles.tags}>
+          {tactic.side.length > 0 && <_Tag text={tactic.side} color={tacticSideColor(tactic.side)} />}
+          <_Tag text={`${tactic.playerCount}人配合`} color={_grey} />
+          {tactic.difficulty !== null && (
+            <_Tag text={difficultyLabel(tactic.difficulty)} color={_difficultyColor} testID="tactic-detail-difficulty" />
+          )}
+          {tactic.tags.map((tag, i) => (
+            <_Tag key={`${i}:${tag}`} text={tag} color={brandOrange} />
+          ))}
+        </View>
+      </View>
+      {tactic.tacticGrenades.length > 0 && (
+        <View style={styles.section} testID="tactic-detail-grenades">
+          <Text style={styles.heading}>关联道具</Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsRow}>
+            {tactic.tacticGrenades.map((item, index) => (
+              <_GrenadeChip key={index} item={item} index={index} />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+      {description !== null && description.length > 0 && (
+        <View style={styles.section} testID="tactic-detail-description">
+          <Text style={[styles.heading, styles.headingBeforeHtml]}>战术解说</Text>
+          <_Description html={description} width={width} />
+        </View>
+      )}
+    </>
+  );
+}
+
+/** One tactic: video, title and tags, its grenades in throwing order and the description. */
+export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<TacticDetailParamList, 'TacticDetail'>) {
+  const { id, title, isFavorited } = route.params;
+  const [vm] = useState(() => new TacticDetailViewModel());
+  useListenable(vm);
+  const list = useAppViewModelOnce(TacticViewModel);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    void vm.loadDetail(id, isFavorited);
+    return () => {
+      // The list's mark follows what this page last knew, so reopening starts from the right heart.
+      if (vm.tactic !== null) list.updateFavoriteStatus(id, vm.favorited);
+      vm.dispose();
+    };
+  }, [vm, list, id, isFavorited]);
+
+  let content;
+  if (vm.isLoading) {
+    content = (
+      <View style={styles.state} testID="tactic-detail-loading">
+        <ActivityIndicator size="large" color={brandOrange} />
+      </View>
+    );
+  } else if (vm.error !== null) {
+    content = (
+      <View style={styles.state} testID="tactic-detail-error">
+        <MaterialIcons name="error-outline" size={48} color="#B0B0BA" />
+        <Text style={styles.stateText}>{vm.error}</Text>
+        <Button mode="contained" icon="refresh" onPress={() => void vm.loadDetail(id, isFavorited)} testID="tactic-detail-retry">
+          重试
+        </Button>
+      </View>
+    );
+  } else if (vm.tactic !== null) {
+    content = <_Body vm={vm} tactic={vm.tactic} width={width - 2 * _pagePadding - 2 * _cardPadding} />;
+  }
+
+  return (
+    <View style={styles.page} testID="tactic-detail-page">
+      <AppTitleBar
+        leading={
+          <Pressable onPress={() => navigation.goBack()} style={styles.barButton} hitSlop={6} testID="tactic-detail-back" accessibilityLabel="返回">
+            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          </Pressable>
+        }
+        title={
+          <View style={styles.barTitle}>
+            <Text style={styles.barTitleText} numberOfLines={1}>
+              {title}
+            </Text>
+          </View>
+        }
+        trailing={
+          <Pressable
+            onPress={() => void vm.toggleFavorite()}
+            style={styles.barButton}
+            hitSlop={6}
+            testID="tactic-favorite"
+            accessibilityRole="button"
+            accessibilityLabel={vm.favorited ? '取消收藏' : '收藏'}
+            accessibilityState={{ selected: vm.favorited }}
+          >
+            <MaterialIcons
+              name={vm.favorited ? 'favorite' : 'favorite-border'}
+              size={24}
+              color={vm.favorited ? favoriteRed : '#FFFFFF'}
+            />
+          </Pressable>
+        }
+      />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="tactic-detail-scroll">
+        {content}
+        <View style={styles.end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  barButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { paddingHorizontal: 56, alignSelf: 'stretch', alignItems: 'center' },
+  barTitleText: { color: '#FFFFFF', fontSize: 17, lineHeight: 24, fontWeight: '700' },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 0 },
+  state: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  stateText: { fontSize: 15, lineHeight: 22, color: '#3A3A44' },
+  video: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000', overflow: 'hidden' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  playBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  section: {
+    marginHorizontal: _pagePadding,
+    marginTop: 12,
+    padding: _cardPadding,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+  },
+  title: { fontSize: 19, lineHeight: 27, fontWeight: '700', color: '#1C1B1F' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  tag: { height: 24, paddingHorizontal: 8, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  heading: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: '#1C1B1F', marginBottom: 10 },
+  // The first paragraph brings its own top margin.
+  headingBeforeHtml: { marginBottom: 0 },
+  chips: { height: 110, marginHorizontal: -_cardPadding },
+  chipsRow: { gap: 8, paddingHorizontal: _cardPadding, alignItems: 'center' },
+  chip: {
+    width: 100,
+    height: 100,
+    borderRadius: 12,
+    padding: 10,
+    backgroundColor: '#F7F5F3',
+    borderWidth: 1,
+    borderColor: '#EEE8E4',
+  },
+  chipTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  chipNumber: { width: 22, height: 22, borderRadius: 6, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
+  chipNumberText: { color: '#FFFFFF', fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  chipEmoji: { fontSize: 20, lineHeight: 26 },
+  chipTarget: { marginTop: 12, fontSize: 14, lineHeight: 20, fontWeight: '600', color: '#1C1B1F' },
+  chipRole: { marginTop: 2, fontSize: 12, lineHeight: 16, color: '#8A8A96' },
+  end: { height: 40 },
+});

@@ -1,0 +1,272 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useAppViewModel } from '../core/view_model_scope';
+import type { Tactic } from '../models/tactic';
+import { brandOrange } from '../theme/theme';
+import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
+import { AppTitleBar } from '../widgets/app_title_bar';
+import { RetryImage } from '../widgets/retry_image';
+import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
+import { nearListEnd } from './grenade_list_page';
+import { openTacticDetail } from './tactic_detail_page';
+
+const _grey = '#8A8A96';
+const _ground = '#E9E9EE';
+
+export type TacticListRow = { kind: 'card'; key: string; tactic: Tactic } | { kind: 'more'; key: string };
+
+/** A card per tactic, and the progress row while more pages exist; a tactic listed twice keeps distinct keys. */
+export function tacticListRows(tactics: readonly Tactic[], hasMore: boolean): TacticListRow[] {
+  const seen = new Set<number>();
+  const rows: TacticListRow[] = tactics.map((tactic, index) => {
+    const key = seen.has(tactic.id) ? `tactic_${tactic.id}_${index}` : `tactic_${tactic.id}`;
+    seen.add(tactic.id);
+    return { kind: 'card', key, tactic };
+  });
+  if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
+  return rows;
+}
+
+function _CoverGround({ icon, testID }: { icon: 'play-circle-outline' | 'outlined-flag'; testID?: string }) {
+  return (
+    <View style={styles.coverGround} testID={testID}>
+      <MaterialIcons name={icon} size={44} color="#B0B0BA" />
+    </View>
+  );
+}
+
+function _Tag({ text, color, testID }: { text: string; color: string; testID?: string }) {
+  return (
+    <View style={[styles.tag, { backgroundColor: `${color}1F` }]} testID={testID}>
+      <Text style={[styles.tagText, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function _TacticCardView({ tactic, onOpen }: { tactic: Tactic; onOpen: (tactic: Tactic) => void }) {
+  const id = tactic.id;
+  const cover = tactic.coverImage !== null && tactic.coverImage.length > 0 ? tactic.coverImage : null;
+  return (
+    <View style={styles.shadow}>
+      <Pressable
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        onPress={() => onOpen(tactic)}
+        testID={`tactic-card-${id}`}
+        accessibilityRole="button"
+        accessibilityLabel={tactic.title}
+      >
+        <View style={styles.cover}>
+          {cover === null ? (
+            <_CoverGround icon="play-circle-outline" testID={`tactic-card-nocover-${id}`} />
+          ) : (
+            <RetryImage
+              key={cover}
+              url={cover}
+              style={StyleSheet.absoluteFill}
+              placeholder={() => <_CoverGround icon="play-circle-outline" />}
+              errorBuilder={() => <_CoverGround icon="outlined-flag" testID={`tactic-card-cover-failed-${id}`} />}
+              testID={`tactic-card-cover-${id}`}
+            />
+          )}
+        </View>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {tactic.title}
+        </Text>
+        <View style={styles.tags}>
+          {tactic.side.length > 0 && (
+            <_Tag text={tactic.side} color={tacticSideColor(tactic.side)} testID={`tactic-card-side-${id}`} />
+          )}
+          <_Tag text={`${tactic.playerCount}人`} color="#6B6B76" />
+          {tactic.grenadeCount >= 1 && (
+            <_Tag text={`${tactic.grenadeCount}个道具`} color={brandOrange} testID={`tactic-card-grenades-${id}`} />
+          )}
+          <View style={styles.gap} />
+          <MaterialIcons name="play-arrow" size={16} color={_grey} />
+          <Text style={styles.plays}>{tactic.playCount}</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** One tactic on the list: cover, title and the side, player and grenade tags with the play count. */
+const _TacticCard = memo(_TacticCardView);
+
+function _Centered({ children, testID }: { children: ReactNode; testID: string }) {
+  return (
+    <View style={styles.center} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+function _LoadMoreRow() {
+  return (
+    <View style={styles.more} testID="tactic-load-more">
+      <ActivityIndicator size="small" color={brandOrange} />
+    </View>
+  );
+}
+
+/** Opens the detail page of a tactic with what the list knows of it. */
+function _open(tactic: Tactic): void {
+  openTacticDetail({ id: tactic.id, title: tactic.title, isFavorited: tactic.isFavorited });
+}
+
+/** The tactic tab: title bar, filter bar and the paged, pull-to-refresh list of tactic cards. */
+export function TacticListPage() {
+  const vm = useAppViewModel(TacticViewModel);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // After the first frame; the view model keeps its filters and list between visits.
+  useEffect(() => {
+    void vm.init();
+  }, [vm]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await vm.refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [vm]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (nearListEnd(event.nativeEvent) && vm.hasMore && !vm.isLoading && !vm.isLoadingMore) {
+        void vm.loadTactics({ loadMore: true });
+      }
+    },
+    [vm],
+  );
+
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<TacticListRow>) => {
+    if (item.kind === 'more') return <_LoadMoreRow />;
+    return <_TacticCard tactic={item.tactic} onOpen={_open} />;
+  }, []);
+
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandOrange]} tintColor={brandOrange} />
+  );
+  const empty = vm.tactics.length === 0;
+  let body;
+  if (empty && (vm.isLoading || !vm.loadedOnce)) {
+    body = (
+      <_Centered testID="tactic-loading">
+        <ActivityIndicator size="large" color={brandOrange} />
+      </_Centered>
+    );
+  } else if (empty && vm.error !== null) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
+        <_Centered testID="tactic-error-view">
+          <MaterialIcons name="wifi-off" size={64} color="#B0B0BA" />
+          <Text style={styles.centerTitle}>{vm.error}</Text>
+          <Button mode="contained" icon="refresh" onPress={() => void vm.refresh()} style={styles.retry} testID="tactic-retry">
+            重试
+          </Button>
+        </_Centered>
+      </ScrollView>
+    );
+  } else if (empty) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
+        <_Centered testID="tactic-empty">
+          <MaterialIcons name="outlined-flag" size={64} color="#B0B0BA" />
+          <Text style={styles.centerLine}>暂无战术</Text>
+        </_Centered>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="tactic-list"
+        data={tacticListRows(vm.tactics, vm.hasMore)}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={4}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="tactic-list-page">
+      <AppTitleBar
+        title={
+          <View style={styles.heading}>
+            <MaterialIcons name="flag" size={20} color={brandOrange} />
+            <Text style={styles.headingText}>战术</Text>
+          </View>
+        }
+      />
+      <TacticFilter
+        maps={vm.maps}
+        selectedMapId={vm.selectedMapId}
+        selectedSide={vm.selectedSide}
+        selectedPlayerCount={vm.selectedPlayerCount}
+        onToggleMap={(id) => vm.toggleMap(id)}
+        onToggleSide={(side) => vm.toggleSide(side)}
+        onTogglePlayerCount={(count) => vm.togglePlayerCount(count)}
+      />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  headingText: { color: '#FFFFFF', fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  body: { flex: 1 },
+  listContent: { paddingBottom: 80 },
+  centerScroll: { flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
+  centerTitle: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#3A3A44' },
+  centerLine: { marginTop: 12, fontSize: 14, lineHeight: 20, color: _grey },
+  retry: { marginTop: 20 },
+  more: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  shadow: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  pressed: { opacity: 0.85 },
+  cover: { width: '100%', aspectRatio: 16 / 9, backgroundColor: _ground, overflow: 'hidden' },
+  coverGround: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: _ground },
+  title: { paddingHorizontal: 12, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#1C1B1F' },
+  tags: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12 },
+  tag: { height: 22, paddingHorizontal: 7, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  gap: { flex: 1 },
+  plays: { fontSize: 12, lineHeight: 16, color: _grey, marginLeft: -2 },
+});

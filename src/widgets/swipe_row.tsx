@@ -1,0 +1,89 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+export const deleteRed = '#FF4757';
+/** How long the swiped-away row takes to close its gap. */
+export const rowCloseMs = 300;
+const _swipeMs = 200;
+
+export interface SwipeToDeleteRowProps {
+  children: ReactNode;
+  /** Runs once the row was swiped away and has closed. */
+  onDismissed: () => void;
+  testID?: string;
+}
+
+function _DeleteBackground() {
+  return (
+    <View style={styles.background}>
+      <View style={styles.deleteBox}>
+        <MaterialIcons name="delete-outline" size={28} color="#FFFFFF" />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A row the user swipes from the end towards the start to delete: the red box with the delete icon
+ * shows behind it, a swipe past a third of the width carries the row off, then the gap closes.
+ */
+export function SwipeToDeleteRow({ children, onDismissed, testID }: SwipeToDeleteRowProps) {
+  const height = useSharedValue(-1);
+  const [measured, setMeasured] = useState(false);
+  const width = useRef(0);
+  const dismissed = useRef(false);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    width.current = event.nativeEvent.layout.width;
+    if (!dismissed.current) {
+      height.value = event.nativeEvent.layout.height;
+      if (!measured) setMeasured(true);
+    }
+  };
+
+  const collapse = useAnimatedStyle(() =>
+    height.value < 0 ? {} : { height: height.value, opacity: height.value === 0 ? 0 : 1, overflow: 'hidden' },
+  );
+
+  const onOpen = () => {
+    if (dismissed.current) return;
+    dismissed.current = true;
+    height.value = withTiming(0, { duration: rowCloseMs, easing: Easing.out(Easing.ease) }, (finished) => {
+      if (finished) runOnJS(onDismissed)();
+    });
+  };
+
+  return (
+    <Animated.View style={measured ? collapse : undefined} testID={testID}>
+      <View onLayout={onLayout}>
+        <ReanimatedSwipeable
+          renderRightActions={() => <_DeleteBackground />}
+          rightThreshold={Math.max(60, width.current / 3)}
+          friction={1}
+          overshootRight={false}
+          onSwipeableOpen={onOpen}
+          animationOptions={{ duration: _swipeMs }}
+          containerStyle={styles.container}
+        >
+          {children}
+        </ReanimatedSwipeable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { overflow: 'visible' },
+  background: { flex: 1, width: '100%', paddingHorizontal: 12, paddingTop: 12 },
+  deleteBox: {
+    flex: 1,
+    borderRadius: 14,
+    backgroundColor: deleteRed,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 28,
+  },
+});
