@@ -131,6 +131,8 @@ describe('the user agreement and the privacy policy', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+      // The app's web view page shows these in a frame of its own origin; nobody else may frame them.
+      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'");
       const page = response.body;
       expect(page).toContain('<html lang="zh-CN">');
       expect(page).toContain('name="viewport"');

@@ -6,11 +6,14 @@ import { chatNotFoundPage, chatSharePage, downloadPage } from '../chat/chat_shar
 import { sessionMessages, sharedSession } from '../chat/store';
 import { SHARE_PAGE_CSP, landingPage, lineupSharePage, notFoundPage } from '../share_page';
 
-function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+/** The agreements open inside the app's own web view page, which the web build draws as a same-origin frame. */
+const LEGAL_PAGE_CSP = SHARE_PAGE_CSP.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
+
+function html(reply: FastifyReply, status: number, body: string, csp = SHARE_PAGE_CSP): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', SHARE_PAGE_CSP)
+    .header('content-security-policy', csp)
     .header('cache-control', 'no-cache')
     .send(body);
 }
@@ -25,8 +28,8 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const agreement = userAgreementPage(legal);
   const privacy = privacyPolicyPage(legal);
 
-  app.get('/user_agreement.html', async (_request, reply) => html(reply, 200, agreement));
-  app.get('/privacy_policy.html', async (_request, reply) => html(reply, 200, privacy));
+  app.get('/user_agreement.html', async (_request, reply) => html(reply, 200, agreement, LEGAL_PAGE_CSP));
+  app.get('/privacy_policy.html', async (_request, reply) => html(reply, 200, privacy, LEGAL_PAGE_CSP));
 
   app.get('/grenade-share/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
