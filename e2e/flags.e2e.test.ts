@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+
+import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+
+async function setFlags(service: Service, flags: Record<string, boolean>): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(flags),
+  });
+  if (!reply.ok) throw new Error(`flags refused: ${reply.status}`);
+}
+
+/** The tab keys the shell shows, in order. */
+async function tabs(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid^="tab-"]', (nodes) =>
+    nodes
+      .map((n) => n.getAttribute('data-testid') ?? '')
+      .filter((id) => !id.startsWith('tab-page-'))
+      .map((id) => id.slice('tab-'.length)),
+  );
+}
+
+describe('remote flags switch tabs', () => {
+  let service: Service;
+  let web: WebApp;
+  let journey: Journey;
+
+  beforeAll(async () => {
+    service = await startService();
+    web = await serveWebApp(service.port);
+  });
+
+  afterAll(async () => {
+    await journey?.close();
+    await web?.close();
+    await service?.stop();
+  });
+
+  test('the service flags show and hide the tactic tab; the last flags are kept for the next start', async () => {
+    await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
+    journey = await openJourney('flags', web.url);
+    const page = journey.page;
+    await page.getByTestId('tab-grenade_list').waitFor();
+    expect(await tabs(page)).not.toContain('tactic_list');
+    await journey.shot('tactics-off');
+
+    await setFlags(service, { enableTacticTab: true });
+    await page.reload();
+    const on = await poll(() => tabs(page), (t) => t.includes('tactic_list'));
+    expect(on).toContain('tactic_list');
+    expect(on.indexOf('tactic_list')).toBe(on.indexOf('grenade_list') + 1);
+    await page.getByTestId('tab-tactic_list').click();
+    await page.locator('[data-testid^="tactic-card-"]').first().waitFor();
+    await journey.shot('tactics-on');
+
+    // The service is down at the next start: the cached flags still show the tab.
+    await service.stop();
+    await page.reload();
+    const cached = await poll(() => tabs(page), (t) => t.includes('tactic_list'));
+    expect(cached).toContain('tactic_list');
+    await journey.shot('tactics-from-cache');
+
+    service = await startService(service.port, service.dataDir);
+    await setFlags(service, { enableTacticTab: false });
+    await page.reload();
+    const off = await poll(() => tabs(page), (t) => !t.includes('tactic_list'));
+    expect(off).not.toContain('tactic_list');
+    await journey.shot('tactics-off-again');
+  });
+});
