@@ -10,6 +10,7 @@ import { LoginStateChangedEvent } from '../services/auth_service';
 import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
 import { toggled } from './grenade_list_viewmodel';
+import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
 
 export const favoritesPageSize = 20;
@@ -123,24 +124,8 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
     this._reselect();
   }
 
-  async loadSteps(id: number): Promise<PositionStep[]> {
-    this.loadingStepsGrenadeId = id;
-    this.isLoadingSteps = true;
-    this.notifyListeners();
-    try {
-      const steps = await this._grenades.getGrenadeSteps(id);
-      if (this.loadingStepsGrenadeId === id) {
-        this.steps = steps;
-        this.isLoadingSteps = false;
-      }
-      this.notifyListeners();
-      return steps;
-    } catch (error) {
-      console.debug(`加载步骤失败: ${errorText(error)}`);
-      if (this.loadingStepsGrenadeId === id) this.isLoadingSteps = false;
-      this.notifyListeners();
-      return [];
-    }
+  loadSteps(id: number): Promise<PositionStep[]> {
+    return loadStepsInto(this, this._grenades, id);
   }
 
   /** Takes a lineup off the list at once; its video stops with it. */

@@ -13,6 +13,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { LoginStateChangedEvent } from '../services/auth_service';
 import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
+import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
 
 /** A copy of `set` with `value` removed when present, or added at the end. */
@@ -199,24 +200,8 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
     void this.loadGrenades();
   }
 
-  async loadSteps(grenadeId: number): Promise<PositionStep[]> {
-    this.loadingStepsGrenadeId = grenadeId;
-    this.isLoadingSteps = true;
-    this.notifyListeners();
-    try {
-      const steps = await this._grenades.getGrenadeSteps(grenadeId);
-      if (this.loadingStepsGrenadeId === grenadeId) {
-        this.steps = steps;
-        this.isLoadingSteps = false;
-      }
-      this.notifyListeners();
-      return steps;
-    } catch (error) {
-      console.debug(`加载步骤失败: ${errorText(error)}`);
-      if (this.loadingStepsGrenadeId === grenadeId) this.isLoadingSteps = false;
-      this.notifyListeners();
-      return [];
-    }
+  loadSteps(grenadeId: number): Promise<PositionStep[]> {
+    return loadStepsInto(this, this._grenades, grenadeId);
   }
 
   async toggleFavorite(grenade: Grenade): Promise<void> {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,7 +10,6 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewToken,
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -31,6 +30,7 @@ import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { LoginPromptModal } from '../widgets/login_prompt_modal';
 import { LoginTypeTag } from '../widgets/login_type_tag';
 import { StepsSheet } from '../widgets/steps_dialog';
+import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { SwipeToDeleteRow } from '../widgets/swipe_row';
 import { nearListEnd } from './grenade_list_page';
 
@@ -197,16 +197,7 @@ export function FavoritesPage() {
     [vm],
   );
 
-  const vmRef = useRef(vm);
-  vmRef.current = vm;
-  const onViewableItemsChanged = useRef(({ changed }: { changed: ViewToken<FavoriteRow>[] }) => {
-    const model = vmRef.current;
-    for (const token of changed) {
-      const row = token.item;
-      if (token.isViewable || row?.kind !== 'card') continue;
-      if (row.grenade.id === model.playingGrenadeId && !model.isFullScreen) void model.stopVideo();
-    }
-  }).current;
+  const onViewableItemsChanged = useStopVideoOffScreen<FavoriteRow>(vm);
 
   const rows = useMemo(() => favoriteRows(vm.favorites, vm.hasMore), [vm.favorites, vm.hasMore]);
   const isDualMode = displayMode.isDualMode;

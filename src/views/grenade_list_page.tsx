@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,7 +11,6 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewToken,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -29,6 +28,7 @@ import { GrenadeCard } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { StepsSheet } from '../widgets/steps_dialog';
+import { useStopVideoOffScreen } from '../widgets/video_visibility';
 
 export const grenadeListPageName = 'grenade_list';
 /** A further page is asked for once the list is scrolled this close to its end. */
@@ -146,17 +146,7 @@ export function GrenadeListPage() {
     [vm],
   );
 
-  // FlatList refuses a new viewability callback after mount: this one reads the view model as it is.
-  const vmRef = useRef(vm);
-  vmRef.current = vm;
-  const onViewableItemsChanged = useRef(({ changed }: { changed: ViewToken<GrenadeListRow>[] }) => {
-    const model = vmRef.current;
-    for (const token of changed) {
-      const row = token.item;
-      if (token.isViewable || row?.kind !== 'card') continue;
-      if (row.grenade.id === model.playingGrenadeId && !model.isFullScreen) void model.stopVideo();
-    }
-  }).current;
+  const onViewableItemsChanged = useStopVideoOffScreen<GrenadeListRow>(vm);
 
   const rows = useMemo(() => grenadeListRows(vm.grenades, vm.hasMore), [vm.grenades, vm.hasMore]);
   const isDualMode = displayMode.isDualMode;

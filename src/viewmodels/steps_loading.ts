@@ -1,0 +1,36 @@
+import type { ChangeNotifier } from '../core/change_notifier';
+import { errorText } from '../core/errors';
+import type { PositionStep } from '../models/grenade';
+import type { GrenadeRepository } from '../services/grenade_service';
+
+/** A view model that shows the throwing steps of one lineup at a time. */
+export interface StepsHolder extends ChangeNotifier {
+  steps: PositionStep[];
+  isLoadingSteps: boolean;
+  loadingStepsGrenadeId: number | null;
+}
+
+/**
+ * Loads a lineup's steps into `holder`. The last lineup asked for wins: an answer for an older
+ * one never replaces the steps nor clears the newer request's loading flag. Answers the steps
+ * loaded, or an empty list when the load failed (the old steps then stay).
+ */
+export async function loadStepsInto(holder: StepsHolder, grenades: GrenadeRepository, grenadeId: number): Promise<PositionStep[]> {
+  holder.loadingStepsGrenadeId = grenadeId;
+  holder.isLoadingSteps = true;
+  holder.notifyListeners();
+  try {
+    const steps = await grenades.getGrenadeSteps(grenadeId);
+    if (holder.loadingStepsGrenadeId === grenadeId) {
+      holder.steps = steps;
+      holder.isLoadingSteps = false;
+    }
+    holder.notifyListeners();
+    return steps;
+  } catch (error) {
+    console.debug(`加载步骤失败: ${errorText(error)}`);
+    if (holder.loadingStepsGrenadeId === grenadeId) holder.isLoadingSteps = false;
+    holder.notifyListeners();
+    return [];
+  }
+}
