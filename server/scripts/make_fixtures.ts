@@ -1172,6 +1172,205 @@ function tacticNote(index: number, type: GrenadeType): string | null {
   return null;
 }
 
+/** Demo players of the synthetic platforms that the notices link to. */
+const STAR_STEAM_ID = '76561199903252037';
+const STAR_FIVEE = { domain: '50025856pb', username: '残局大师' };
+
+type LinkSource =
+  | { link_type: 'none' | 'detail' }
+  | { link_type: 'url'; link_url: string }
+  | { link_type: 'page'; link_page: string; link_params?: Record<string, string> };
+
+function link(source: LinkSource) {
+  return {
+    link_type: source.link_type,
+    link_url: source.link_type === 'url' ? source.link_url : null,
+    link_page: source.link_type === 'page' ? source.link_page : null,
+    link_params: source.link_type === 'page' ? (source.link_params ?? null) : null,
+  };
+}
+
+interface SplashSource {
+  key: string;
+  title: string;
+  subtitle: string;
+  countdown: number;
+  showSkip?: boolean;
+  link: LinkSource;
+  platform?: 'all' | 'android' | 'ios';
+  from: string;
+  until?: string;
+}
+
+/** Splash advertisements, oldest first; the pictures are drawn from the records. */
+const SPLASH_ADS: SplashSource[] = [
+  {
+    key: 'national-day-smokes',
+    title: '国庆道具挑战赛',
+    subtitle: '七天练会荒漠迷城全套烟雾',
+    countdown: 5,
+    showSkip: false,
+    link: { link_type: 'none' },
+    from: '2026-10-01T00:00:00+08:00',
+    until: '2026-10-08T00:00:00+08:00',
+  },
+  {
+    key: 'weekly-star',
+    title: '本周之星 沙二小王子',
+    subtitle: '看看 Rating 2.1 的比赛是怎么打的',
+    countdown: 4,
+    link: { link_type: 'page', link_page: 'player_detail', link_params: { steam_id: STAR_STEAM_ID } },
+    from: '2026-11-01T10:00:00+08:00',
+  },
+  {
+    key: 'ai-coach-rank',
+    title: 'AI 教练 帮你冲上魔王',
+    subtitle: '读完你的赛季数据，给出段位提升方案',
+    countdown: 3,
+    link: { link_type: 'page', link_page: 'cs2_chat', link_params: { source: 'rank' } },
+    from: '2026-11-20T10:00:00+08:00',
+  },
+  {
+    key: 'ios-launch',
+    title: 'iPhone 版来了',
+    subtitle: '道具、战术和战绩，iOS 上一样好用',
+    countdown: 3,
+    link: { link_type: 'url', link_url: '/download' },
+    platform: 'ios',
+    from: '2026-12-01T10:00:00+08:00',
+  },
+];
+
+interface NoticeSource {
+  key: string;
+  type: 'system' | 'activity' | 'feature' | 'update';
+  display?: 'text' | 'image';
+  title: string;
+  content: string;
+  link: LinkSource;
+  version?: string;
+  everyTime?: boolean;
+  platform?: 'all' | 'android' | 'ios';
+  at: string;
+}
+
+/** Notifications, oldest first: every type, both display modes and every kind of link. */
+const NOTICES: NoticeSource[] = [
+  {
+    key: 'welcome',
+    type: 'system',
+    title: '欢迎使用 Vantaro',
+    content: '道具教程、战术库、战绩查询和 AI 教练都在这里。使用中遇到问题，可以在「我的」页面联系客服。',
+    link: { link_type: 'none' },
+    everyTime: true,
+    at: '2026-09-01T09:00:00+08:00',
+  },
+  {
+    key: 'privacy-update',
+    type: 'system',
+    title: '隐私政策更新',
+    content: '我们更新了《隐私政策》，补充了 AI 分析对话的保存期限和删除方式。点击查看全文。',
+    link: { link_type: 'url', link_url: '/privacy_policy.html' },
+    at: '2026-09-15T10:00:00+08:00',
+  },
+  {
+    key: 'tactics-launch',
+    type: 'feature',
+    display: 'image',
+    title: '战术库上线',
+    content: '九张地图、一到五人的团队战术，每套都标好了投掷顺序和分工。',
+    link: { link_type: 'page', link_page: 'tactic_list' },
+    at: '2026-10-10T12:00:00+08:00',
+  },
+  {
+    key: 'season-review',
+    type: 'feature',
+    title: '赛季复盘来了',
+    content: 'AI 教练现在能读完你整个赛季的数据：哪张图该多练、哪把枪该少用、残局为什么总输，一次说清楚。',
+    link: { link_type: 'page', link_page: 'cs2_chat', link_params: { source: 'season' } },
+    at: '2026-10-28T20:00:00+08:00',
+  },
+  {
+    key: 'weekly-star',
+    type: 'activity',
+    display: 'image',
+    title: '本周之星：沙二小王子',
+    content: '本周 Rating 2.1，荒漠迷城 32 杀。点开看看他的赛季数据。',
+    link: { link_type: 'page', link_page: 'player_detail', link_params: { steam_id: STAR_STEAM_ID } },
+    at: '2026-11-08T18:00:00+08:00',
+  },
+  {
+    key: 'clutch-class',
+    type: 'activity',
+    title: '残局大师的 1v3 课堂',
+    content: '5E 玩家残局大师分享了他的残局思路，附上最近十场比赛的数据，快去学习。',
+    link: { link_type: 'page', link_page: 'fivee_detail', link_params: STAR_FIVEE },
+    at: '2026-11-15T19:30:00+08:00',
+  },
+  {
+    key: 'update-1-1-0',
+    type: 'update',
+    title: 'Vantaro 1.1.0 发布',
+    content: '新增消息中心和开屏活动；道具视频加载更快；修复了部分机型收藏不同步的问题。',
+    link: { link_type: 'url', link_url: '/download' },
+    version: '1.1.0',
+    at: '2026-12-01T10:00:00+08:00',
+  },
+  {
+    key: 'ios-beta',
+    type: 'system',
+    title: 'iOS 版公测开始',
+    content: 'iPhone 用户现在可以体验 Vantaro 了，欢迎在「我的」页面反馈问题。',
+    link: { link_type: 'none' },
+    platform: 'ios',
+    at: '2026-12-05T10:00:00+08:00',
+  },
+  {
+    key: 'maintenance-done',
+    type: 'system',
+    title: '服务器维护完成',
+    content:
+      '12 月 12 日凌晨的服务器维护已经完成。本次维护升级了战绩查询服务，完美世界和 5E 的数据刷新更快；维护期间未能保存的 AI 对话，请重新发起分析。给大家带来的不便，敬请谅解。',
+    link: { link_type: 'detail' },
+    at: '2026-12-12T09:00:00+08:00',
+  },
+];
+
+function splashFixtures(): unknown[] {
+  return SPLASH_ADS.map((ad) => ({
+    key: ad.key,
+    title: ad.title,
+    subtitle: ad.subtitle,
+    image_url: null,
+    countdown: ad.countdown,
+    show_skip: ad.showSkip ?? true,
+    ...link(ad.link),
+    platform: ad.platform ?? 'all',
+    published_at: ad.from,
+    expires_at: ad.until ?? null,
+  }));
+}
+
+function notificationFixtures(): unknown[] {
+  return NOTICES.map((notice) => ({
+    key: notice.key,
+    title: notice.title,
+    content: notice.content,
+    type: notice.type,
+    display_mode: notice.display ?? 'text',
+    image_url: null,
+    ...link(notice.link),
+    target_version: notice.version ?? null,
+    force_update: false,
+    show_every_time: notice.everyTime === true,
+    download_url_android: null,
+    download_url_ios: null,
+    platform: notice.platform ?? 'all',
+    published_at: notice.at,
+    expires_at: null,
+  }));
+}
+
 export interface GeneratedFixtures {
   maps: unknown[];
   regions: unknown[];
@@ -1180,6 +1379,8 @@ export interface GeneratedFixtures {
   tactics: unknown[];
   tacticGrenades: unknown[];
   config: Record<string, unknown>;
+  splashAds: unknown[];
+  notifications: unknown[];
 }
 
 /** The whole seed library, built in memory. */
@@ -1340,7 +1541,17 @@ export function buildFixtures(): GeneratedFixtures {
   });
 
   const config = { enableAnalysisTab: true, enableTacticTab: true, configVersion: 1 };
-  return { maps, regions, grenades, steps, tactics, tacticGrenades, config };
+  return {
+    maps,
+    regions,
+    grenades,
+    steps,
+    tactics,
+    tacticGrenades,
+    config,
+    splashAds: splashFixtures(),
+    notifications: notificationFixtures(),
+  };
 }
 
 /** The file name and text of each fixture file. */
@@ -1354,6 +1565,8 @@ export function fixtureFiles(fixtures: GeneratedFixtures = buildFixtures()): Arr
     ['tactics.json', json(fixtures.tactics)],
     ['tactic_grenades.json', json(fixtures.tacticGrenades)],
     ['config.json', json(fixtures.config)],
+    ['splash_ads.json', json(fixtures.splashAds)],
+    ['notifications.json', json(fixtures.notifications)],
   ];
 }
 

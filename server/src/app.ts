@@ -12,6 +12,7 @@ import { configRoutes } from './routes/config_routes';
 import { favoriteRoutes } from './routes/favorite_routes';
 import { libraryRoutes } from './routes/library_routes';
 import { mediaRoutes } from './routes/media_routes';
+import { messagingRoutes } from './routes/messaging_routes';
 import { playerRoutes } from './routes/player_routes';
 import { siteRoutes } from './routes/site_routes';
 import { tacticRoutes } from './routes/tactic_routes';
@@ -35,6 +36,8 @@ export interface BuildOptions {
   playerGateway?: PlayerGateway;
   /** Replaces the analyst the settings choose (tests). */
   analyst?: Analyst;
+  /** The clock of publication windows, epoch milliseconds (tests); the system clock by default. */
+  clock?: () => number;
 }
 
 /** The analyst `VANTARO_ANALYST` asks for. */
@@ -104,7 +107,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   const db = openDatabase(settings.dataDir);
   try {
-    const result = seedDatabase(db, loadFixtures(settings.fixturesDir));
+    const result = seedDatabase(db, loadFixtures(settings.fixturesDir), (options.clock ?? Date.now)());
     if (result.applied) app.log.info({ fixturesDir: settings.fixturesDir }, 'library seeded from fixtures');
   } catch (error) {
     db.close();
@@ -123,6 +126,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     players,
     benchmark,
     analyst: options.analyst ?? chooseAnalyst(settings, benchmark),
+    now: options.clock ?? Date.now,
     listeningUrl: null,
     siteBase(request) {
       return settings.siteUrl ?? context.listeningUrl ?? `${request.protocol}://${request.host}`;
@@ -187,6 +191,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       await api.register(tacticRoutes);
       await api.register(playerRoutes);
       await api.register(chatRoutes);
+      await api.register(messagingRoutes);
     },
     { prefix: API_PREFIX },
   );

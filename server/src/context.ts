@@ -21,6 +21,8 @@ export interface AppContext {
    * request's own host.
    */
   siteBase(request: { protocol: string; host: string }): string;
+  /** The current time in epoch milliseconds (tests set it; publication windows are read against it). */
+  now(): number;
   /** Set by `startServer` once listening. */
   listeningUrl: string | null;
 }

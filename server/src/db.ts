@@ -173,6 +173,59 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX chat_messages_by_user ON chat_messages(user_id);
     `);
   },
+  // 4: splash advertisements and notifications. Each is live from published_at until expires_at
+  // (open-ended when null) or its withdrawal, for one platform or all. Rows from the fixtures carry
+  // their seed_key; the operator's have none. AUTOINCREMENT: the app keeps the highest
+  // notification id it has shown, so ids are never reused.
+  (db) => {
+    db.exec(`
+      CREATE TABLE splash_ads (
+        id               INTEGER PRIMARY KEY AUTOINCREMENT,
+        seed_key         TEXT UNIQUE,
+        title            TEXT NOT NULL,
+        subtitle         TEXT,
+        image_url        TEXT,
+        countdown        INTEGER NOT NULL DEFAULT 5 CHECK (countdown BETWEEN 1 AND 60),
+        show_skip        INTEGER NOT NULL DEFAULT 1 CHECK (show_skip IN (0, 1)),
+        link_type        TEXT NOT NULL DEFAULT 'none' CHECK (link_type IN ('none', 'url', 'page')),
+        link_url         TEXT,
+        link_page        TEXT,
+        link_params_json TEXT,
+        platform         TEXT NOT NULL DEFAULT 'all' CHECK (platform IN ('all', 'android', 'ios')),
+        published_at     INTEGER NOT NULL,
+        expires_at       INTEGER CHECK (expires_at IS NULL OR expires_at > published_at),
+        created_at       INTEGER NOT NULL,
+        withdrawn_at     INTEGER
+      );
+      CREATE INDEX splash_ads_by_time ON splash_ads(published_at DESC, id DESC);
+
+      CREATE TABLE notifications (
+        id                   INTEGER PRIMARY KEY AUTOINCREMENT,
+        seed_key             TEXT UNIQUE,
+        title                TEXT,
+        content              TEXT,
+        type                 TEXT NOT NULL CHECK (type IN ('system', 'activity', 'feature', 'update')),
+        display_mode         TEXT NOT NULL DEFAULT 'text' CHECK (display_mode IN ('text', 'image')),
+        image_url            TEXT,
+        link_type            TEXT NOT NULL DEFAULT 'none' CHECK (link_type IN ('none', 'detail', 'url', 'page')),
+        link_url             TEXT,
+        link_page            TEXT,
+        link_params_json     TEXT,
+        target_version       TEXT,
+        force_update         INTEGER NOT NULL DEFAULT 0 CHECK (force_update IN (0, 1)),
+        show_every_time      INTEGER NOT NULL DEFAULT 0 CHECK (show_every_time IN (0, 1)),
+        download_url_android TEXT,
+        download_url_ios     TEXT,
+        platform             TEXT NOT NULL DEFAULT 'all' CHECK (platform IN ('all', 'android', 'ios')),
+        published_at         INTEGER NOT NULL,
+        expires_at           INTEGER CHECK (expires_at IS NULL OR expires_at > published_at),
+        created_at           INTEGER NOT NULL,
+        withdrawn_at         INTEGER,
+        CHECK (type = 'update' OR (target_version IS NULL AND force_update = 0))
+      );
+      CREATE INDEX notifications_by_time ON notifications(published_at DESC, id DESC);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

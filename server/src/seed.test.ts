@@ -256,6 +256,77 @@ describe('seeding', () => {
     expect(kept).toEqual([{ n: 1 }, { n: 1 }]);
   });
 
+  test('a changed fixture set updates seeded notices in place, keeps withdrawals and withdraws dropped ones', async () => {
+    const changed = tempDir('vantaro-fixtures-');
+    try {
+      for (const file of fs.readdirSync(FIXTURES_DIR))
+        fs.copyFileSync(path.join(FIXTURES_DIR, file), path.join(changed, file));
+      const settings = testSettings({ dataDir: dir, fixturesDir: changed });
+      const first = buildServer(settings);
+      const [keptAd, droppedAd] = fixtures.splashAds.map((entry) => entry.key);
+      const [withdrawnNotice, retitledNotice] = fixtures.notifications.map((entry) => entry.key);
+      const idOf = (table: string, key: string) =>
+        (first.vantaro.db.prepare(`SELECT id FROM ${table} WHERE seed_key = ?`).get(key) as { id: number }).id;
+      const before = { ad: idOf('splash_ads', keptAd!), notice: idOf('notifications', retitledNotice!) };
+      first.vantaro.db.prepare('UPDATE notifications SET withdrawn_at = 1 WHERE seed_key = ?').run(withdrawnNotice);
+      await first.close();
+
+      const ads = JSON.parse(fs.readFileSync(path.join(changed, 'splash_ads.json'), 'utf8')) as Array<{ key: string }>;
+      fs.writeFileSync(path.join(changed, 'splash_ads.json'), JSON.stringify(ads.filter((ad) => ad.key !== droppedAd)));
+      const notices = JSON.parse(fs.readFileSync(path.join(changed, 'notifications.json'), 'utf8')) as Array<{
+        key: string;
+        title: string;
+      }>;
+      for (const notice of notices) if (notice.key === retitledNotice) notice.title = '新的标题';
+      fs.writeFileSync(path.join(changed, 'notifications.json'), JSON.stringify(notices));
+
+      const second = buildServer(settings);
+      const db = second.vantaro.db;
+      const row = (table: string, key: string) =>
+        db.prepare(`SELECT id, title, withdrawn_at IS NOT NULL AS withdrawn FROM ${table} WHERE seed_key = ?`).get(key);
+      const after = {
+        keptAd: row('splash_ads', keptAd!),
+        droppedAd: row('splash_ads', droppedAd!),
+        withdrawnNotice: row('notifications', withdrawnNotice!),
+        retitledNotice: row('notifications', retitledNotice!),
+      };
+      await second.close();
+
+      expect(after).toMatchObject({
+        keptAd: { id: before.ad, withdrawn: 0 },
+        droppedAd: { withdrawn: 1 },
+        withdrawnNotice: { withdrawn: 1 },
+        retitledNotice: { id: before.notice, title: '新的标题', withdrawn: 0 },
+      });
+    } finally {
+      removeDir(changed);
+    }
+  });
+
+  test.each([
+    ['a notice linking to an unknown page key', 'notifications.json', { link_page: 'shop' }, /unknown page key "shop"/],
+    ['a player link without its steam id', 'notifications.json', { link_params: {} }, /needs the parameter "steam_id"/],
+    [
+      'an advertisement ending before it starts',
+      'splash_ads.json',
+      { expires_at: '2020-01-01T00:00:00+08:00' },
+      /end after it starts/,
+    ],
+  ])('%s is named in the start-up error', (_name, file, change, message) => {
+    const broken = tempDir('vantaro-fixtures-');
+    try {
+      for (const name of fs.readdirSync(FIXTURES_DIR))
+        fs.copyFileSync(path.join(FIXTURES_DIR, name), path.join(broken, name));
+      const records = JSON.parse(fs.readFileSync(path.join(broken, file), 'utf8')) as Array<Record<string, unknown>>;
+      const target = records.find((record) => record.link_page === 'player_detail')!;
+      Object.assign(target, change);
+      fs.writeFileSync(path.join(broken, file), JSON.stringify(records));
+      expect(() => loadFixtures(broken)).toThrow(message);
+    } finally {
+      removeDir(broken);
+    }
+  });
+
   test('a fixture set that breaks the schema leaves nothing half-seeded', () => {
     const broken = tempDir('vantaro-fixtures-');
     try {

@@ -3,6 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { readMeta, writeMeta, type Db } from './db';
+import { LINK_TYPES } from './links';
+import {
+  DISPLAY_MODES,
+  NOTIFICATION_TYPES,
+  notificationProblem,
+  upsertSeededNotification,
+  type NotificationInput,
+} from './notifications';
+import { parseTime, TARGETS } from './schedule';
+import { splashAdProblem, upsertSeededSplashAd, type SplashAdInput } from './splash_ads';
 
 /** The seed files in `server/fixtures/`, in the order they are loaded. */
 export const FIXTURE_FILES = [
@@ -13,6 +23,8 @@ export const FIXTURE_FILES = [
   'tactics.json',
   'tactic_grenades.json',
   'config.json',
+  'splash_ads.json',
+  'notifications.json',
 ] as const;
 
 const nullableText = z.string().nullable();
@@ -90,6 +102,83 @@ export const TacticGrenadeFixture = z.object({
 
 export const ConfigFixture = z.record(z.string(), z.unknown());
 
+/** A fixed time with its offset, e.g. "2026-09-01T10:00:00+08:00". */
+const fixedTime = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/)
+  .transform((text, context) => {
+    const ms = parseTime(text, 0);
+    if (ms === null) context.addIssue({ code: 'custom', message: `no such time: ${text}` });
+    return ms ?? 0;
+  });
+
+const linkFields = {
+  link_type: z.enum(LINK_TYPES),
+  link_url: nullableText,
+  link_page: nullableText,
+  link_params: z.record(z.string(), z.string()).nullable(),
+};
+
+/** Fixture records are named by a stable key; their ids are the database's. */
+const seedKey = z.string().regex(/^[a-z0-9][a-z0-9-]{0,63}$/);
+
+export const SplashAdFixture = z
+  .object({
+    key: seedKey,
+    title: z.string(),
+    subtitle: nullableText,
+    image_url: nullableText,
+    countdown: z.number().int(),
+    show_skip: z.boolean(),
+    ...linkFields,
+    platform: z.enum(TARGETS),
+    published_at: fixedTime,
+    expires_at: fixedTime.nullable(),
+  })
+  .transform(({ key, link_type, link_url, link_page, link_params, ...rest }) => {
+    const ad: SplashAdInput = { ...rest, link: { link_type, link_url, link_page, link_params } };
+    return { key, ad };
+  })
+  .superRefine(({ key, ad }, context) => {
+    const problem = splashAdProblem(ad);
+    if (problem) context.addIssue({ code: 'custom', message: `${key}: ${problem}` });
+  });
+
+export const NotificationFixture = z
+  .object({
+    key: seedKey,
+    title: nullableText,
+    content: nullableText,
+    type: z.enum(NOTIFICATION_TYPES),
+    display_mode: z.enum(DISPLAY_MODES),
+    image_url: nullableText,
+    ...linkFields,
+    target_version: nullableText,
+    force_update: z.boolean(),
+    show_every_time: z.boolean(),
+    download_url_android: nullableText,
+    download_url_ios: nullableText,
+    platform: z.enum(TARGETS),
+    published_at: fixedTime,
+    expires_at: fixedTime.nullable(),
+  })
+  .transform(({ key, link_type, link_url, link_page, link_params, ...rest }) => {
+    const item: NotificationInput = { ...rest, link: { link_type, link_url, link_page, link_params } };
+    return { key, item };
+  })
+  .superRefine(({ key, item }, context) => {
+    const problem = notificationProblem(item);
+    if (problem) context.addIssue({ code: 'custom', message: `${key}: ${problem}` });
+  });
+
+function uniqueKeys(list: Array<{ key: string }>, context: z.RefinementCtx): void {
+  const seen = new Set<string>();
+  for (const { key } of list) {
+    if (seen.has(key)) context.addIssue({ code: 'custom', message: `the key ${key} is used twice` });
+    seen.add(key);
+  }
+}
+
 export type MapFixture = z.infer<typeof MapFixture>;
 export type RegionFixture = z.infer<typeof RegionFixture>;
 export type GrenadeFixture = z.infer<typeof GrenadeFixture>;
@@ -105,6 +194,8 @@ export interface Fixtures {
   tactics: TacticFixture[];
   tacticGrenades: TacticGrenadeFixture[];
   config: Record<string, unknown>;
+  splashAds: Array<{ key: string; ad: SplashAdInput }>;
+  notifications: Array<{ key: string; item: NotificationInput }>;
   /** sha256 over the seed files, so a changed fixture set is applied once on the next start. */
   digest: string;
 }
@@ -127,7 +218,20 @@ export function loadFixtures(dir: string): Fixtures {
   const tactics = read('tactics.json', z.array(TacticFixture));
   const tacticGrenades = read('tactic_grenades.json', z.array(TacticGrenadeFixture));
   const config = read('config.json', ConfigFixture);
-  return { maps, regions, grenades, steps, tactics, tacticGrenades, config, digest: hash.digest('hex') };
+  const splashAds = read('splash_ads.json', z.array(SplashAdFixture).superRefine(uniqueKeys));
+  const notifications = read('notifications.json', z.array(NotificationFixture).superRefine(uniqueKeys));
+  return {
+    maps,
+    regions,
+    grenades,
+    steps,
+    tactics,
+    tacticGrenades,
+    config,
+    splashAds,
+    notifications,
+    digest: hash.digest('hex'),
+  };
 }
 
 export interface SeedResult {
@@ -139,9 +243,10 @@ export interface SeedResult {
  * fixture digest differs from the one recorded, so starting again on the same data is a no-op.
  * Play counts and users' favourites survive a re-seed (records are updated in place, never
  * replaced); flags already in the database are kept (they may have been changed at run time), new
- * flag keys are added.
+ * flag keys are added. Seeded advertisements and notifications are updated by key and keep a
+ * withdrawal made at run time; one that left the fixtures is withdrawn.
  */
-export function seedDatabase(db: Db, fixtures: Fixtures): SeedResult {
+export function seedDatabase(db: Db, fixtures: Fixtures, now: number = Date.now()): SeedResult {
   const run = db.transaction((): SeedResult => {
     if (readMeta(db, 'fixtures_digest') === fixtures.digest) return { applied: false };
 
@@ -207,6 +312,19 @@ export function seedDatabase(db: Db, fixtures: Fixtures): SeedResult {
 
     const addFlag = db.prepare('INSERT INTO app_config (key, value_json) VALUES (?, ?) ON CONFLICT(key) DO NOTHING');
     for (const [key, value] of Object.entries(fixtures.config)) addFlag.run(key, JSON.stringify(value));
+
+    for (const { key, ad } of fixtures.splashAds) upsertSeededSplashAd(db, key, ad, now);
+    for (const { key, item } of fixtures.notifications) upsertSeededNotification(db, key, item, now);
+    for (const [table, keys] of [
+      ['splash_ads', fixtures.splashAds.map((entry) => entry.key)],
+      ['notifications', fixtures.notifications.map((entry) => entry.key)],
+    ] as const) {
+      // The table name is one of our two constants; the keys are bound.
+      db.prepare(
+        `UPDATE ${table} SET withdrawn_at = ? WHERE seed_key IS NOT NULL AND withdrawn_at IS NULL
+           AND seed_key NOT IN (SELECT value FROM json_each(?))`,
+      ).run(now, JSON.stringify(keys));
+    }
 
     writeMeta(db, 'fixtures_digest', fixtures.digest);
     return { applied: true };

@@ -10,6 +10,10 @@ import { levelBadgeSvg, mapIconSvg, playerAvatarSvg, weaponSvg } from '../player
 import { MAP_NAMES } from '../players/gateway';
 import { WEAPONS } from '../players/synthetic';
 import { getTactic, getTacticGrenades } from '../tactics';
+import { actionLabel, type Link } from '../links';
+import { getNotification } from '../notifications';
+import { notificationSvg, splashSvg } from '../promo_art';
+import { getSplashAd, parseParams } from '../splash_ads';
 
 export const VIDEO_PREFIX = '/media/videos/';
 const SVG_CACHE = 'public, max-age=604800, stale-while-revalidate=86400';
@@ -147,6 +151,47 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     const slug = /^([A-D]|S)(-plus)?\.svg$/.exec((request.params as { file: string }).file);
     if (!slug) throw new ServiceError(404, PICTURE_MISSING);
     return sendSvg(request, reply, levelBadgeSvg(`${slug[1]!}${slug[2] ? '+' : ''}`));
+  });
+
+  const linkOf = (row: {
+    link_type: Link['link_type'];
+    link_url: string | null;
+    link_page: string | null;
+    link_params_json: string | null;
+  }): Link => ({
+    link_type: row.link_type,
+    link_url: row.link_url,
+    link_page: row.link_page,
+    link_params: parseParams(row.link_params_json),
+  });
+
+  // Drawn once published, and still after a withdrawal: the app may hold a cached record that
+  // points here. A scheduled one stays unseen until its time.
+  app.get('/media/splash/:file', async (request, reply) => {
+    const ad = getSplashAd(app.vantaro.db, svgId((request.params as { file: string }).file));
+    if (!ad || ad.published_at > app.vantaro.now()) throw new ServiceError(404, PICTURE_MISSING);
+    return sendSvg(
+      request,
+      reply,
+      splashSvg({ id: ad.id, title: ad.title, subtitle: ad.subtitle, action: actionLabel(linkOf(ad)) }),
+    );
+  });
+
+  app.get('/media/notifications/:file', async (request, reply) => {
+    const notice = getNotification(app.vantaro.db, svgId((request.params as { file: string }).file));
+    if (!notice || notice.published_at > app.vantaro.now()) throw new ServiceError(404, PICTURE_MISSING);
+    return sendSvg(
+      request,
+      reply,
+      notificationSvg({
+        id: notice.id,
+        type: notice.type,
+        title: notice.title,
+        content: notice.content,
+        action: actionLabel(linkOf(notice)),
+        targetVersion: notice.target_version,
+      }),
+    );
   });
 
   const videoDir = path.join(app.vantaro.settings.mediaDir, 'videos');
