@@ -11,6 +11,7 @@ import { ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
 import { SimulatedWeChatHost } from './platform/wechat_simulated';
 import { appTheme } from './theme/theme';
 import { AuthViewModel } from './viewmodels/auth_viewmodel';
+import { PlayerSearchViewModel } from './viewmodels/player_search_viewmodel';
 import { DisplayModeViewModel } from './viewmodels/display_mode_viewmodel';
 import { FavoritesViewModel } from './viewmodels/favorites_viewmodel';
 import { GrenadeListViewModel } from './viewmodels/grenade_list_viewmodel';
@@ -18,7 +19,10 @@ import { RemoteConfigViewModel } from './viewmodels/remote_config_viewmodel';
 import { TacticViewModel } from './viewmodels/tactic_viewmodel';
 import { navigationRef } from './utils/navigation_helper';
 import { FullScreenVideoPage, fullScreenVideoScreenOptions } from './views/full_screen_video_page';
+import { FiveEDetailPage } from './views/fivee_detail_page';
 import { MainShellPage } from './views/main_shell_page';
+import { PlayerDetailPage } from './views/player_detail_page';
+import { PlayerSearchPage } from './views/player_search_page';
 import type { RootStackParamList } from './views/routes';
 import { TacticDetailPage } from './views/tactic_detail_page';
 import { WebViewPage } from './views/web_view_page';
@@ -29,6 +33,7 @@ import { KeyboardDismissWrapper } from './widgets/keyboard_dismiss';
 
 /** The app-wide view models, in the order they are provided. */
 export const appViewModels: readonly ViewModelRow[] = [
+  { type: PlayerSearchViewModel, init: (vm) => void (vm as PlayerSearchViewModel).init() },
   { type: GrenadeListViewModel },
   { type: FavoritesViewModel },
   { type: DisplayModeViewModel, init: (vm) => void (vm as DisplayModeViewModel).init() },
@@ -74,6 +79,9 @@ export function MyApp() {
                       />
                       <Stack.Screen name="WebView" component={WebViewPage} />
                       <Stack.Screen name="TacticDetail" component={TacticDetailPage} />
+                      <Stack.Screen name="PlayerSearch" component={PlayerSearchPage} />
+                      <Stack.Screen name="PlayerDetail" component={PlayerDetailPage} />
+                      <Stack.Screen name="FiveEDetail" component={FiveEDetailPage} />
                       <Stack.Screen name="LoginPrompt" component={LoginPromptPage} options={loginPromptScreenOptions} />
                     </Stack.Navigator>
                   </NavigationContainer>

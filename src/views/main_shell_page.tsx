@@ -10,6 +10,7 @@ import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { RemoteConfigViewModel } from '../viewmodels/remote_config_viewmodel';
 import { FavoritesPage } from './favorites_page';
 import { GrenadeListPage } from './grenade_list_page';
+import { PlayerSearchPage } from './player_search_page';
 import { TacticListPage } from './tactic_list_page';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -29,7 +30,7 @@ interface _TabRow extends Omit<ShellTab, 'page'> {
 
 /** Every tab the shell can show, in order. A tab whose page is not part of the app yet is absent. */
 const _tabRows: readonly _TabRow[] = [
-  { key: 'player_search', label: 'AI 教练', icon: 'auto-awesome', selectedIcon: 'auto-awesome', page: null, when: (f) => f.enableAnalysisTab },
+  { key: 'player_search', label: 'AI 教练', icon: 'auto-awesome', selectedIcon: 'auto-awesome', page: PlayerSearchPage, when: (f) => f.enableAnalysisTab },
   { key: 'grenade_list', label: '道具教程', icon: 'sports-esports', selectedIcon: 'sports-esports', page: GrenadeListPage, when: () => true },
   { key: 'tactic_list', label: '战术', icon: 'outlined-flag', selectedIcon: 'flag', page: TacticListPage, when: (f) => f.enableTacticTab },
   { key: 'favorites', label: '收藏', icon: 'favorite-border', selectedIcon: 'favorite', page: FavoritesPage, when: () => true },

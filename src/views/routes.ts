@@ -1,4 +1,7 @@
+import type { FiveEDetailParams } from './fivee_detail_page';
 import type { FullScreenVideoParams } from './full_screen_video_page';
+import type { PlayerDetailParams } from './player_detail_page';
+import type { PlayerSearchParams } from './player_search_page';
 import type { TacticDetailParams } from './tactic_detail_page';
 import type { WebViewParams } from './web_view_page';
 
@@ -9,4 +12,7 @@ export type RootStackParamList = {
   WebView: WebViewParams;
   TacticDetail: TacticDetailParams;
   LoginPrompt: undefined;
+  PlayerSearch: PlayerSearchParams | undefined;
+  PlayerDetail: PlayerDetailParams;
+  FiveEDetail: FiveEDetailParams;
 };

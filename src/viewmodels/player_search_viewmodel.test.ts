@@ -1,0 +1,136 @@
+import { PreferenceKeys } from '../core/constants';
+import { setErrorSink } from '../core/error_reporting';
+import { FiveESearchUser } from '../models/fivee';
+import { PerfectPlayer, Platform } from '../models/player';
+import { MemoryBackend, PreferenceStore, setPreferencesForTesting } from '../platform/preferences';
+import { LocalStorageService } from '../services/local_storage_service';
+import type { PlayerService } from '../services/player_service';
+import { PlayerSearchViewModel } from './player_search_viewmodel';
+
+const pw = (n: number, score = 0) => new PerfectPlayer(`7656${n}`, `玩家${n}`, '', score);
+const fe = (n: number) => new FiveESearchUser(`u${n}`, '', `5E玩家${n}`, `d${n}`);
+
+let storage: LocalStorageService;
+let searches: { platform: string; keyword: string }[];
+let searchAnswer: () => Promise<unknown[]>;
+
+function makeVm(): PlayerSearchViewModel {
+  const service = {
+    searchUser: (keyword: string) => {
+      searches.push({ platform: 'perfect', keyword });
+      return searchAnswer();
+    },
+    search5EUser: (keyword: string) => {
+      searches.push({ platform: 'fiveE', keyword });
+      return searchAnswer();
+    },
+  } as unknown as PlayerService;
+  return new PlayerSearchViewModel(service, storage);
+}
+
+const stored = async (key: string) => {
+  const text = await storage.getString(key);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>[]);
+};
+
+beforeEach(() => {
+  setPreferencesForTesting(new PreferenceStore(new MemoryBackend()));
+  storage = new LocalStorageService();
+  searches = [];
+  searchAnswer = async () => [pw(1, 1800)];
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  setPreferencesForTesting(null);
+  jest.restoreAllMocks();
+});
+
+describe('searching', () => {
+  test('the keyword is trimmed; blanks only do nothing', async () => {
+    const vm = makeVm();
+    const notified = jest.fn();
+    vm.addListener(notified);
+    await vm.search('   ');
+    expect([searches, notified.mock.calls.length, vm.isSearching]).toEqual([[], 0, false]);
+    await vm.search('  沙二小王子 ');
+    expect(searches).toEqual([{ platform: 'perfect', keyword: '沙二小王子' }]);
+    expect([vm.hasResults, vm.perfectResults[0].nickname, vm.isSearching]).toEqual([true, '玩家1', false]);
+  });
+
+  test('a failed search keeps the earlier results; the answer lands on the platform it began on', async () => {
+    const vm = makeVm();
+    await vm.search('a');
+    searchAnswer = () => Promise.reject(new Error('断网'));
+    await vm.search('b');
+    expect([vm.perfectResults.length, vm.isSearching]).toEqual([1, false]);
+
+    let release: (list: unknown[]) => void = () => undefined;
+    searchAnswer = () => new Promise((resolve) => (release = resolve));
+    const running = vm.search('c');
+    expect(vm.isSearching).toBe(true);
+    vm.switchPlatform(Platform.fiveE);
+    release([pw(2)]);
+    await running;
+    expect([vm.perfectResults.map((p) => p.steamId), vm.fiveEResults, vm.hasResults]).toEqual([['76562'], [], false]);
+  });
+
+  test('switching platform empties both result lists and keeps the histories', async () => {
+    const vm = makeVm();
+    await vm.search('a');
+    await vm.saveFiveEHistory(fe(1));
+    vm.switchPlatform(Platform.fiveE);
+    expect([vm.perfectResults, vm.fiveEResults, vm.hasHistory]).toEqual([[], [], true]);
+  });
+});
+
+describe('history', () => {
+  test('a lookup moves its player to the front; the eleventh drops the oldest', async () => {
+    const vm = makeVm();
+    for (let n = 1; n <= 3; n += 1) await vm.savePerfectHistory(pw(n));
+    await vm.savePerfectHistory(pw(1, 2000));
+    expect(vm.perfectHistory.map((p) => [p.steamId, p.pvpScore])).toEqual([
+      ['76561', 2000],
+      ['76563', 0],
+      ['76562', 0],
+    ]);
+    for (let n = 4; n <= 11; n += 1) await vm.savePerfectHistory(pw(n));
+    const saved = await stored(PreferenceKeys.perfectPlayerHistory);
+    expect(saved).toHaveLength(10);
+    expect(saved![0]).toEqual({ steamId: '765611', nickname: '玩家11', avatar: '', pvpScore: 0 });
+    expect(saved!.map((p) => p.steamId)).not.toContain('76562');
+  });
+
+  test('deleting the last entry writes an empty array; 清空 removes the shown platform’s key only', async () => {
+    const vm = makeVm();
+    await vm.savePerfectHistory(pw(1));
+    await vm.saveFiveEHistory(fe(1));
+    await vm.saveFiveEHistory(fe(2));
+    await vm.deletePerfectHistory(pw(1));
+    expect(await storage.getString(PreferenceKeys.perfectPlayerHistory)).toBe('[]');
+
+    vm.switchPlatform(Platform.fiveE);
+    await vm.clearHistory();
+    expect([vm.fiveEHistory, await storage.getString(PreferenceKeys.fiveePlayerHistory)]).toEqual([[], null]);
+    expect(await storage.getString(PreferenceKeys.perfectPlayerHistory)).toBe('[]');
+  });
+
+  test('init reads what an earlier view model stored, newest first', async () => {
+    const first = makeVm();
+    await first.savePerfectHistory(pw(1));
+    await first.savePerfectHistory(pw(2));
+    await first.saveFiveEHistory(fe(5));
+    const vm = makeVm();
+    await vm.init();
+    expect([vm.perfectHistory.map((p) => p.steamId), vm.fiveEHistory.map((u) => u.domain)]).toEqual([['76562', '76561'], ['d5']]);
+  });
+
+  test('a damaged history is reported and left empty; the other platform’s still loads', async () => {
+    const reported: string[] = [];
+    setErrorSink((_error, _stack, context) => reported.push(context));
+    await storage.setString(PreferenceKeys.perfectPlayerHistory, '{"steamId": "1"}');
+    await storage.setString(PreferenceKeys.fiveePlayerHistory, JSON.stringify([fe(3).toJson()]));
+    const vm = makeVm();
+    await vm.init();
+    expect([vm.perfectHistory, vm.fiveEHistory.map((u) => u.domain), reported.length]).toEqual([[], ['d3'], 1]);
+  });
+});

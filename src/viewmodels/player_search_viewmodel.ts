@@ -1,0 +1,144 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { PreferenceKeys } from '../core/constants';
+import { reportError } from '../core/error_reporting';
+import { errorText } from '../core/errors';
+import { asList } from '../core/json';
+import { sl } from '../core/service_locator';
+import { FiveESearchUser } from '../models/fivee';
+import { PerfectPlayer, Platform } from '../models/player';
+import { LocalStorageService } from '../services/local_storage_service';
+import { PlayerService } from '../services/player_service';
+
+/** Recent lookups kept per platform. */
+export const playerHistoryLimit = 10;
+
+/** The list with `entry` in front, its earlier entries of the same player gone, cut to the limit. */
+export function withLookup<T>(list: readonly T[], entry: T, sameAs: (a: T, b: T) => boolean): T[] {
+  return [entry, ...list.filter((e) => !sameAs(e, entry))].slice(0, playerHistoryLimit);
+}
+
+/** Player search on both platforms, and the recent lookups of each. */
+export class PlayerSearchViewModel extends ChangeNotifier {
+  private readonly _service: PlayerService;
+  private readonly _storage: LocalStorageService;
+
+  platform: Platform = Platform.perfect;
+  isSearching = false;
+  perfectResults: PerfectPlayer[] = [];
+  fiveEResults: FiveESearchUser[] = [];
+  perfectHistory: PerfectPlayer[] = [];
+  fiveEHistory: FiveESearchUser[] = [];
+
+  constructor(service?: PlayerService, storage?: LocalStorageService) {
+    super();
+    this._service = service ?? sl.get(PlayerService);
+    this._storage = storage ?? sl.get(LocalStorageService);
+  }
+
+  get hasResults(): boolean {
+    return this.platform === Platform.perfect ? this.perfectResults.length > 0 : this.fiveEResults.length > 0;
+  }
+
+  get hasHistory(): boolean {
+    return this.platform === Platform.perfect ? this.perfectHistory.length > 0 : this.fiveEHistory.length > 0;
+  }
+
+  async init(): Promise<void> {
+    await this._loadHistory();
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads both histories. A damaged one stays empty and goes to the crash log, and the other one
+   * still loads; the damaged value is left in place until the next lookup replaces it.
+   */
+  private async _loadHistory(): Promise<void> {
+    const perfect = await this._readHistory(PreferenceKeys.perfectPlayerHistory, (e) => PerfectPlayer.fromJson(e));
+    if (perfect !== null) this.perfectHistory = perfect;
+    const fiveE = await this._readHistory(PreferenceKeys.fiveePlayerHistory, (e) => FiveESearchUser.fromJson(e));
+    if (fiveE !== null) this.fiveEHistory = fiveE;
+    this.notifyListeners();
+  }
+
+  private async _readHistory<T>(key: string, read: (entry: unknown) => T): Promise<T[] | null> {
+    try {
+      const text = await this._storage.getString(key);
+      if (text === null) return null;
+      return asList(JSON.parse(text), `"${key}"`).map(read);
+    } catch (error) {
+      console.debug(`[PlayerSearchViewModel] 读取搜索历史失败 (${key}): ${errorText(error)}`);
+      reportError(error, `PlayerSearchViewModel: history "${key}"`);
+      return null;
+    }
+  }
+
+  switchPlatform(platform: Platform): void {
+    if (platform === this.platform) return;
+    this.platform = platform;
+    this.perfectResults = [];
+    this.fiveEResults = [];
+    this.notifyListeners();
+  }
+
+  async search(text: string): Promise<void> {
+    const keyword = text.trim();
+    if (keyword.length === 0) return;
+    const platform = this.platform;
+    this.isSearching = true;
+    this.notifyListeners();
+    try {
+      if (platform === Platform.perfect) {
+        this.perfectResults = await this._service.searchUser(keyword);
+      } else {
+        this.fiveEResults = await this._service.search5EUser(keyword);
+      }
+    } catch (error) {
+      console.debug(`搜索失败: ${errorText(error)}`);
+    }
+    this.isSearching = false;
+    this.notifyListeners();
+  }
+
+  async savePerfectHistory(player: PerfectPlayer): Promise<void> {
+    this.perfectHistory = withLookup(this.perfectHistory, player, (a, b) => a.steamId === b.steamId);
+    this.notifyListeners();
+    await this._write(PreferenceKeys.perfectPlayerHistory, this.perfectHistory);
+  }
+
+  async saveFiveEHistory(user: FiveESearchUser): Promise<void> {
+    this.fiveEHistory = withLookup(this.fiveEHistory, user, (a, b) => a.domain === b.domain);
+    this.notifyListeners();
+    await this._write(PreferenceKeys.fiveePlayerHistory, this.fiveEHistory);
+  }
+
+  async deletePerfectHistory(player: PerfectPlayer): Promise<void> {
+    this.perfectHistory = this.perfectHistory.filter((p) => p.steamId !== player.steamId);
+    this.notifyListeners();
+    await this._write(PreferenceKeys.perfectPlayerHistory, this.perfectHistory);
+  }
+
+  async deleteFiveEHistory(user: FiveESearchUser): Promise<void> {
+    this.fiveEHistory = this.fiveEHistory.filter((u) => u.domain !== user.domain);
+    this.notifyListeners();
+    await this._write(PreferenceKeys.fiveePlayerHistory, this.fiveEHistory);
+  }
+
+  /** Forgets the history of the platform shown; the other platform's stays. */
+  async clearHistory(): Promise<void> {
+    const perfect = this.platform === Platform.perfect;
+    if (perfect) this.perfectHistory = [];
+    else this.fiveEHistory = [];
+    this.notifyListeners();
+    await this._storage.remove(perfect ? PreferenceKeys.perfectPlayerHistory : PreferenceKeys.fiveePlayerHistory);
+  }
+
+  clearSearch(): void {
+    this.perfectResults = [];
+    this.fiveEResults = [];
+    this.notifyListeners();
+  }
+
+  private async _write(key: string, list: readonly (PerfectPlayer | FiveESearchUser)[]): Promise<void> {
+    await this._storage.setString(key, JSON.stringify(list.map((e) => e.toJson())));
+  }
+}

@@ -1,0 +1,507 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
+
+import { useListenable } from '../core/change_notifier';
+import { isJsonObject } from '../core/payload_stream';
+import { useAppViewModelOnce } from '../core/view_model_scope';
+import { ViewStatus } from '../core/view_state';
+import { AiScenario, aiScenarioOf, realText, roundHalfAway, type PerfectPlayerDetail } from '../models/player';
+import { brandOrange } from '../theme/theme';
+import { AuthViewModel } from '../viewmodels/auth_viewmodel';
+import {
+  chartBars,
+  chartTabs,
+  PlayerDetailViewModel,
+  type ChartSeries,
+  type RadarItem,
+} from '../viewmodels/player_detail_viewmodel';
+import { AppTitleBar, headerColor } from '../widgets/app_title_bar';
+import { LoginPromptModal } from '../widgets/login_prompt_modal';
+import {
+  PlayerAnalysisButton,
+  PlayerAvatar,
+  PlayerCard,
+  PlayerChoiceSheet,
+  PlayerErrorView,
+  playerGrey,
+  playerInk,
+  PlayerNetImage,
+  PlayerStat,
+  PlayerTag,
+  type PlayerChoiceSheetHandle,
+  type PlayerSheetEntry,
+} from '../widgets/player_widgets';
+import { navigateToChat, openTeamSelect, selectPerfectMatches, targetRanks } from './player_analysis_links';
+
+export interface PlayerDetailParams {
+  steamId: string;
+  /** "rank", "season", "match" or "team": the analysis to start once the data is there. */
+  scenario?: string;
+}
+
+export type PlayerDetailParamList = { PlayerDetail: PlayerDetailParams };
+
+const _blue = '#4A90E2';
+const _teal = '#4ECDC4';
+const _amber = '#F5A623';
+
+/** Ring colours of the ability grades. */
+export function gradeColor(level: string): string {
+  switch (level) {
+    case 'S':
+      return '#FFD700';
+    case 'A':
+      return '#4A90E2';
+    case 'B':
+      return '#9B59B6';
+    case 'C':
+      return '#4ECDC4';
+    default:
+      return '#888888';
+  }
+}
+
+/** Body parts of the hit distribution, in display order. */
+export const hitParts: readonly (readonly [string, string, string])[] = [
+  ['1', '头部', '#FF6B6B'],
+  ['2', '胸部', '#4A90E2'],
+  ['3', '腹部', '#4ECDC4'],
+  ['4', '左臂', '#9B59B6'],
+  ['5', '右臂', '#9B59B6'],
+  ['6', '左腿', '#95A5A6'],
+  ['7', '右腿', '#95A5A6'],
+];
+
+const _menuEntries: readonly PlayerSheetEntry[] = [
+  { key: 'rank', emoji: '🎯', title: '段位提升', subtitle: '智能分析你的数据，给出段位提升建议' },
+  { key: 'season', emoji: '📊', title: '当前赛季数据自定义提问', subtitle: '基于当前赛季数据，自由提问' },
+  { key: 'match', emoji: '🎮', title: '选择最近比赛自定义提问', subtitle: '选择近期比赛记录，针对性分析' },
+  { key: 'team', emoji: '👥', title: '选择五黑伙伴自定义提问', subtitle: '分析队伍配合，优化团队策略' },
+];
+
+const _rankEntries: readonly PlayerSheetEntry[] = targetRanks.map((rank) => ({ key: rank, title: rank }));
+
+/** The "comment" of each mark, "" when it has none. */
+function _markComments(marks: readonly unknown[] | null): string[] {
+  return (marks ?? []).map((mark) => (isJsonObject(mark) && typeof mark.comment === 'string' ? mark.comment : ''));
+}
+
+function _ProfileCard({ detail }: { detail: PerfectPlayerDetail }) {
+  const full = detail.fullRankDisplay;
+  const rank = detail.rankDisplay;
+  return (
+    <View style={styles.profile} testID="player-profile">
+      <View style={styles.profileTop}>
+        <PlayerAvatar url={detail.avatar} letter="" size={60} dark />
+        <View style={styles.profileTexts}>
+          <Text style={styles.profileName} numberOfLines={1}>
+            {detail.name}
+          </Text>
+          {rank.length > 0 ? <Text style={styles.profileRank}>{rank}</Text> : null}
+        </View>
+      </View>
+      <View style={styles.tagRow}>
+        {detail.seasonId.length > 0 ? <PlayerTag text={detail.seasonId} color={_blue} testID="player-season-tag" /> : null}
+        {full.length > 0 ? <PlayerTag text={full} color={brandOrange} testID="player-rank-tag" /> : null}
+        <PlayerTag text={`${detail.currentScore}分`} color={_teal} testID="player-score-tag" />
+        <PlayerTag text={`${detail.cnt}场`} color="#A0A0B0" />
+        {_markComments(detail.pvpMarkList).map((comment, i) => (
+          <PlayerTag key={`mark-${i}`} text={comment} color={_amber} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function _SeasonRow({ vm, steamId }: { vm: PlayerDetailViewModel; steamId: string }) {
+  const seasons = vm.detail?.seasons ?? [];
+  if (seasons.length === 0) return null;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.seasons} testID="player-seasons">
+      {seasons.map((season) => {
+        const selected = season.season === vm.selectedSeason;
+        const rank = season.fullRank;
+        return (
+          <Pressable
+            key={season.season}
+            style={[styles.seasonChip, selected && styles.seasonChipSelected]}
+            onPress={() => void vm.switchSeason(steamId, season.season)}
+            accessibilityRole="button"
+            aria-selected={selected}
+            testID={`season-chip-${season.season}`}
+          >
+            <Text style={[styles.seasonName, selected && styles.seasonNameSelected]}>{season.season}</Text>
+            <Text style={styles.seasonLine}>{season.matchCount < 1 ? '--' : rank.length > 0 ? `${season.score} · ${rank}` : String(season.score)}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function _CoreData({ detail }: { detail: PerfectPlayerDetail }) {
+  const values: [string, string, string?][] = [
+    [realText(detail.pwRating), 'PW Rating', brandOrange],
+    [realText(detail.adr), 'ADR'],
+    [realText(detail.rws), 'RWS'],
+    [realText(detail.avgWe), 'WE'],
+    [detail.winRateDisplay, '胜率'],
+    [detail.headShotDisplay, '爆头率'],
+    [String(detail.kills), '总击杀'],
+    [String(detail.mvpCount), 'MVP'],
+  ];
+  return (
+    <PlayerCard title="核心数据" testID="player-core">
+      <View style={styles.grid}>
+        {values.map(([value, label, color]) => (
+          <PlayerStat key={label} value={value} label={label} color={color} style={styles.quarter} />
+        ))}
+      </View>
+    </PlayerCard>
+  );
+}
+
+function _Ring({ item }: { item: RadarItem }) {
+  const size = 56;
+  const stroke = 5;
+  const r = (size - stroke) / 2;
+  const length = 2 * Math.PI * r;
+  const fill = Math.max(0, Math.min(1, item.score / 100));
+  const color = gradeColor(item.level);
+  return (
+    <View style={styles.ability} testID={`ability-${item.label}`}>
+      <View style={{ width: size, height: size }}>
+        <Svg width={size} height={size}>
+          <Circle cx={size / 2} cy={size / 2} r={r} stroke="#EEEEF2" strokeWidth={stroke} fill="none" />
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={r}
+            stroke={color}
+            strokeWidth={stroke}
+            fill="none"
+            strokeLinecap="round"
+            strokeDasharray={`${length * fill} ${length}`}
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          />
+        </Svg>
+        <View style={[StyleSheet.absoluteFill, styles.ringCenter]}>
+          <Text style={[styles.ringLevel, { color }]}>{item.level}</Text>
+        </View>
+      </View>
+      <Text style={styles.abilityLabel}>{item.label}</Text>
+      <Text style={styles.abilityScore}>{item.score}</Text>
+    </View>
+  );
+}
+
+function _Trend({ vm, series, onSeries }: { vm: PlayerDetailViewModel; series: ChartSeries; onSeries: (s: ChartSeries) => void }) {
+  const bars = chartBars(series, vm.chartData(series));
+  return (
+    <PlayerCard title="近期趋势" testID="player-trend">
+      {bars.length > 0 ? (
+        <>
+          <View style={styles.chartTabs}>
+            {chartTabs.map(([key, label]) => {
+              const selected = key === series;
+              return (
+                <Pressable
+                  key={key}
+                  style={[styles.chartTab, selected && styles.chartTabSelected]}
+                  onPress={() => onSeries(key)}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  testID={`chart-tab-${key}`}
+                >
+                  <Text style={[styles.chartTabText, selected && styles.chartTabTextSelected]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <View style={styles.chart} testID={`chart-bars-${series}`}>
+            {bars.map((bar, i) => (
+              <View key={i} style={styles.barSlot}>
+                <View style={[styles.bar, { height: bar.height, backgroundColor: bar.color }]} testID="chart-bar" />
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
+    </PlayerCard>
+  );
+}
+
+function _Weapons({ detail }: { detail: PerfectPlayerDetail }) {
+  return (
+    <PlayerCard title="常用武器" testID="player-weapons">
+      {detail.weapons.map((w, i) => (
+        <View key={`${w.name}-${i}`} style={styles.row}>
+          <PlayerNetImage url={w.image} width={56} height={28} />
+          <Text style={styles.rowName} numberOfLines={1}>
+            {w.name}
+          </Text>
+          <View style={styles.pairs}>
+            <_Pair value={String(w.killNum)} label="击杀" />
+            <_Pair value={w.headshotText} label="爆头" />
+            {w.accuracyText.length > 0 ? <_Pair value={w.accuracyText} label="首发" /> : null}
+            {w.ttkText.length > 0 ? <_Pair value={w.ttkText} label="TTK" /> : null}
+          </View>
+        </View>
+      ))}
+    </PlayerCard>
+  );
+}
+
+function _Pair({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.pair}>
+      <Text style={styles.pairValue}>{value}</Text>
+      <Text style={styles.pairLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function _Meter({ fraction, color }: { fraction: number; color: string }) {
+  const width = `${Math.max(0, Math.min(1, fraction)) * 100}%` as const;
+  return (
+    <View style={styles.meter}>
+      <View style={[styles.meterFill, { width, backgroundColor: color }]} />
+    </View>
+  );
+}
+
+function _Maps({ detail }: { detail: PerfectPlayerDetail }) {
+  return (
+    <PlayerCard title="地图数据" testID="player-maps">
+      {detail.maps.map((m, i) => (
+        <View key={`${m.name}-${i}`} style={styles.row}>
+          <PlayerNetImage url={m.icon} width={32} height={32} />
+          <View style={styles.mapMiddle}>
+            <Text style={styles.rowName} numberOfLines={1}>
+              {m.name}
+            </Text>
+            <_Meter fraction={m.winPct / 100} color={brandOrange} />
+          </View>
+          <Text style={styles.mapCount}>{`${m.winNum}胜/${m.totalNum}场`}</Text>
+        </View>
+      ))}
+    </PlayerCard>
+  );
+}
+
+function _HitParts({ detail }: { detail: PerfectPlayerDetail }) {
+  return (
+    <PlayerCard title="命中分布" testID="player-hits">
+      {hitParts.map(([key, name, color]) => {
+        const value = detail.hitPartPercent[key] ?? 0;
+        return (
+          <View key={key} style={styles.hitRow}>
+            <Text style={styles.hitName}>{name}</Text>
+            <View style={styles.hitMeter}>
+              <_Meter fraction={value / 100} color={color} />
+            </View>
+            <Text style={styles.hitValue}>{`${roundHalfAway(value)}%`}</Text>
+          </View>
+        );
+      })}
+    </PlayerCard>
+  );
+}
+
+/** A Perfect World player's season statistics, and the entries into the AI analyses. */
+export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<PlayerDetailParamList, 'PlayerDetail'>) {
+  const { steamId } = route.params;
+  const scenario = aiScenarioOf(route.params.scenario);
+  const [vm] = useState(() => new PlayerDetailViewModel());
+  useListenable(vm);
+  const auth = useAppViewModelOnce(AuthViewModel);
+  const insets = useSafeAreaInsets();
+  const [series, setSeries] = useState<ChartSeries>('rating');
+  const [message, setMessage] = useState<string | null>(null);
+  const autoStarted = useRef(false);
+  const mounted = useRef(true);
+  const menu = useRef<PlayerChoiceSheetHandle>(null);
+  const rankPicker = useRef<PlayerChoiceSheetHandle>(null);
+
+  const startScenario = useCallback(
+    async (which: AiScenario, detail: PerfectPlayerDetail) => {
+      if (auth.user === null) {
+        await LoginPromptModal.show();
+        return;
+      }
+      const common = { steamId, matchUsername: detail.name };
+      switch (which) {
+        case AiScenario.rank:
+          rankPicker.current?.present();
+          break;
+        case AiScenario.season:
+          navigateToChat({ source: 'season', seasonRawData: detail.rawData, ...common });
+          break;
+        case AiScenario.match: {
+          const matches = await selectPerfectMatches(steamId);
+          if (matches !== null && matches.length > 0) {
+            navigateToChat({ source: 'match', seasonRawData: { platform: 'perfect', username: detail.name, matches }, ...common });
+          }
+          break;
+        }
+        case AiScenario.team:
+          openTeamSelect(steamId);
+          break;
+      }
+    },
+    [auth, steamId],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void vm.loadData(steamId);
+    let frame: number | null = null;
+    const onChange = () => {
+      if (scenario === null || autoStarted.current || vm.isLoading || vm.detail === null) return;
+      autoStarted.current = true;
+      const detail = vm.detail;
+      frame = requestAnimationFrame(() => {
+        if (mounted.current && navigation.isFocused()) void startScenario(scenario, detail);
+      });
+    };
+    if (scenario !== null) vm.addListener(onChange);
+    return () => {
+      mounted.current = false;
+      vm.removeListener(onChange);
+      if (frame !== null) cancelAnimationFrame(frame);
+      vm.dispose();
+    };
+    // The page loads once for its player; the scenario is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [vm]);
+
+  // A failed season switch keeps the earlier season on screen: say so once.
+  const switchFailed = vm.status === ViewStatus.error && vm.detail !== null;
+  useEffect(() => {
+    if (switchFailed) setMessage('加载失败');
+  }, [switchFailed, vm.version]);
+
+  const openMenu = async () => {
+    if (auth.user === null) {
+      await LoginPromptModal.show();
+      return;
+    }
+    menu.current?.present();
+  };
+
+  const onMenu = (key: string) => {
+    const detail = vm.detail;
+    const which = aiScenarioOf(key);
+    if (detail !== null && which !== null) void startScenario(which, detail);
+  };
+
+  const onRank = (rank: string) => {
+    const detail = vm.detail;
+    if (detail === null) return;
+    navigateToChat({ source: 'rank', steamId, seasonRawData: detail.rawData, targetRank: rank, matchUsername: detail.name });
+  };
+
+  const detail = vm.detail;
+  let body = null;
+  if (vm.isLoading) {
+    body = (
+      <View style={styles.center} testID="player-detail-loading">
+        <ActivityIndicator size="large" color={brandOrange} />
+      </View>
+    );
+  } else if (vm.status === ViewStatus.error && detail === null) {
+    body = <PlayerErrorView message={vm.viewError?.message ?? '加载失败'} onRetry={() => void vm.loadData(steamId)} testID="player-detail-error" />;
+  } else if (detail !== null) {
+    const radar = vm.radarList;
+    body = (
+      <>
+        <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 96 }]} testID="player-detail-list">
+          <_ProfileCard detail={detail} />
+          <_SeasonRow vm={vm} steamId={steamId} />
+          <_CoreData detail={detail} />
+          {radar.length > 0 ? (
+            <PlayerCard title="能力评估" testID="player-abilities">
+              <View style={styles.grid}>
+                {radar.map((item) => (
+                  <_Ring key={item.label} item={item} />
+                ))}
+              </View>
+            </PlayerCard>
+          ) : null}
+          {vm.ratingChartData.length > 0 ? <_Trend vm={vm} series={series} onSeries={setSeries} /> : null}
+          {detail.weapons.length > 0 ? <_Weapons detail={detail} /> : null}
+          {detail.maps.length > 0 ? <_Maps detail={detail} /> : null}
+          {Object.keys(detail.hitPartPercent).length > 0 ? <_HitParts detail={detail} /> : null}
+        </ScrollView>
+        <PlayerAnalysisButton onPress={() => void openMenu()} bottom={insets.bottom + 20} />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="player-detail-page">
+      <AppTitleBar
+        title="玩家数据"
+        leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="player-detail-back" />}
+      />
+      <View style={styles.body}>{body}</View>
+      <PlayerChoiceSheet ref={menu} entries={_menuEntries} onChoose={onMenu} testID="player-analysis-menu" />
+      <PlayerChoiceSheet ref={rankPicker} title="选择目标段位" entries={_rankEntries} onChoose={onRank} testID="player-rank-picker" />
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={3000} testID="player-detail-message">
+        {message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { paddingTop: 4 },
+  profile: { margin: 12, marginBottom: 0, padding: 16, borderRadius: 18, backgroundColor: headerColor },
+  profileTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  profileTexts: { flex: 1 },
+  profileName: { color: '#FFFFFF', fontSize: 20, lineHeight: 27, fontWeight: '800' },
+  profileRank: { marginTop: 2, color: 'rgba(255,255,255,0.7)', fontSize: 13, lineHeight: 18 },
+  tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 14 },
+  seasons: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
+  seasonChip: { minWidth: 84, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E6E6EC', alignItems: 'center' },
+  seasonChipSelected: { borderColor: brandOrange, backgroundColor: `${brandOrange}14` },
+  seasonName: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
+  seasonNameSelected: { color: brandOrange },
+  seasonLine: { marginTop: 2, fontSize: 11, lineHeight: 15, color: playerGrey },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
+  quarter: { width: '25%' },
+  ability: { width: '25%', alignItems: 'center', paddingVertical: 4 },
+  ringCenter: { alignItems: 'center', justifyContent: 'center' },
+  ringLevel: { fontSize: 18, lineHeight: 22, fontWeight: '800' },
+  abilityLabel: { marginTop: 6, fontSize: 12, lineHeight: 16, color: '#4A4A55' },
+  abilityScore: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
+  chartTabs: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  chartTab: { paddingHorizontal: 14, height: 28, borderRadius: 14, backgroundColor: '#F0F0F4', alignItems: 'center', justifyContent: 'center' },
+  chartTabSelected: { backgroundColor: brandOrange },
+  chartTabText: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: '#5A5A66' },
+  chartTabTextSelected: { color: '#FFFFFF' },
+  chart: { height: 100, padding: 12, flexDirection: 'row', alignItems: 'flex-end', gap: 3, backgroundColor: '#FAFAFC', borderRadius: 10 },
+  barSlot: { flex: 1, justifyContent: 'flex-end', height: '100%' },
+  bar: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#EEEEF2' },
+  rowName: { flexShrink: 1, fontSize: 14, lineHeight: 20, fontWeight: '600', color: playerInk, minWidth: 56 },
+  pairs: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  pair: { alignItems: 'center' },
+  pairValue: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
+  pairLabel: { fontSize: 11, lineHeight: 15, color: playerGrey },
+  mapMiddle: { flex: 1, gap: 6 },
+  mapCount: { fontSize: 13, lineHeight: 18, color: '#4A4A55' },
+  meter: { height: 6, borderRadius: 3, backgroundColor: '#EEEEF2', overflow: 'hidden' },
+  meterFill: { height: '100%', borderRadius: 3 },
+  hitRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
+  hitName: { width: 36, fontSize: 13, lineHeight: 18, color: '#4A4A55' },
+  hitMeter: { flex: 1 },
+  hitValue: { width: 40, textAlign: 'right', fontSize: 13, lineHeight: 18, fontWeight: '600', color: playerInk },
+});

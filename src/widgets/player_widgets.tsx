@@ -1,0 +1,267 @@
+import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { errorText } from '../core/errors';
+import { brandOrange } from '../theme/theme';
+import { headerColor } from './app_title_bar';
+
+export const playerGrey = '#8A8A96';
+export const playerInk = '#1C1B1F';
+
+/** A round avatar; a letter in the accent colour when there is no picture or it fails to load. */
+export function PlayerAvatar({
+  url,
+  letter,
+  size = 44,
+  onFailed,
+  dark = false,
+  testID,
+}: {
+  url: string;
+  letter: string;
+  size?: number;
+  onFailed?: (error: string) => void;
+  dark?: boolean;
+  testID?: string;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showImage = url.length > 0 && failedUrl !== url;
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <View style={[styles.avatar, round, dark && styles.avatarDark]} testID={testID}>
+      {letter.length > 0 && !showImage ? (
+        <Text style={[styles.avatarLetter, { fontSize: size * 0.42, lineHeight: size * 0.56 }]}>{letter}</Text>
+      ) : null}
+      {showImage ? (
+        <Image
+          source={{ uri: url }}
+          style={[StyleSheet.absoluteFill, round]}
+          contentFit="cover"
+          onError={(event) => {
+            setFailedUrl(url);
+            onFailed?.(event.error ?? 'unknown');
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A network picture that leaves an empty space of its size when it is absent or fails. */
+export function PlayerNetImage({ url, width, height, testID }: { url: string | null; width: number; height: number; testID?: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={{ width, height }} testID={testID}>
+      {url !== null && url.length > 0 && !failed ? (
+        <Image
+          source={{ uri: url }}
+          style={{ width, height }}
+          contentFit="contain"
+          onError={(event) => {
+            setFailed(true);
+            console.debug(`[PlayerNetImage] 图片加载失败: url=${url}, error=${errorText(event.error)}`);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A white rounded card with its title. */
+export function PlayerCard({ title, children, testID }: { title: string; children?: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** A small coloured label. */
+export function PlayerTag({ text, color, solid = false, testID }: { text: string; color: string; solid?: boolean; testID?: string }) {
+  return (
+    <View style={[styles.tag, { backgroundColor: solid ? color : `${color}33`, borderColor: `${color}66` }]} testID={testID}>
+      <Text style={[styles.tagText, { color: solid ? '#FFFFFF' : color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A value above its label. */
+export function PlayerStat({ value, label, color = playerInk, style }: { value: string; label: string; color?: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.stat, style]}>
+      <Text style={[styles.statValue, { color }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.statLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** The centred spinner and the error view with "重试" of the player pages. */
+export function PlayerErrorView({ message, onRetry, testID }: { message: string; onRetry: () => void; testID: string }) {
+  return (
+    <View style={styles.center} testID={testID}>
+      <MaterialIcons name="wifi-off" size={64} color="#B0B0BA" />
+      <Text style={styles.centerTitle}>{message}</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry} buttonColor={brandOrange} testID={`${testID}-retry`}>
+        重试
+      </Button>
+    </View>
+  );
+}
+
+/** The floating "🤖 智能分析" button at the bottom right. */
+export function PlayerAnalysisButton({ onPress, bottom }: { onPress: () => void; bottom: number }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.fab, { bottom }, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="智能分析"
+      testID="player-analysis-button"
+    >
+      <Text style={styles.fabEmoji}>🤖</Text>
+      <Text style={styles.fabText}>智能分析</Text>
+    </Pressable>
+  );
+}
+
+export interface PlayerSheetEntry {
+  key: string;
+  emoji?: string;
+  title: string;
+  subtitle?: string;
+}
+
+export interface PlayerChoiceSheetHandle {
+  present(): void;
+}
+
+function _renderBackdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+/** A bottom sheet of entries; the sheet closes first, then the chosen entry's key is handed on. */
+export const PlayerChoiceSheet = forwardRef<
+  PlayerChoiceSheetHandle,
+  { title?: string; entries: readonly PlayerSheetEntry[]; onChoose: (key: string) => void; testID: string }
+>(function PlayerChoiceSheet({ title, entries, onChoose, testID }, ref) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const chosen = useRef<string | null>(null);
+  const insets = useSafeAreaInsets();
+  useImperativeHandle(ref, () => ({
+    present: () => {
+      chosen.current = null;
+      sheet.current?.present();
+    },
+  }));
+  const onDismiss = useCallback(() => {
+    const key = chosen.current;
+    chosen.current = null;
+    if (key !== null) onChoose(key);
+  }, [onChoose]);
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      onDismiss={onDismiss}
+      enablePanDownToClose
+      backdropComponent={_renderBackdrop}
+      backgroundStyle={styles.sheet}
+      handleIndicatorStyle={styles.handle}
+    >
+      <BottomSheetView style={[styles.sheetBody, { paddingBottom: insets.bottom + 16 }]} testID={testID}>
+        {title !== undefined ? <Text style={styles.sheetTitle}>{title}</Text> : null}
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.key}
+            style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+            onPress={() => {
+              chosen.current = entry.key;
+              sheet.current?.dismiss();
+            }}
+            accessibilityRole="button"
+            testID={`${testID}-${entry.key}`}
+          >
+            {entry.emoji !== undefined ? (
+              <View style={styles.entryEmojiTile}>
+                <Text style={styles.entryEmoji}>{entry.emoji}</Text>
+              </View>
+            ) : null}
+            <View style={styles.entryTexts}>
+              <Text style={styles.entryTitle}>{entry.title}</Text>
+              {entry.subtitle !== undefined ? <Text style={styles.entrySubtitle}>{entry.subtitle}</Text> : null}
+            </View>
+            <MaterialIcons name="chevron-right" size={22} color="#C0C0C8" />
+          </Pressable>
+        ))}
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+});
+
+const styles = StyleSheet.create({
+  avatar: { backgroundColor: `${brandOrange}1F`, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatarDark: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  avatarLetter: { color: brandOrange, fontWeight: '700' },
+  card: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: playerInk, marginBottom: 12 },
+  tag: { height: 22, paddingHorizontal: 8, borderRadius: 11, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
+  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  stat: { alignItems: 'center', paddingVertical: 6 },
+  statValue: { fontSize: 17, lineHeight: 23, fontWeight: '700' },
+  statLabel: { marginTop: 2, fontSize: 12, lineHeight: 16, color: playerGrey },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
+  centerTitle: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#3A3A44' },
+  retry: { marginTop: 20 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    height: 48,
+    paddingHorizontal: 18,
+    borderRadius: 16,
+    backgroundColor: brandOrange,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    elevation: 6,
+    shadowColor: brandOrange,
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  pressed: { opacity: 0.85 },
+  fabEmoji: { fontSize: 18, lineHeight: 22 },
+  fabText: { color: '#FFFFFF', fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: '#FFFFFF' },
+  handle: { width: 40, height: 4, backgroundColor: '#D0D0D8' },
+  sheetBody: { paddingHorizontal: 16, paddingTop: 4 },
+  sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: headerColor, textAlign: 'center', marginBottom: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 8, borderRadius: 12 },
+  entryPressed: { backgroundColor: '#F3F3F6' },
+  entryEmojiTile: { width: 44, height: 44, borderRadius: 12, backgroundColor: `${brandOrange}14`, alignItems: 'center', justifyContent: 'center' },
+  entryEmoji: { fontSize: 22, lineHeight: 28 },
+  entryTexts: { flex: 1 },
+  entryTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
+  entrySubtitle: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
+});
