@@ -37,19 +37,21 @@ describe('remote flags switch tabs', () => {
     await service?.stop();
   });
 
-  test('the service flags show and hide the tactic tab; the last flags are kept for the next start', async () => {
+  test('the service flags show and hide the analysis and tactic tabs; the last flags are kept for the next start', async () => {
     await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
     journey = await openJourney('flags', web.url);
     const page = journey.page;
     await page.getByTestId('tab-grenade_list').waitFor();
-    expect(await tabs(page)).not.toContain('tactic_list');
-    await journey.shot('tactics-off');
+    expect(await tabs(page)).toEqual(['grenade_list', 'favorites']);
+    await journey.shot('both-off');
 
-    await setFlags(service, { enableTacticTab: true });
+    await setFlags(service, { enableTacticTab: true, enableAnalysisTab: true });
     await page.reload();
-    const on = await poll(() => tabs(page), (t) => t.includes('tactic_list'));
-    expect(on).toContain('tactic_list');
-    expect(on.indexOf('tactic_list')).toBe(on.indexOf('grenade_list') + 1);
+    const on = await poll(() => tabs(page), (t) => t.includes('tactic_list') && t.includes('player_search'));
+    expect(on).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites']);
+    await page.getByTestId('tab-player_search').click();
+    await page.getByText('AI 教练').first().waitFor();
+    await journey.shot('analysis-on');
     await page.getByTestId('tab-tactic_list').click();
     await page.locator('[data-testid^="tactic-card-"]').first().waitFor();
     await journey.shot('tactics-on');
@@ -57,15 +59,15 @@ describe('remote flags switch tabs', () => {
     // The service is down at the next start: the cached flags still show the tab.
     await service.stop();
     await page.reload();
-    const cached = await poll(() => tabs(page), (t) => t.includes('tactic_list'));
-    expect(cached).toContain('tactic_list');
-    await journey.shot('tactics-from-cache');
+    const cached = await poll(() => tabs(page), (t) => t.includes('tactic_list') && t.includes('player_search'));
+    expect(cached).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites']);
+    await journey.shot('flags-from-cache');
 
     service = await startService(service.port, service.dataDir);
-    await setFlags(service, { enableTacticTab: false });
+    await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
     await page.reload();
-    const off = await poll(() => tabs(page), (t) => !t.includes('tactic_list'));
-    expect(off).not.toContain('tactic_list');
-    await journey.shot('tactics-off-again');
+    const off = await poll(() => tabs(page), (t) => t.length === 2);
+    expect(off).toEqual(['grenade_list', 'favorites']);
+    await journey.shot('both-off-again');
   });
 });
