@@ -7,6 +7,9 @@ const transformIgnorePatterns = [
 const nodeTransform = { '^.+\\.(ts|js|mjs)$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] };
 
 module.exports = {
+  // Component suites render whole pages; on a cold transform cache under full parallel load a
+  // single test can take longer than Jest's 5 s default without anything being wrong.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -3,10 +3,11 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { MyApp } from './app';
-import { reportError } from './core/error_reporting';
+import { reportError, setErrorSink } from './core/error_reporting';
 import { installGlobalHandlers } from './core/global_handlers';
 import { configureDependencies } from './dependencies';
 import { applySystemBarStyle, lockPortrait } from './platform/system_ui';
+import { CrashLogService } from './services/crash_log_service';
 import { BenchBaselinePage } from './views/bench_baseline_page';
 
 /** Fixes the orientation and the bar style, then opens the privacy gate. */
@@ -17,7 +18,11 @@ export async function initializeApp(): Promise<void> {
 
 /** Everything before the frame shows; resolves true when the frame may show. */
 export async function startUp(): Promise<boolean> {
+  // Every reported error goes to the crash log from here on; one logged before the log file is
+  // open is written as soon as it is.
+  setErrorSink((error, stackTrace, context) => void CrashLogService.instance.logError(error, stackTrace, context));
   try {
+    await CrashLogService.instance.init();
     configureDependencies();
     await initializeApp();
     return true;

@@ -15,4 +15,5 @@ export type RootStackParamList = {
   PlayerSearch: PlayerSearchParams | undefined;
   PlayerDetail: PlayerDetailParams;
   FiveEDetail: FiveEDetailParams;
+  CrashLog: undefined;
 };
