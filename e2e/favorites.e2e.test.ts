@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { openJourney, poll, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
 
 interface LineupJson {
   id: number;
@@ -101,6 +101,7 @@ describe('favourites and WeChat sign-in', () => {
     web = await serveWebApp(service.port);
     journey = await openJourney('favorites', web.url);
     page = journey.page;
+    await showTab(page, 'grenade_list');
     await lineupTab(page).locator('[data-testid^="grenade-card-"]').first().waitFor();
     const ct = await api<{ list: LineupJson[] }>(service, '/public/grenades?page=1&pageSize=20&side=CT');
     const all = await api<{ list: LineupJson[] }>(service, '/public/grenades?page=1&pageSize=20');

@@ -7,6 +7,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
+import type { Settings } from '../server/src/settings';
 import { findChromium } from './chromium_path.mjs';
 
 const root = join(__dirname, '..');
@@ -32,10 +33,10 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** The reference service on a loopback port, with its own data folder. */
-export async function startService(port = 0, dataDir?: string): Promise<Service> {
+/** The reference service on a loopback port, with its own data folder; `settings` override its own. */
+export async function startService(port = 0, dataDir?: string, settings: Partial<Settings> = {}): Promise<Service> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'vantaro-e2e-'));
-  const running = await startServer({ host: '127.0.0.1', port, dataDir: dir, logLevel: 'warn' });
+  const running = await startServer({ host: '127.0.0.1', port, dataDir: dir, logLevel: 'warn', ...settings });
   const actualPort = Number(new URL(running.url).port);
   return { port: actualPort, dataDir: dir, stop: () => running.close() };
 }
@@ -149,4 +150,11 @@ export async function poll<T>(read: () => Promise<T>, accept: (value: T) => bool
     if (accept(value) || Date.now() > until) return value;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Selects a tab of the shell (the first tab is "AI 教练" when the analysis flag is on). */
+export async function showTab(page: Page, key: string): Promise<void> {
+  const tab = page.getByTestId(`tab-${key}`).first();
+  await tab.waitFor();
+  await tab.click();
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { openJourney, poll, showTab, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
@@ -25,6 +25,7 @@ describe('lineup videos', () => {
     const reply = await fetch(`http://127.0.0.1:${service.port}/api/public/grenades?page=1&pageSize=20`);
     const list = ((await reply.json()) as { data: { list: { id: number; video_url: string | null }[] } }).data.list;
     lineupId = list.find((g) => g.video_url)!.id;
+    await showTab(page, 'grenade_list');
     await byTestId(page, `grenade-card-${lineupId}`).waitFor();
   });
 
@@ -107,6 +108,7 @@ describe('starting without the service', () => {
     web = await serveWebApp(port);
     journey = await openJourney('service_down', web.url);
     const page = journey.page;
+    await showTab(page, 'grenade_list');
     await byTestId(page, 'grenade-error-view').waitFor({ timeout: 20_000 });
     await expect(page.getByText('网络连接失败').first().isVisible()).resolves.toBe(true);
     await journey.shot('error-view');

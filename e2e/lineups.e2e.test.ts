@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { openJourney, poll, showTab, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
 
 interface LineupJson {
   id: number;
@@ -48,6 +48,7 @@ describe('the lineup library', () => {
     web = await serveWebApp(service.port);
     journey = await openJourney('lineups', web.url);
     page = journey.page;
+    await showTab(page, 'grenade_list');
     await byTestId(page, 'grenade-list').waitFor();
     await page.locator('[data-testid^="grenade-card-"]').first().waitFor();
   });
