@@ -22,6 +22,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { brandOrange } from '../theme/theme';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
+import { pagedRowKeys } from '../utils/list_rows';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
 import { GrenadeCard } from '../widgets/grenade_card';
@@ -43,12 +44,8 @@ export type GrenadeListRow = { kind: 'card'; key: string; grenade: Grenade } | {
  * goes by; a lineup listed twice (pages shifted under a reload) keeps distinct keys.
  */
 export function grenadeListRows(grenades: readonly Grenade[], hasMore: boolean): GrenadeListRow[] {
-  const seen = new Set<number>();
-  const rows: GrenadeListRow[] = grenades.map((grenade, index) => {
-    const key = seen.has(grenade.id) ? `grenade_video_${grenade.id}_${index}` : `grenade_video_${grenade.id}`;
-    seen.add(grenade.id);
-    return { kind: 'card', key, grenade };
-  });
+  const keys = pagedRowKeys(grenades, 'grenade_video_');
+  const rows: GrenadeListRow[] = grenades.map((grenade, index) => ({ kind: 'card', key: keys[index], grenade }));
   if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
   return rows;
 }

@@ -22,6 +22,7 @@ import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { RetryImage } from '../widgets/retry_image';
 import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
+import { pagedRowKeys } from '../utils/list_rows';
 import { nearListEnd } from './grenade_list_page';
 import { openTacticDetail } from './tactic_detail_page';
 
@@ -32,12 +33,8 @@ export type TacticListRow = { kind: 'card'; key: string; tactic: Tactic } | { ki
 
 /** A card per tactic, and the progress row while more pages exist; a tactic listed twice keeps distinct keys. */
 export function tacticListRows(tactics: readonly Tactic[], hasMore: boolean): TacticListRow[] {
-  const seen = new Set<number>();
-  const rows: TacticListRow[] = tactics.map((tactic, index) => {
-    const key = seen.has(tactic.id) ? `tactic_${tactic.id}_${index}` : `tactic_${tactic.id}`;
-    seen.add(tactic.id);
-    return { kind: 'card', key, tactic };
-  });
+  const keys = pagedRowKeys(tactics, 'tactic_');
+  const rows: TacticListRow[] = tactics.map((tactic, index) => ({ kind: 'card', key: keys[index], tactic }));
   if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
   return rows;
 }
