@@ -19,7 +19,9 @@ import { RemoteConfigViewModel } from './viewmodels/remote_config_viewmodel';
 import { TacticViewModel } from './viewmodels/tactic_viewmodel';
 import { navigationRef } from './utils/navigation_helper';
 import { FullScreenVideoPage, fullScreenVideoScreenOptions } from './views/full_screen_video_page';
+import { ChatDetailPage } from './views/chat_detail_page';
 import { CrashLogPage } from './views/crash_log_page';
+import { CS2ChatPage } from './views/cs2_chat_page';
 import { FiveEDetailPage } from './views/fivee_detail_page';
 import { MainShellPage } from './views/main_shell_page';
 import { PlayerDetailPage } from './views/player_detail_page';
@@ -84,6 +86,8 @@ export function MyApp() {
                       <Stack.Screen name="PlayerDetail" component={PlayerDetailPage} />
                       <Stack.Screen name="FiveEDetail" component={FiveEDetailPage} />
                       <Stack.Screen name="CrashLog" component={CrashLogPage} />
+                      <Stack.Screen name="CS2Chat" component={CS2ChatPage} />
+                      <Stack.Screen name="ChatDetail" component={ChatDetailPage} />
                       <Stack.Screen name="LoginPrompt" component={LoginPromptPage} options={loginPromptScreenOptions} />
                     </Stack.Navigator>
                   </NavigationContainer>

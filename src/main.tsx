@@ -9,6 +9,7 @@ import { configureDependencies } from './dependencies';
 import { applySystemBarStyle, lockPortrait } from './platform/system_ui';
 import { CrashLogService } from './services/crash_log_service';
 import { BenchBaselinePage } from './views/bench_baseline_page';
+import { BenchChatMarkdownPage } from './views/bench_chat_markdown_page';
 
 /** Fixes the orientation and the bar style, then opens the privacy gate. */
 export async function initializeApp(): Promise<void> {
@@ -32,11 +33,10 @@ export async function startUp(): Promise<boolean> {
   }
 }
 
-/** The web build's benchmark baseline, asked for with "?bench=baseline". */
-function _wantsBenchBaseline(): boolean {
-  if (Platform.OS !== 'web') return false;
-  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-  return new URLSearchParams(search).get('bench') === 'baseline';
+/** The web build's benchmark pages, asked for with "?bench=baseline" or "?bench=chat-markdown&mode=…". */
+function _benchQuery(): URLSearchParams | null {
+  if (Platform.OS !== 'web') return null;
+  return new URLSearchParams((globalThis as { location?: { search?: string } }).location?.search ?? '');
 }
 
 function BootGate({ ready }: { ready: Promise<boolean> }) {
@@ -49,7 +49,10 @@ function BootGate({ ready }: { ready: Promise<boolean> }) {
     };
   }, [ready]);
   if (!shown) return null;
-  return _wantsBenchBaseline() ? <BenchBaselinePage /> : <MyApp />;
+  const bench = _benchQuery();
+  if (bench?.get('bench') === 'baseline') return <BenchBaselinePage />;
+  if (bench?.get('bench') === 'chat-markdown') return <BenchChatMarkdownPage mode={bench.get('mode') ?? 'plain'} />;
+  return <MyApp />;
 }
 
 /** The entry point: handlers first, then the registry and the start-up settings, then the frame. */

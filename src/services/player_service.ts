@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { AppException } from '../core/errors';
 import { asList, asMap, type JsonMap } from '../core/json';
+import { ChatMessageModel, ChatSession } from '../models/chat_session';
 import { FiveEPlayerData, FiveESearchUser } from '../models/fivee';
 import { PerfectPlayer, PerfectPlayerDetail } from '../models/player';
 
@@ -8,7 +9,10 @@ export const PlayerMessages = {
   searchFailed: '搜索失败',
   loadFailed: '加载失败',
   fetchFailed: '获取失败',
+  deleteFailed: '删除失败',
 } as const;
+
+const _sessionPageSize = 20;
 
 const _matchPageSize = 20;
 
@@ -49,12 +53,7 @@ export class PlayerService {
    */
   private async _post(path: string, body: JsonMap, fallback: string): Promise<unknown> {
     const { data: reply } = await this._api.httpClient.post(path, { body });
-    const envelope = asMap(reply, 'reply');
-    if (envelope.success !== true) {
-      const message = envelope.message;
-      throw new AppException(typeof message === 'string' ? message : _present(message) ? String(message) : fallback);
-    }
-    return envelope.data;
+    return this._data(reply, fallback);
   }
 
   async searchUser(keyword: string): Promise<PerfectPlayer[]> {
@@ -108,6 +107,63 @@ export class PlayerService {
     return payloadObject(await this._post('/proxy/5eplay-match-detail', { matchId, domain }, PlayerMessages.fetchFailed));
   }
 
-  // The AI-chat operations (stream, sessions, messages, prompts, rank players) join this class
-  // with the analysis chat.
+  /** The envelope's `data` when `success` is exactly true; otherwise its message or `fallback`. */
+  private _data(reply: unknown, fallback: string): unknown {
+    const envelope = asMap(reply, 'reply');
+    if (envelope.success !== true) {
+      const message = envelope.message;
+      throw new AppException(typeof message === 'string' ? message : _present(message) ? String(message) : fallback);
+    }
+    return envelope.data;
+  }
+
+  /** The AI reply to one message; nothing is sent until the stream is listened to. */
+  chatStream(content: string, sessionId?: number | null): AsyncIterable<string> {
+    const body: JsonMap = { content };
+    if (sessionId !== undefined && sessionId !== null) body.sessionId = sessionId;
+    return this._api.postStream(body);
+  }
+
+  async getChatSessions(page: number): Promise<ChatSession[]> {
+    const { data: reply } = await this._api.httpClient.get('/proxy/chat-sessions', {
+      queryParameters: { page, pageSize: _sessionPageSize },
+    });
+    const data = this._data(reply, PlayerMessages.fetchFailed);
+    if (!_present(data)) return [];
+    const map = asMap(data, '"data"');
+    const list = _present(map.list) ? map.list : map.rows;
+    if (!_present(list)) return [];
+    return asList(list, '"data.list"').map((s) => ChatSession.fromJson(s));
+  }
+
+  async getChatMessages(sessionId: number): Promise<ChatMessageModel[]> {
+    const { data: reply } = await this._api.httpClient.get(`/proxy/chat-sessions/${sessionId}/messages`);
+    const data = this._data(reply, PlayerMessages.fetchFailed);
+    if (!_present(data)) return [];
+    return asList(asMap(data, '"data"').messages, '"data.messages"').map((m) => ChatMessageModel.fromJson(m));
+  }
+
+  async deleteChatSession(sessionId: number): Promise<void> {
+    const { data: reply } = await this._api.httpClient.delete(`/proxy/chat-sessions/${sessionId}`);
+    this._data(reply, PlayerMessages.deleteFailed);
+  }
+
+  /** The instruction of the rank analysis; null whenever it cannot be had. */
+  async getSystemPrompt(): Promise<JsonMap | null> {
+    try {
+      const { data: reply } = await this._api.httpClient.get('/proxy/system-prompts/rank_analysis');
+      const envelope = asMap(reply, 'reply');
+      if (envelope.success !== true || !_present(envelope.data)) return null;
+      return asMap(envelope.data, '"data"');
+    } catch (error) {
+      console.debug(`[PlayerService] system prompt unavailable: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The average statistics of players of a tier, as the service answers them. */
+  async getRankPlayers(rank: string): Promise<unknown> {
+    const { data: reply } = await this._api.httpClient.get('/proxy/rank-players', { queryParameters: { rank } });
+    return this._data(reply, PlayerMessages.fetchFailed) ?? null;
+  }
 }

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../core/json';
+import { navigationRef } from '../utils/navigation_helper';
 
 /** What the analysis chat page is opened with. */
 export interface PlayerChatArgs {
@@ -14,13 +15,19 @@ export interface PlayerChatArgs {
 /** Target ranks of the rank analysis, best first. */
 export const targetRanks = ['魔王', '钻石', '黄金', '大便'] as const;
 
-/**
- * The entries of the player pages into the analysis chat and the match and teammate selection.
- * Those pages join the app with the analysis chat; until then each entry only notes the request.
- */
+/** Opens the analysis chat of a player page (the page has checked sign-in). */
 export function navigateToChat(args: PlayerChatArgs): void {
-  console.debug(`[PlayerAnalysis] 分析页尚未接入: source=${args.source}`);
+  if (!navigationRef.isReady()) {
+    console.debug(`[PlayerAnalysis] navigation not ready: source=${args.source}`);
+    return;
+  }
+  navigationRef.navigate('CS2Chat', args);
 }
+
+/*
+ * The match and teammate selection join the app later; until then each entry only notes the
+ * request.
+ */
 
 /** The matches the user picked on a Perfect World player's recent matches; null when cancelled. */
 export async function selectPerfectMatches(steamId: string): Promise<unknown[] | null> {

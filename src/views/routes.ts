@@ -1,3 +1,5 @@
+import type { ChatDetailParams } from './chat_detail_page';
+import type { CS2ChatParams } from './cs2_chat_page';
 import type { FiveEDetailParams } from './fivee_detail_page';
 import type { FullScreenVideoParams } from './full_screen_video_page';
 import type { PlayerDetailParams } from './player_detail_page';
@@ -16,4 +18,6 @@ export type RootStackParamList = {
   PlayerDetail: PlayerDetailParams;
   FiveEDetail: FiveEDetailParams;
   CrashLog: undefined;
+  CS2Chat: CS2ChatParams | undefined;
+  ChatDetail: ChatDetailParams;
 };

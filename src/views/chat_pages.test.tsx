@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../core/api_client';
+import { sl } from '../core/service_locator';
+import { ChatSession } from '../models/chat_session';
+import { PlayerService } from '../services/player_service';
+import { appTheme } from '../theme/theme';
+import { splitMarkdownBlocks } from '../widgets/chat_markdown';
+import { _recoverUserQuestionFromPrompt, ChatDetailPage, storedConversation } from './chat_detail_page';
+import { CS2ChatPage, type CS2ChatParams } from './cs2_chat_page';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../platform/wake_lock', () => ({ keepScreenOn: jest.fn(), releaseScreen: jest.fn() }));
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+
+const data501 = `以下是当前赛季数据：\n{"rating":1.05,"notes":"${'x'.repeat(501)}"}`;
+
+describe('recovering the question from a stored prompt', () => {
+  test.each<[string, string, string | null]>([
+    ['the text after the last blank line', `${data501}\n\n我的问题是什么？`, '我的问题是什么？'],
+    ['the last line when there is no blank line', `${data501}\n  最后一行  `, '最后一行'],
+    ['the whole prompt when it has no line feed', '只有一行的问题', '只有一行的问题'],
+    ['nothing after the last line feed gives the whole prompt, trimmed', 'a\n\n', 'a'],
+    ['an object left at the end', `${data501}\n\n{"a":1}`, null],
+    ['a list left at the end', `${data501}\n\n[1,2]`, null],
+    ['a JSON fragment with quotes and colons over 80 units', `${data501}\n\n"rating": 1.0, ${'"k": 2, '.repeat(12)}`, null],
+    ['quotes and colons in a short question are kept', `${data501}\n\n"ADR": 是什么意思？`, '"ADR": 是什么意思？'],
+    ['a candidate over 500 units', `${data501}\n\n${'问'.repeat(501)}`, null],
+  ])('%s', (_name, prompt, question) => {
+    expect(_recoverUserQuestionFromPrompt(prompt)).toBe(question);
+  });
+
+  const long = `${'数'.repeat(493)}\n\n我该练什么？`; // 501 units
+  const json300 = JSON.stringify({ a: 'x'.repeat(292) }); // 300 units
+  test.each<[string, { role: string; content: string }[], string[]]>([
+    ['a 501-unit data prompt shows only its question', [{ role: 'user', content: long }, { role: 'assistant', content: '答' }], ['user:我该练什么？', 'assistant:答']],
+    ['a 300-unit first message is shown whole, JSON or not', [{ role: 'user', content: json300 }], [`user:${json300}`]],
+    [
+      'a prompt whose end is data is left out; the reply starts the conversation',
+      [{ role: 'user', content: `${data501}\n\n{"maps":[1]}` }, { role: 'assistant', content: '答' }, { role: 'user', content: 'x'.repeat(600) }],
+      ['assistant:答', `user:${'x'.repeat(600)}`],
+    ],
+  ])('%s', (_name, stored, shown) => {
+    expect(long.length).toBe(501);
+    expect(json300.length).toBe(300);
+    expect(storedConversation(stored).map((m) => `${m.role}:${m.content}`)).toEqual(shown);
+  });
+});
+
+describe('Markdown blocks', () => {
+  test.each<[string, string, string[]]>([
+    ['blank lines end blocks', '# 标题\n\n段落一\n第二行\n\n\n- a\n- b', ['# 标题', '段落一\n第二行', '- a\n- b']],
+    ['a blank line inside fenced code stays in its block', '```\nA\n\nB\n```\n\n尾', ['```\nA\n\nB\n```', '尾']],
+    ['an unclosed fence keeps the growing tail whole', '前\n\n```ts\nx\n\ny', ['前', '```ts\nx\n\ny']],
+    ['a table is one block', '| a | b |\n|---|---|\n| 1 | 2 |', ['| a | b |\n|---|---|\n| 1 | 2 |']],
+  ])('%s', (_name, text, blocks) => {
+    expect(splitMarkdownBlocks(text)).toEqual(blocks);
+  });
+});
+
+/** A reply stream that stays open until the test ends it. */
+function openStream() {
+  let finish: () => void = () => undefined;
+  const done = new Promise<void>((r) => (finish = r));
+  const pieces: string[] = [];
+  let wake: (() => void) | null = null;
+  const stream: AsyncIterable<string> = {
+    async *[Symbol.asyncIterator]() {
+      for (;;) {
+        if (pieces.length > 0) yield pieces.shift()!;
+        else if (await Promise.race([done.then(() => true), new Promise<boolean>((r) => (wake = () => r(false)))])) return;
+      }
+    },
+  };
+  return {
+    stream,
+    push: (p: string) => {
+      pieces.push(p);
+      wake?.();
+    },
+    end: finish,
+  };
+}
+
+const sent: { content: string; sessionId?: number | null }[] = [];
+let current = openStream();
+let storedReply: () => Promise<unknown>;
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  sent.length = 0;
+  current = openStream();
+  sl.reset();
+  sl.registerLazySingleton(
+    PlayerService,
+    () =>
+      ({
+        chatStream: (content: string, sessionId?: number | null) => {
+          sent.push({ content, sessionId });
+          return current.stream;
+        },
+        getSystemPrompt: async () => null,
+        getRankPlayers: async () => ({}),
+      }) as unknown as PlayerService,
+  );
+  sl.registerLazySingleton(
+    ApiClient,
+    () =>
+      ({
+        httpClient: { get: async () => ({ status: 200, headers: new Headers(), data: await storedReply() }) },
+        postStream: (body: { content: string; sessionId?: number }) => {
+          sent.push(body);
+          return current.stream;
+        },
+      }) as unknown as ApiClient,
+  );
+});
+afterEach(() => jest.restoreAllMocks());
+
+const nav = { goBack: jest.fn() } as never;
+const wrap = (node: React.ReactNode) => render(<SafeAreaProvider><PaperProvider theme={appTheme}>{node}</PaperProvider></SafeAreaProvider>);
+const wait = (ms = 60) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+
+describe('CS2ChatPage', () => {
+  const open = (params: CS2ChatParams) => wrap(<CS2ChatPage route={{ key: 'c', name: 'CS2Chat', params }} navigation={nav} />);
+
+  test('a season question shows only the question, then the reply; the hint changes', async () => {
+    open({ source: 'season', seasonRawData: { rating: 1.1 } });
+    expect(screen.getByTestId('chat-title').props.children).toBe('赛季数据分析');
+    expect(screen.getByTestId('chat-input').props.placeholder).toBe('输入你的问题...');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  怎么提升ADR？ ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await wait(10);
+    expect(sent[0].content).toBe('以下是当前赛季数据：\n{"rating":1.1}\n\n怎么提升ADR？');
+    expect(screen.getByTestId('chat-message-0')).toHaveTextContent('怎么提升ADR？', { exact: false });
+    expect(screen.getByTestId('chat-waiting')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    current.push('{"sessionId":5}');
+    current.push('{"content":"**多练**"}');
+    await wait();
+    expect(screen.getByTestId('chat-streaming-indicator')).toBeTruthy();
+    current.end();
+    await wait(200);
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent('多练', { exact: false });
+    expect(screen.getByTestId('chat-input').props.placeholder).toBe('继续提问...');
+  });
+
+  test('"rank" without a target tier: the error once, no conversation, no input bar', async () => {
+    open({ source: 'rank' });
+    await wait();
+    expect(screen.getByTestId('chat-message-bar')).toHaveTextContent('获取分析数据失败', { exact: false });
+    expect(screen.queryByTestId('chat-input-bar')).toBeNull();
+    expect(screen.queryByTestId('chat-message-0')).toBeNull();
+  });
+
+  test('a long press copies the reply as revealed so far', async () => {
+    const { copyText } = jest.requireMock('../platform/clipboard') as { copyText: jest.Mock };
+    open({ source: 'season' });
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Q');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    current.push('前半段');
+    await wait();
+    fireEvent(screen.getByTestId('chat-streaming-bubble'), 'longPress');
+    expect(copyText).toHaveBeenLastCalledWith('前半段');
+    await wait(10);
+    expect(screen.getByTestId('chat-message-bar')).toHaveTextContent('已复制到剪贴板', { exact: false });
+    current.end();
+    await wait(100);
+  });
+});
+
+describe('ChatDetailPage', () => {
+  const session = new ChatSession(12, '段位分析');
+  const open = () => wrap(<ChatDetailPage route={{ key: 'd', name: 'ChatDetail', params: { session } }} navigation={nav} />);
+
+  test('a failed load shows the error; a retry that succeeds shows the conversation and continues it', async () => {
+    let release: () => void = () => undefined;
+    storedReply = async () => ({ success: false, message: '会话不存在' });
+    open();
+    await wait();
+    expect(screen.getByTestId('chat-detail-error')).toHaveTextContent('Exception: 会话不存在', { exact: false });
+    expect(screen.getByTestId('chat-title').props.children).toBe('段位分析');
+    storedReply = () =>
+      new Promise((r) => (release = () => r({ success: true, data: { messages: [{ role: 'user', content: '问' }, { role: 'assistant', content: '答' }] } })));
+    fireEvent.press(screen.getByTestId('chat-detail-retry'));
+    await wait(10);
+    expect(screen.getByTestId('chat-detail-loading')).toBeTruthy();
+    release();
+    await wait();
+    expect(screen.queryByTestId('chat-detail-error')).toBeNull();
+    expect(screen.getByTestId('chat-title').props.children).toBe('Vantaro');
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent('答', { exact: false });
+    expect(screen.getByTestId('chat-input').props.placeholder).toBe('继续提问...');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '然后呢');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await wait(10);
+    expect(sent).toEqual([{ content: '然后呢', sessionId: 12 }]);
+    current.end();
+    await wait(100);
+  });
+});

@@ -1,0 +1,99 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Icon } from 'react-native-paper';
+
+import { brandOrange } from '../theme/theme';
+import { ChatMarkdown } from './chat_markdown';
+
+const _grey300 = '#E0E0E0';
+const _grey500 = '#9E9E9E';
+
+function UserAvatar() {
+  return (
+    <View style={[styles.avatar, { backgroundColor: _grey300 }]}>
+      <Icon source="account" size={18} color="#FFFFFF" />
+    </View>
+  );
+}
+
+function AssistantAvatar() {
+  return (
+    <View style={[styles.avatar, styles.assistantAvatar]}>
+      <Text style={styles.robot}>🤖</Text>
+    </View>
+  );
+}
+
+export interface ChatBubbleProps {
+  role: string;
+  content: string;
+  /** The reply still growing: a small spinner under its text. */
+  streaming?: boolean;
+  onCopy?: (text: string) => void;
+  testID?: string;
+}
+
+/** One message: the user's as plain text on the right, the assistant's as Markdown on the left. */
+export const ChatBubble = memo(function ChatBubble({ role, content, streaming = false, onCopy, testID }: ChatBubbleProps) {
+  const isUser = role === 'user';
+  return (
+    <View style={[styles.row, isUser ? styles.rowUser : null]} testID={testID}>
+      {isUser ? null : <AssistantAvatar />}
+      <Pressable
+        onLongPress={() => onCopy?.(content)}
+        style={[styles.bubble, isUser ? styles.userBubble : styles.assistantBubble]}
+        testID={testID === undefined ? undefined : `${testID}-bubble`}
+      >
+        {isUser ? (
+          <Text selectable style={styles.userText}>
+            {content}
+          </Text>
+        ) : (
+          <ChatMarkdown text={content} />
+        )}
+        {streaming ? (
+          <View style={styles.streamingSpinner} testID="chat-streaming-indicator">
+            <ActivityIndicator size={16} color={brandOrange} />
+          </View>
+        ) : null}
+      </Pressable>
+      {isUser ? <UserAvatar /> : null}
+    </View>
+  );
+});
+
+/** The reply has not started yet. */
+export function ChatWaitingIndicator() {
+  return (
+    <View style={styles.row} testID="chat-waiting">
+      <AssistantAvatar />
+      <View style={styles.waitingCard}>
+        <ActivityIndicator size={16} color={brandOrange} />
+        <Text style={styles.waitingText}>正在分析...</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
+  rowUser: { justifyContent: 'flex-end' },
+  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  assistantAvatar: { backgroundColor: 'rgba(255, 107, 53, 0.15)' },
+  robot: { fontSize: 16, lineHeight: 20 },
+  bubble: { flexShrink: 1, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 14 },
+  userBubble: { backgroundColor: brandOrange, borderBottomRightRadius: 4 },
+  assistantBubble: { flex: 1, backgroundColor: '#FFFFFF', borderBottomLeftRadius: 4 },
+  userText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', lineHeight: 25.6 },
+  streamingSpinner: { marginTop: 6, width: 16, height: 16 },
+  waitingCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  waitingText: { fontSize: 13, color: _grey500 },
+});

@@ -1,0 +1,97 @@
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Renderer, useMarkdown, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
+
+const _ink = 'rgba(0, 0, 0, 0.87)';
+
+export const chatMarkdownStyles: MarkedStyles = {
+  text: { color: _ink, fontSize: 14, lineHeight: 22.4 },
+  paragraph: { marginBottom: 6 },
+  h1: { color: _ink, fontSize: 18, lineHeight: 26, fontWeight: 'bold', borderBottomWidth: 0, marginBottom: 6 },
+  h2: { color: _ink, fontSize: 16, lineHeight: 24, fontWeight: 'bold', borderBottomWidth: 0, marginBottom: 6 },
+  h3: { color: _ink, fontSize: 15, lineHeight: 22, fontWeight: 'bold', marginBottom: 4 },
+  strong: { color: _ink, fontSize: 14, fontWeight: 'bold' },
+  li: { color: _ink, fontSize: 14, lineHeight: 22.4 },
+  codespan: { fontSize: 13 },
+};
+
+/**
+ * Tables share the bubble's width, cells wrapping their text; the library's own table gives each
+ * column a share of the screen and scrolls sideways, which hides columns inside a bubble.
+ */
+class ChatMarkdownRenderer extends Renderer {
+  override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
+    return (
+      <View key={this.getKey()} style={_table.table}>
+        {[header, ...rows].map((row, r) => (
+          <View key={r} style={[_table.row, r === 0 ? _table.head : null]}>
+            {row.map((cell, c) => (
+              <View key={c} style={[_table.cell, c > 0 ? _table.divided : null]}>
+                {cell}
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    );
+  }
+}
+
+const _table = StyleSheet.create({
+  table: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 6, marginBottom: 8, overflow: 'hidden' },
+  row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#E0E0E0' },
+  head: { borderTopWidth: 0, backgroundColor: '#F7F7F9' },
+  cell: { flex: 1, paddingHorizontal: 6, paddingVertical: 4 },
+  divided: { borderLeftWidth: 1, borderLeftColor: '#E0E0E0' },
+});
+
+/** One options object for every block: the renderer's styles and parser are kept per options. */
+export const chatMarkdownOptions: useMarkdownHookOptions = {
+  styles: chatMarkdownStyles,
+  renderer: new ChatMarkdownRenderer({ selectable: false }),
+};
+
+const _fence = /^\s{0,3}(`{3,}|~{3,})/;
+
+/**
+ * Splits Markdown into top-level blocks at blank lines outside fenced code. While a reply grows
+ * only the last block can still change, so every other block is drawn once and kept.
+ */
+export function splitMarkdownBlocks(text: string): string[] {
+  const blocks: string[] = [];
+  let current: string[] = [];
+  let fence: string | null = null;
+  for (const line of text.split('\n')) {
+    const mark = _fence.exec(line)?.[1];
+    if (mark !== undefined) {
+      if (fence === null) fence = mark[0];
+      else if (mark[0] === fence) fence = null;
+    }
+    if (fence === null && line.trim() === '' && mark === undefined) {
+      if (current.length > 0) blocks.push(current.join('\n'));
+      current = [];
+    } else {
+      current.push(line);
+    }
+  }
+  if (current.length > 0) blocks.push(current.join('\n'));
+  return blocks;
+}
+
+/** One block, redrawn only when its own text changes. */
+export const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
+  const elements = useMarkdown(text, chatMarkdownOptions);
+  return <View>{elements}</View>;
+});
+
+/** An assistant reply as Markdown, drawn block by block. */
+export function ChatMarkdown({ text, testID }: { text: string; testID?: string }) {
+  const blocks = splitMarkdownBlocks(text);
+  return (
+    <View testID={testID}>
+      {blocks.map((block, i) => (
+        <MarkdownBlock key={i} text={block} />
+      ))}
+    </View>
+  );
+}
