@@ -8,8 +8,6 @@ export interface LoopbackServer {
   url: string;
   /** Requests seen, in order. */
   requests: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[];
-  /** Responses whose connection the client closed before the handler ended them. */
-  closedEarly: number;
   close(): Promise<void>;
 }
 
@@ -18,7 +16,6 @@ export async function startLoopbackServer(routes: Record<string, Handler>): Prom
   const state: LoopbackServer = {
     url: '',
     requests: [],
-    closedEarly: 0,
     close: async () => undefined,
   };
   const server = createServer((req, res) => {
@@ -27,9 +24,6 @@ export async function startLoopbackServer(routes: Record<string, Handler>): Prom
     req.on('end', () => {
       const body = Buffer.concat(chunks).toString('utf8');
       state.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.on('close', () => {
-        if (!res.writableEnded) state.closedEarly += 1;
-      });
       const path = (req.url ?? '').split('?')[0];
       const handler = routes[`${req.method} ${path}`];
       if (!handler) {
