@@ -273,3 +273,29 @@ export function writeMeta(db: Db, key: string, value: string): void {
     value,
   );
 }
+
+/** A WHERE clause with its bound parameters ("" when nothing restricts). */
+export interface Where {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * One page of `SELECT columns FROM table WHERE … ORDER BY …` and the number of rows matching
+ * over all pages. `table`, `columns` and `orderBy` are the caller's own fixed SQL, never input.
+ */
+export function selectPage<Row>(
+  db: Db,
+  query: { table: string; columns: string; where: Where; orderBy: string },
+  page: number,
+  pageSize: number,
+): { rows: Row[]; total: number } {
+  const { table, columns, where, orderBy } = query;
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${table} ${where.sql}`).get(...where.params) as {
+    total: number;
+  };
+  const rows = db
+    .prepare(`SELECT ${columns} FROM ${table} ${where.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...where.params, pageSize, (page - 1) * pageSize) as Row[];
+  return { rows, total };
+}

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { selectPage, type Db } from './db';
 
 /** Reads of the lineup library, and the JSON forms the app decodes. */
 
@@ -97,14 +97,12 @@ export function findLineups(
   page: number,
   pageSize: number,
 ): { rows: GrenadeRow[]; total: number } {
-  const where = lineupWhere(filter);
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM grenades g ${where.sql}`).get(...where.params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT ${GRENADE_COLUMNS} FROM grenades g ${where.sql} ORDER BY g.id LIMIT ? OFFSET ?`)
-    .all(...where.params, pageSize, (page - 1) * pageSize) as GrenadeRow[];
-  return { rows, total };
+  return selectPage<GrenadeRow>(
+    db,
+    { table: 'grenades g', columns: GRENADE_COLUMNS, where: lineupWhere(filter), orderBy: 'g.id' },
+    page,
+    pageSize,
+  );
 }
 
 export function getLineup(db: Db, id: number): GrenadeRow | null {

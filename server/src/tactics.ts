@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { selectPage, type Db } from './db';
 import { absoluteUrl, type GrenadeType, type Side } from './library';
 
 /** Reads of the tactic library and the users' tactic favourites, and the JSON forms the app decodes. */
@@ -72,14 +72,12 @@ export function findTactics(
   page: number,
   pageSize: number,
 ): { rows: TacticRow[]; total: number } {
-  const where = whereOf(filter);
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM tactics t ${where.sql}`).get(...where.params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT ${TACTIC_COLUMNS} FROM tactics t ${where.sql} ORDER BY t.id LIMIT ? OFFSET ?`)
-    .all(...where.params, pageSize, (page - 1) * pageSize) as TacticRow[];
-  return { rows, total };
+  return selectPage<TacticRow>(
+    db,
+    { table: 'tactics t', columns: TACTIC_COLUMNS, where: whereOf(filter), orderBy: 't.id' },
+    page,
+    pageSize,
+  );
 }
 
 export function getTactic(db: Db, id: number): TacticRow | null {
