@@ -10,7 +10,9 @@ import { FavoriteService } from './services/favorite_service';
 import { GrenadeRepository, GrenadeService } from './services/grenade_service';
 import { LocalStorageService } from './services/local_storage_service';
 import { MapService } from './services/map_service';
+import { NotificationService } from './services/notification_service';
 import { PlayerService } from './services/player_service';
+import { PushService } from './services/push_service';
 import { RemoteConfigService } from './services/remote_config_service';
 import { TacticService } from './services/tactic_service';
 
@@ -30,7 +32,9 @@ export function configureDependencies(): void {
   );
   sl.registerLazySingleton(GrenadeService, () => new GrenadeService(sl.get(ApiClient)));
   sl.registerLazySingleton(MapService, () => new MapService(sl.get(ApiClient)));
+  sl.registerLazySingleton(NotificationService, () => new NotificationService(sl.get(ApiClient)));
   sl.registerLazySingleton(PlayerService, () => new PlayerService(sl.get(ApiClient)));
+  sl.registerLazySingleton(PushService, () => new PushService());
   sl.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService(sl.get(ApiClient)));
   sl.registerLazySingleton(LocalStorageService, () => new LocalStorageService());
   sl.registerLazySingleton(TacticService, () => new TacticService(sl.get(ApiClient)));
