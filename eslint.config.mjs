@@ -2,7 +2,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'server/data/', 'android/', 'ios/', 'bench/results/', 'e2e/screenshots/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', 'server/data/', 'android/', 'ios/', 'bench/results/', 'e2e/screenshots/'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,mjs,js}'],

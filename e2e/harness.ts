@@ -11,7 +11,7 @@ import type { Settings } from '../server/src/settings';
 import { findChromium } from './chromium_path.mjs';
 
 const root = join(__dirname, '..');
-const distDir = join(root, 'dist');
+const distDir = join(root, process.env.E2E_DIST_DIR || 'dist');
 const proxied = ['/api/', '/media/', '/grenade-share/', '/chat-share/', '/agreements/', '/user_agreement.html', '/privacy_policy.html'];
 
 const types: Record<string, string> = {
