@@ -1,0 +1,44 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+export interface BarMessage {
+  text: string;
+  durationMs: number;
+  /** "error": the red floating bar. */
+  tone: 'plain' | 'error';
+}
+
+/**
+ * The bar at the bottom of the screen for short messages. `show` is safe to call after the page
+ * has gone (it is then ignored), so asynchronous actions need no mounted check of their own for it.
+ */
+export function useMessageBar(testID = 'message-bar') {
+  const [message, setMessage] = useState<BarMessage | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const show = useCallback((text: string, durationMs = 4000, tone: BarMessage['tone'] = 'plain') => {
+    if (mounted.current) setMessage({ text, durationMs, tone });
+  }, []);
+  const element = (
+    <Portal>
+      <Snackbar
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={message?.durationMs ?? 4000}
+        style={message?.tone === 'error' ? styles.error : undefined}
+        testID={testID}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </Portal>
+  );
+  return { show, element, mounted };
+}
+
+const styles = StyleSheet.create({ error: { backgroundColor: '#E53935' } });
