@@ -15,6 +15,7 @@ import { PlayerSearchViewModel } from './viewmodels/player_search_viewmodel';
 import { DisplayModeViewModel } from './viewmodels/display_mode_viewmodel';
 import { FavoritesViewModel } from './viewmodels/favorites_viewmodel';
 import { GrenadeListViewModel } from './viewmodels/grenade_list_viewmodel';
+import { NotificationViewModel } from './viewmodels/notification_viewmodel';
 import { RemoteConfigViewModel } from './viewmodels/remote_config_viewmodel';
 import { TacticViewModel } from './viewmodels/tactic_viewmodel';
 import { navigationRef } from './utils/navigation_helper';
@@ -41,6 +42,7 @@ export const appViewModels: readonly ViewModelRow[] = [
   { type: FavoritesViewModel },
   { type: DisplayModeViewModel, init: (vm) => void (vm as DisplayModeViewModel).init() },
   { type: AuthViewModel, init: (vm) => void (vm as AuthViewModel).init() },
+  { type: NotificationViewModel },
   { type: RemoteConfigViewModel, init: (vm) => void (vm as RemoteConfigViewModel).init() },
   { type: TacticViewModel },
 ];
