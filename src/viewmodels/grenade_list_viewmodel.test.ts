@@ -6,7 +6,10 @@ import { FavoriteRepository, FavoriteResult } from '../data/repositories/favorit
 import { Grenade, PositionStep } from '../models/grenade';
 import { MapInfo } from '../models/map_info';
 import { MapRegion } from '../models/map_region';
+import { SimulatedAnalytics } from '../platform/analytics_simulated';
 import { setConnectivityForTesting, type ConnectionKind } from '../platform/connectivity';
+import { installFakeVideoPlayers } from '../platform/fake_video_player';
+import { setVideoPlayerFactoryForTesting } from '../platform/video';
 import { AnalyticsService } from '../services/analytics_service';
 import { GrenadeRepository, type GrenadePage, type GrenadeQuery } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
@@ -74,14 +77,16 @@ class FakeFavorites extends FavoriteRepository {
 let grenades: FakeGrenades;
 let favorites: FakeFavorites;
 let regionRequests: string[];
-let analytics: AnalyticsService;
+let analytics: SimulatedAnalytics;
 let connectivity: ((kinds: ConnectionKind[]) => void) | null;
 
 function makeViewModel() {
   sl.reset();
   grenades = new FakeGrenades();
   favorites = new FakeFavorites();
-  analytics = new AnalyticsService();
+  analytics = new SimulatedAnalytics();
+  const started = new AnalyticsService(analytics);
+  void started.init();
   regionRequests = [];
   const maps = {
     getPublicMaps: jest.fn(async () => [new MapInfo('1', '荒漠迷城', null, false), new MapInfo('9', '旧图', null, true)]),
@@ -94,7 +99,7 @@ function makeViewModel() {
   sl.registerLazySingleton(MapService, () => maps as unknown as MapService);
   sl.registerLazySingleton(FavoriteRepository, () => favorites);
   sl.registerLazySingleton(EventBus, () => new EventBus());
-  sl.registerLazySingleton(AnalyticsService, () => analytics);
+  sl.registerLazySingleton(AnalyticsService, () => started);
   sl.registerLazySingleton(ReviewController, () => ({ onTrigger: jest.fn(async () => undefined) }) as unknown as ReviewController);
   connectivity = null;
   setConnectivityForTesting((listener) => {
@@ -104,7 +109,10 @@ function makeViewModel() {
   return { vm: new GrenadeListViewModel(), maps };
 }
 
-beforeAll(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+beforeAll(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 describe('paging', () => {
   test('45 matches load as 20, 20 and 5; hasMore ends false', async () => {
@@ -232,7 +240,17 @@ describe('favourites', () => {
     await pending;
     expect(favorites.toggled).toEqual([[1, true]]);
     expect(vm.favoriteIds.has(1)).toBe(true);
-    expect(analytics.events.at(-1)).toMatchObject({ name: 'favorite', properties: { grenade_id: 1, is_favorited: true } });
+    expect(analytics.events.map((e) => [e.name, e.params])).toEqual([['favorite_add', { grenade_id: '1' }]]);
+  });
+
+  test('removing a favourite reports "favorite_remove" with the lineup id as text', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    expect(vm.grenades[1].isFavorited).toBe(true);
+    await vm.toggleFavorite(vm.grenades[1]);
+    expect(favorites.toggled).toEqual([[2, false]]);
+    expect(vm.favoriteIds.has(2)).toBe(false);
+    expect(analytics.events.map((e) => [e.name, e.params])).toEqual([['favorite_remove', { grenade_id: '2' }]]);
   });
 
   test('a failed toggle is rolled back at the same place', async () => {
@@ -243,6 +261,7 @@ describe('favourites', () => {
     expect(vm.grenades[1].isFavorited).toBe(true);
     expect(vm.grenades[1].id).toBe(2);
     expect(vm.favoriteIds.has(2)).toBe(true);
+    expect(analytics.events).toEqual([]);
   });
 
   test('a change made elsewhere reaches the card through the event bus without a reload', async () => {
@@ -253,6 +272,19 @@ describe('favourites', () => {
     await flush();
     expect(vm.grenades[2].isFavorited).toBe(true);
     expect(grenades.queries.length).toBe(loads);
+  });
+});
+
+describe('video reports', () => {
+  afterEach(() => setVideoPlayerFactoryForTesting(null));
+
+  test('a lineup video that starts playing reports "video_play" with the lineup and map ids as texts', async () => {
+    installFakeVideoPlayers({ autoPrepare: true });
+    const { vm } = makeViewModel();
+    await vm.playVideo(Grenade.fromJson({ id: 7, map_id: 3, side: 'CT', grenade_type: 'flash', video_url: 'https://cdn.test/7.mp4' }));
+    expect(vm.playingGrenadeId).toBe(7);
+    expect(analytics.events.map((e) => [e.name, e.params])).toEqual([['video_play', { grenade_id: '7', map_id: '3' }]]);
+    expect(grenades.plays).toEqual([7]);
   });
 });
 

@@ -9,6 +9,7 @@ import { ViewModelProvider } from '../core/view_model_scope';
 import { ViewStatus } from '../core/view_state';
 import { Grenade, PositionStep } from '../models/grenade';
 import type { VideoPlayerHandle } from '../platform/video';
+import { SimulatedAnalytics } from '../platform/analytics_simulated';
 import { AnalyticsService } from '../services/analytics_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { appTheme } from '../theme/theme';
@@ -92,13 +93,16 @@ const lineup = (id: number, fields: Record<string, unknown> = {}) =>
   });
 const lineups = (count: number) => Array.from({ length: count }, (_, i) => lineup(i + 1));
 
-let analytics: AnalyticsService;
+let analytics: SimulatedAnalytics;
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   sl.reset();
-  analytics = new AnalyticsService();
-  sl.registerLazySingleton(AnalyticsService, () => analytics);
+  analytics = new SimulatedAnalytics();
+  const started = new AnalyticsService(analytics);
+  void started.init();
+  sl.registerLazySingleton(AnalyticsService, () => started);
   sl.registerLazySingleton(
     LocalStorageService,
     () => ({ getBool: async () => null, setBool: async () => {} }) as unknown as LocalStorageService,
@@ -316,7 +320,7 @@ describe('GrenadeListPage steps and analytics', () => {
 
     fireEvent.press(screen.getByTestId('grenade-card-steps-2'));
     expect(vm.loadSteps).toHaveBeenCalledWith(2);
-    expect(analytics.events.map((e) => [e.name, e.properties])).toContainEqual(['view_steps', { grenade_id: 2 }]);
+    expect(analytics.events.map((e) => [e.name, e.params])).toEqual([['view_steps', { grenade_id: '2' }]]);
     act(() => vm.set({ isLoadingSteps: true }));
     expect(sheet()).toMatchObject({ grenade: grenades[1], isLoadingSteps: true, steps: [] });
 
@@ -330,10 +334,11 @@ describe('GrenadeListPage steps and analytics', () => {
 
   test('page start on creation and page end on disposal, as "grenade_list"', () => {
     const { view } = renderPage();
+    expect(analytics.pages.map((p) => p.kind)).toEqual(['start']);
     view.unmount();
-    expect(analytics.events.map((e) => [e.name, e.properties.page])).toEqual([
-      ['page_start', 'grenade_list'],
-      ['page_end', 'grenade_list'],
+    expect(analytics.pages.map((p) => [p.kind, p.name])).toEqual([
+      ['start', 'grenade_list'],
+      ['end', 'grenade_list'],
     ]);
   });
 

@@ -31,7 +31,6 @@ import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 
-export const grenadeListPageName = 'grenade_list';
 /** A further page is asked for once the list is scrolled this close to its end. */
 export const loadMoreThreshold = 200;
 const _bottomPadding = 80;
@@ -100,9 +99,10 @@ export function GrenadeListPage() {
   const [stepsGrenade, setStepsGrenade] = useState<Grenade | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
+  // Reported as the page "grenade_list" from creation to disposal.
   useEffect(() => {
-    analytics.pageStart(grenadeListPageName);
-    return () => analytics.pageEnd(grenadeListPageName);
+    analytics.onPageStart();
+    return () => analytics.onPageEnd();
   }, [analytics]);
 
   // Effects run after the first frame is drawn: the page shows before the first load starts.

@@ -1,0 +1,38 @@
+import { NativeModules } from 'react-native';
+
+import type { AnalyticsSdk } from './analytics';
+
+/** The Android build's bridge to Umeng analytics. */
+export const analyticsNativeModuleName = 'VantaroAnalytics';
+
+/** The native bridge's own calls. */
+interface _AnalyticsModule {
+  init(androidKey: string, iosKey: string, channel: string, pushSecret: string | null): Promise<void> | void;
+  setPageCollectionModeManual(): Promise<void> | void;
+  onEvent(name: string, params: Record<string, string>): Promise<void> | void;
+  onPageStart(name: string): Promise<void> | void;
+  onPageEnd(name: string): Promise<void> | void;
+}
+
+function _module(): _AnalyticsModule {
+  const found = (NativeModules as Record<string, _AnalyticsModule | undefined> | undefined)?.[analyticsNativeModuleName];
+  if (!found) throw new Error(`此版本未接入友盟统计 SDK（缺少原生模块 ${analyticsNativeModuleName}）`);
+  return found;
+}
+
+/**
+ * The Android adapter, a thin layer over the native Umeng bridge. When the build carries no bridge,
+ * every call fails with a clear error (the analytics service logs or swallows it).
+ */
+export const vendorAnalytics: AnalyticsSdk = {
+  kind: 'vendor',
+  init: async ({ androidKey, iosKey, channel, pushSecret }) => {
+    await _module().init(androidKey, iosKey, channel, pushSecret);
+  },
+  setPageCollectionModeManual: async () => {
+    await _module().setPageCollectionModeManual();
+  },
+  onEvent: (name, params) => _module().onEvent(name, params),
+  onPageStart: (name) => _module().onPageStart(name),
+  onPageEnd: (name) => _module().onPageEnd(name),
+};

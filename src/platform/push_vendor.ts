@@ -1,0 +1,55 @@
+import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
+
+import type { PushEvent, PushSdk } from './push';
+
+/** The Android build's bridge to JPush. */
+export const pushNativeModuleName = 'VantaroPush';
+
+/** The native bridge's own calls; the adapter below maps the app's operations onto them. */
+interface _PushModule extends NativeModule {
+  setAuth(enable: boolean): Promise<void> | void;
+  setup(appKey: string, channel: string, production: boolean, debug: boolean): Promise<void> | void;
+  requestPermission(): Promise<void> | void;
+  getRegistrationId(): Promise<string>;
+  setBadge(badge: number): Promise<void> | void;
+}
+
+/** The events the bridge emits, each with the event's map. */
+const _events = {
+  onReceiveNotification: 'receiveNotification',
+  onOpenNotification: 'openNotification',
+  onReceiveMessage: 'receiveMessage',
+} as const;
+
+function _module(): _PushModule {
+  const found = (NativeModules as Record<string, _PushModule | undefined> | undefined)?.[pushNativeModuleName];
+  if (!found) throw new Error(`此版本未接入极光推送 SDK（缺少原生模块 ${pushNativeModuleName}）`);
+  return found;
+}
+
+/**
+ * The Android adapter, a thin layer over the native JPush bridge. When the build carries no bridge,
+ * every call fails with a clear error (the push service logs it and goes on without push).
+ */
+export const vendorPush: PushSdk = {
+  kind: 'vendor',
+  setAuth: async (enable) => {
+    await _module().setAuth(enable);
+  },
+  addEventHandler: async (handlers) => {
+    const emitter = new NativeEventEmitter(_module());
+    for (const key of Object.keys(_events) as (keyof typeof _events)[]) {
+      emitter.addListener(_events[key], (event: PushEvent) => void handlers[key](event ?? {}));
+    }
+  },
+  setup: async ({ appKey, channel, production, debug }) => {
+    await _module().setup(appKey, channel, production, debug);
+  },
+  applyPushAuthority: async () => {
+    await _module().requestPermission();
+  },
+  getRegistrationID: async () => String(await _module().getRegistrationId()),
+  setBadge: async (badge) => {
+    await _module().setBadge(badge);
+  },
+};
