@@ -30,7 +30,8 @@ const config: ExpoConfig = {
     siteUrl: env('VANTARO_SITE_URL', ''),
     defaultSiteUrl: siteUrl,
     siteDomain: env('VANTARO_SITE_DOMAIN', new URL(siteUrl).host),
-    storeUrl: env('VANTARO_STORE_URL', `${siteUrl}/download`),
+    // Empty: the store page of src/config.ts, which the packaged download QR code encodes.
+    storeUrl: env('VANTARO_STORE_URL', ''),
     customerServiceUrl: env('VANTARO_CUSTOMER_SERVICE_URL', `${siteUrl}/support`),
     wechatAppId: env('VANTARO_WECHAT_APP_ID', 'wx0000000000000000'),
     wechatAdapter: env('VANTARO_WECHAT_ADAPTER', 'simulated'),

@@ -19,6 +19,12 @@ function _webOrigin(): string | null {
   return location?.origin && location.origin.startsWith('http') ? location.origin : null;
 }
 
+/**
+ * The store page the app is downloaded from. The packaged QR picture (assets/icon/qr_download.png,
+ * made by scripts/make_qr_asset.mjs) encodes exactly this address.
+ */
+export const defaultStoreUrl = 'https://a.app.qq.com/o/simple.jsp?pkgname=cn.qelvo.app';
+
 /** The app's settings, fixed at build time (see app.config.ts). */
 export interface AppSettings {
   /** The service's base URL; its path ends in "/api". */
@@ -49,7 +55,7 @@ export function readSettings(extra: Extra = _extra()): AppSettings {
     apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),
     siteUrl: siteUrl.replace(/\/+$/, ''),
     siteDomain: _text(extra, 'siteDomain', new URL(siteUrl).host),
-    storeUrl: _text(extra, 'storeUrl', `${siteUrl}/download`),
+    storeUrl: _text(extra, 'storeUrl', defaultStoreUrl),
     customerServiceUrl: _text(extra, 'customerServiceUrl', `${siteUrl}/support`),
     wechatAppId: _text(extra, 'wechatAppId', 'wx0000000000000000'),
     pushAppKey: _text(extra, 'pushAppKey', ''),

@@ -10,6 +10,7 @@ import { ChatMessage, type ChatSession } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
 import { brandOrange } from '../theme/theme';
 import { ChatViewModel } from '../viewmodels/chat_viewmodel';
+import { useChatShare } from './chat_share';
 import { chatStyles, ChatTitleBar, useChatConversation, useScreenKeptOn } from './cs2_chat_page';
 
 export interface ChatDetailParams {
@@ -64,7 +65,13 @@ export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<Cha
   const [loadError, setLoadError] = useState<string | null>(null);
   const shown = useRef(true);
   useScreenKeptOn('chat-detail');
-  const { listView, inputBar, noticeBar } = useChatConversation(vm);
+  const { listView, inputBar, noticeBar, showNotice } = useChatConversation(vm);
+  const { showShareSheet, shareCards } = useChatShare({
+    messages: () => vm.messages,
+    title: () => session.title,
+    sessionId: () => session.id,
+    showMessage: showNotice,
+  });
 
   const loadMessages = useCallback(async () => {
     setLoadError(null);
@@ -115,7 +122,7 @@ export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<Cha
 
   return (
     <View style={chatStyles.page} testID="chat-detail-page">
-      <ChatTitleBar title={body === undefined ? 'Vantaro' : session.title} onBack={back} />
+      <ChatTitleBar title={body === undefined ? 'Vantaro' : session.title} onBack={back} onShare={showShareSheet} />
       {body ?? (
         <>
           {listView}
@@ -123,6 +130,7 @@ export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<Cha
         </>
       )}
       {noticeBar}
+      {shareCards}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { IconButton, Snackbar } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useListenable } from '../core/change_notifier';
 import type { JsonMap } from '../core/json';
@@ -11,6 +11,8 @@ import { chatErrorTexts, ChatViewModel } from '../viewmodels/chat_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { ChatBubble, ChatWaitingIndicator } from '../widgets/chat_bubble';
 import { ChatInputBar } from '../widgets/chat_input_bar';
+import { useMessageBar } from '../widgets/message_bar';
+import { useChatShare } from './chat_share';
 
 export interface CS2ChatParams {
   source?: string;
@@ -25,11 +27,6 @@ export interface CS2ChatParams {
 
 export type CS2ChatParamList = { CS2Chat: CS2ChatParams | undefined };
 
-interface _Notice {
-  text: string;
-  durationMs: number;
-}
-
 /**
  * What both chat pages share: the list of bubbles kept scrolled to the end, the error shown once,
  * copying by long press and the question field.
@@ -40,7 +37,7 @@ export function useChatConversation(vm: ChatViewModel) {
   const field = useRef<TextInput>(null);
   const shown = useRef(true);
   const [text, setText] = useState('');
-  const [notice, setNotice] = useState<_Notice | null>(null);
+  const { show: showNotice, element: noticeBar } = useMessageBar('chat-message-bar');
 
   useEffect(() => {
     shown.current = true;
@@ -58,7 +55,7 @@ export function useChatConversation(vm: ChatViewModel) {
       if (error !== null) {
         // Cleared as soon as it is taken, so that it shows once however often the model notifies.
         vm.clearError();
-        setNotice({ text: chatErrorTexts[error], durationMs: 4000 });
+        showNotice(chatErrorTexts[error], 4000);
       }
       scrollToBottom();
     };
@@ -68,14 +65,14 @@ export function useChatConversation(vm: ChatViewModel) {
       vm.removeListener(onVmChanged);
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [vm]);
+  }, [vm, showNotice]);
 
   const copyContent = useCallback((content: string) => {
     copyText(content).then(
-      () => setNotice({ text: '已复制到剪贴板', durationMs: 1000 }),
+      () => showNotice('已复制到剪贴板', 1000),
       (error: unknown) => console.debug(`[Chat] copy failed: ${String(error)}`),
     );
-  }, []);
+  }, [showNotice]);
 
   const sendMessage = useCallback(() => {
     const question = text.trim();
@@ -118,18 +115,7 @@ export function useChatConversation(vm: ChatViewModel) {
     <ChatInputBar ref={field} value={text} onChangeText={setText} hint={hint} disabled={vm.isStreaming} onSend={sendMessage} />
   );
 
-  const noticeBar = (
-    <Snackbar
-      visible={notice !== null}
-      onDismiss={() => setNotice(null)}
-      duration={notice?.durationMs ?? 4000}
-      testID="chat-message-bar"
-    >
-      {notice?.text ?? ''}
-    </Snackbar>
-  );
-
-  return { listView, inputBar, noticeBar };
+  return { listView, inputBar, noticeBar, showNotice };
 }
 
 /** Keeps the screen awake while the page is open. */
@@ -146,7 +132,7 @@ export function ChatShareButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-export function ChatTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+export function ChatTitleBar({ title, onBack, onShare }: { title: string; onBack: () => void; onShare: () => void }) {
   return (
     <AppTitleBar
       title={
@@ -155,8 +141,7 @@ export function ChatTitleBar({ title, onBack }: { title: string; onBack: () => v
         </Text>
       }
       leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={onBack} accessibilityLabel="返回" testID="chat-back" />}
-      // Sharing a conversation arrives later; the button is in its place already.
-      trailing={<ChatShareButton onPress={() => undefined} />}
+      trailing={<ChatShareButton onPress={onShare} />}
     />
   );
 }
@@ -174,7 +159,13 @@ export function CS2ChatPage({ route, navigation }: NativeStackScreenProps<CS2Cha
       }),
   );
   useScreenKeptOn('cs2-chat');
-  const { listView, inputBar, noticeBar } = useChatConversation(vm);
+  const { listView, inputBar, noticeBar, showNotice } = useChatConversation(vm);
+  const { showShareSheet, shareCards } = useChatShare({
+    messages: () => vm.messages,
+    title: () => vm.title,
+    sessionId: () => vm.sessionId ?? 0,
+    showMessage: showNotice,
+  });
   useEffect(() => {
     vm.init();
     return () => vm.dispose();
@@ -182,10 +173,11 @@ export function CS2ChatPage({ route, navigation }: NativeStackScreenProps<CS2Cha
 
   return (
     <View style={styles.page} testID="cs2-chat-page">
-      <ChatTitleBar title={vm.title} onBack={() => navigation.goBack()} />
+      <ChatTitleBar title={vm.title} onBack={() => navigation.goBack()} onShare={showShareSheet} />
       {listView}
       {vm.showInput ? inputBar(vm.isFirstMessage ? '输入你的问题...' : '继续提问...') : null}
       {noticeBar}
+      {shareCards}
     </View>
   );
 }

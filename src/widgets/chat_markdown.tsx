@@ -51,6 +51,21 @@ export const chatMarkdownOptions: useMarkdownHookOptions = {
   renderer: new ChatMarkdownRenderer({ selectable: false }),
 };
 
+/** The smaller type of the share picture: paragraphs 13 with line height 1.5, headings 16, 15, 14. */
+export const shareCardMarkdownOptions: useMarkdownHookOptions = {
+  styles: {
+    ...chatMarkdownStyles,
+    text: { color: _ink, fontSize: 13, lineHeight: 19.5 },
+    h1: { color: _ink, fontSize: 16, lineHeight: 23, fontWeight: 'bold', borderBottomWidth: 0, marginBottom: 6 },
+    h2: { color: _ink, fontSize: 15, lineHeight: 22, fontWeight: 'bold', borderBottomWidth: 0, marginBottom: 6 },
+    h3: { color: _ink, fontSize: 14, lineHeight: 20, fontWeight: 'bold', marginBottom: 4 },
+    strong: { color: _ink, fontSize: 13, fontWeight: 'bold' },
+    li: { color: _ink, fontSize: 13, lineHeight: 19.5 },
+    codespan: { fontSize: 12 },
+  },
+  renderer: new ChatMarkdownRenderer({ selectable: false }),
+};
+
 const _fence = /^\s{0,3}(`{3,}|~{3,})/;
 
 /**
@@ -79,18 +94,33 @@ export function splitMarkdownBlocks(text: string): string[] {
 }
 
 /** One block, redrawn only when its own text changes. */
-export const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
-  const elements = useMarkdown(text, chatMarkdownOptions);
+export const MarkdownBlock = memo(function MarkdownBlock({
+  text,
+  options = chatMarkdownOptions,
+}: {
+  text: string;
+  options?: useMarkdownHookOptions;
+}) {
+  const elements = useMarkdown(text, options);
   return <View>{elements}</View>;
 });
 
 /** An assistant reply as Markdown, drawn block by block. */
-export function ChatMarkdown({ text, testID }: { text: string; testID?: string }) {
+export function ChatMarkdown({
+  text,
+  options,
+  testID,
+}: {
+  text: string;
+  /** The look of the blocks; the chat's own when absent. */
+  options?: useMarkdownHookOptions;
+  testID?: string;
+}) {
   const blocks = splitMarkdownBlocks(text);
   return (
     <View testID={testID}>
       {blocks.map((block, i) => (
-        <MarkdownBlock key={i} text={block} />
+        <MarkdownBlock key={i} text={block} options={options} />
       ))}
     </View>
   );

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -75,8 +75,57 @@ export function SwipeToDeleteRow({ children, onDismissed, testID }: SwipeToDelet
   );
 }
 
+export interface SwipeDeleteActionRowProps {
+  children: ReactNode;
+  /** The revealed "删除" was pressed; the row has begun to close. */
+  onDelete: () => void;
+  /** Corner radius of the row's card; the action is clipped to it. */
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A row the user swipes from the end towards the start to reveal one red "删除" action, a fifth of
+ * the row wide, at its end. Pressing the action closes the row and reports it; the row stays.
+ */
+export function SwipeDeleteActionRow({ children, onDelete, radius = 0, style, testID }: SwipeDeleteActionRowProps) {
+  const [width, setWidth] = useState(0);
+  const actionWidth = Math.max(64, width / 5);
+  return (
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)} style={style} testID={testID}>
+      <ReanimatedSwipeable
+        renderRightActions={(_progress, _translation, methods) => (
+          <Pressable
+            onPress={() => {
+              methods.close();
+              onDelete();
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="删除"
+            style={[styles.action, { width: actionWidth }]}
+            testID={testID === undefined ? undefined : `${testID}-delete`}
+          >
+            <MaterialIcons name="delete-outline" size={22} color="#FFFFFF" />
+            <Text style={styles.actionText}>删除</Text>
+          </Pressable>
+        )}
+        rightThreshold={actionWidth / 2}
+        friction={1}
+        overshootRight={false}
+        animationOptions={{ duration: _swipeMs }}
+        containerStyle={{ borderRadius: radius, overflow: 'hidden' }}
+      >
+        {children}
+      </ReanimatedSwipeable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   container: { overflow: 'visible' },
+  action: { backgroundColor: deleteRed, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  actionText: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, fontWeight: '500' },
   background: { flex: 1, width: '100%', paddingHorizontal: 12, paddingTop: 12 },
   deleteBox: {
     flex: 1,

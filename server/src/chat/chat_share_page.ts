@@ -17,8 +17,9 @@ const CHAT_STYLE = `
   .assistant pre { background: #f4f4f6; padding: 10px; border-radius: 8px; overflow-x: auto; }
   .assistant code { background: #f4f4f6; padding: 0 4px; border-radius: 4px; font-size: 13px; }
   .table { overflow-x: auto; }
-  table { border-collapse: collapse; font-size: 13px; margin: 8px 0; min-width: 100%; }
-  th, td { border: 1px solid #e6e6ea; padding: 5px 8px; text-align: left; white-space: nowrap; }
+  table { border-collapse: collapse; font-size: 13px; margin: 8px 0; width: 100%; }
+  th, td { border: 1px solid #e6e6ea; padding: 5px 6px; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
+  th { white-space: nowrap; }
   th { background: #faf7f5; }
   .cut { font-size: 12px; color: var(--muted); margin-top: 6px; }
   .download { display: block; text-align: center; background: var(--accent); color: #fff; text-decoration: none; font-weight: 700; padding: 12px; border-radius: 12px; margin: 16px 0 0; }

@@ -1,0 +1,110 @@
+import { AppException } from '../core/errors';
+import { ChatSession } from '../models/chat_session';
+import type { PlayerService } from '../services/player_service';
+import { ChatHistoryViewModel } from './chat_history_viewmodel';
+
+/** `count` sessions numbered from `first`. */
+const sessions = (first: number, count: number) => Array.from({ length: count }, (_, i) => new ChatSession(first + i, `对话 ${first + i}`));
+
+/** A service whose pages are answered by `pages` (page number → sessions, or a failure). */
+function fakeService(pages: (page: number) => ChatSession[] | Error) {
+  const service = {
+    getChatSessions: jest.fn(async (page: number) => {
+      const answer = pages(page);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }),
+    deleteChatSession: jest.fn(async (_id: number) => undefined),
+  };
+  return { service, vm: new ChatHistoryViewModel(service as unknown as PlayerService) };
+}
+
+const ids = (vm: ChatHistoryViewModel) => vm.sessions.map((s) => s.id);
+
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('ChatHistoryViewModel paging', () => {
+  test.each([
+    [19, false, 1],
+    [20, true, 2],
+  ])('a first page of %i sessions leaves hasMore %s; the next load asks %i page(s) in all', async (count, hasMore, requests) => {
+    const { service, vm } = fakeService((page) => (page === 1 ? sessions(1, count) : sessions(100, 3)));
+    await vm.loadSessions({ refresh: true });
+    expect([vm.sessions.length, vm.hasMore, vm.page]).toEqual([count, hasMore, 2]);
+    await vm.loadSessions();
+    expect(service.getChatSessions.mock.calls.map((c) => c[0])).toEqual([1, 2].slice(0, requests));
+    expect(vm.sessions.length).toBe(hasMore ? count + 3 : count);
+    expect(vm.hasMore).toBe(false);
+  });
+
+  test('pull-to-refresh after page 3 asks for page 1 again and replaces the list', async () => {
+    let round = 0;
+    const { service, vm } = fakeService((page) => sessions(round * 1000 + page * 100, 20));
+    await vm.loadSessions({ refresh: true });
+    await vm.loadSessions();
+    await vm.loadSessions();
+    expect([vm.sessions.length, vm.page]).toEqual([60, 4]);
+    round = 1;
+    await vm.loadSessions({ refresh: true });
+    expect(service.getChatSessions.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 1]);
+    expect(ids(vm)).toEqual(sessions(1100, 20).map((s) => s.id));
+    expect([vm.page, vm.hasMore]).toEqual([2, true]);
+  });
+
+  test('a load while one runs is ignored, a refresh included', async () => {
+    let release: () => void = () => undefined;
+    const service = {
+      getChatSessions: jest.fn(() => new Promise<ChatSession[]>((resolve) => (release = () => resolve(sessions(1, 20))))),
+      deleteChatSession: jest.fn(),
+    };
+    const vm = new ChatHistoryViewModel(service as unknown as PlayerService);
+    const first = vm.loadSessions({ refresh: true });
+    expect(vm.isLoading).toBe(true);
+    await vm.loadSessions();
+    await vm.loadSessions({ refresh: true });
+    release();
+    await first;
+    expect(service.getChatSessions).toHaveBeenCalledTimes(1);
+    expect([vm.isLoading, vm.sessions.length]).toEqual([false, 20]);
+  });
+
+  test('a failed first load keeps the error text; a failed later page keeps the list and is asked again', async () => {
+    let failing = true;
+    const { service, vm } = fakeService((page) => (failing ? new AppException('获取失败') : sessions(page * 100, 20)));
+    await vm.loadSessions({ refresh: true });
+    expect([vm.error, vm.sessions, vm.isLoading]).toEqual(['Exception: 获取失败', [], false]);
+    failing = false;
+    await vm.loadSessions({ refresh: true });
+    expect([vm.error, vm.sessions.length]).toEqual([null, 20]);
+    failing = true;
+    await vm.loadSessions();
+    expect([vm.error, vm.sessions.length, vm.page, vm.hasMore]).toEqual(['Exception: 获取失败', 20, 2, true]);
+    failing = false;
+    await vm.loadSessions();
+    expect(service.getChatSessions.mock.calls.map((c) => c[0])).toEqual([1, 1, 2, 2]);
+    expect([vm.error, vm.sessions.length, vm.page]).toEqual([null, 40, 3]);
+  });
+});
+
+describe('ChatHistoryViewModel deleting', () => {
+  test('removes only the deleted conversation', async () => {
+    const { service, vm } = fakeService(() => sessions(1, 3));
+    await vm.loadSessions({ refresh: true });
+    const notified = jest.fn();
+    vm.addListener(notified);
+    await vm.deleteSession(2);
+    expect(service.deleteChatSession).toHaveBeenCalledWith(2);
+    expect(ids(vm)).toEqual([1, 3]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused delete keeps the row and stores the failure', async () => {
+    const { service, vm } = fakeService(() => sessions(1, 3));
+    service.deleteChatSession.mockRejectedValueOnce(new AppException('删除失败'));
+    await vm.loadSessions({ refresh: true });
+    await vm.deleteSession(2);
+    expect(ids(vm)).toEqual([1, 2, 3]);
+    expect(vm.error).toBe('Exception: 删除失败');
+  });
+});

@@ -1,0 +1,233 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { settings } from '../config';
+import { errorText } from '../core/errors';
+import { shareThumbnail } from '../core/share_thumbnail';
+import type { ChatMessage } from '../models/chat_session';
+import { writeTemporaryFile } from '../platform/temporary_files';
+import { getWeChatBridge, type WeChatBridge, type WeChatScene } from '../platform/wechat';
+import { ChatShareCard, createChatShareCardKey, type ChatShareCardKey } from '../widgets/chat_share_card';
+import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
+import { wechatGreen } from '../widgets/steps_dialog';
+
+/** The two WeChat targets the chat pages offer, in order. */
+export const chatShareTargets: readonly ShareItemData<WeChatScene>[] = [
+  { icon: 'chat-bubble-outline', label: '微信好友', value: 'session', color: wechatGreen },
+  { icon: 'photo-camera', label: '朋友圈', value: 'timeline', color: wechatGreen },
+];
+
+/** The site's share page of a conversation; 0 stands for a conversation the service has not named yet. */
+export function chatShareLink(sessionId: number, siteUrl: string = settings().siteUrl): string {
+  return `${siteUrl}/chat-share/${sessionId}`;
+}
+
+const _descriptionLength = 50;
+const _noReply = 'Vantaro AI 分析';
+
+/**
+ * The description of a shared link: the last reply, up to 50 UTF-16 code units, with "..." when cut;
+ * "Vantaro AI 分析" while there is no reply. A cut never splits a character made of two units.
+ */
+export function _extractShareDescription(messages: readonly ChatMessage[]): string {
+  const last = [...messages].reverse().find((m) => m.role === 'assistant');
+  if (last === undefined) return _noReply;
+  const content = last.content;
+  if (content.length <= _descriptionLength) return content;
+  let end = _descriptionLength;
+  const unit = content.charCodeAt(end - 1);
+  if (unit >= 0xd800 && unit <= 0xdbff) end -= 1;
+  return `${content.slice(0, end)}...`;
+}
+
+/** The 100 × 100 app-icon thumbnail of a shared link. */
+export const _compressAppIcon = shareThumbnail;
+
+const _identities = new WeakMap<object, number>();
+let _nextIdentity = 1;
+
+/** A number that stays the same for the same object, for telling bridge objects apart in the log. */
+function _identityHash(value: object): string {
+  let id = _identities.get(value);
+  if (id === undefined) {
+    id = _nextIdentity;
+    _nextIdentity += 1;
+    _identities.set(value, id);
+  }
+  return id.toString(16).padStart(8, '0');
+}
+
+/** What sharing a conversation needs from its page. */
+export interface ChatShareEnv {
+  /** The conversation as it stands now. */
+  messages: () => readonly ChatMessage[];
+  /** The title of the shared link. */
+  title: () => string;
+  /** The conversation's id for the link; 0 while it has none. */
+  sessionId: () => number;
+  /** Whether the page is still shown. */
+  isShown: () => boolean;
+  showMessage: (text: string, durationMs: number) => void;
+  /** Opens the share sheet; null when the user made no choice. */
+  chooseTarget: () => Promise<WeChatScene | null>;
+  createBridge: () => WeChatBridge;
+  thumbnail: () => Promise<Uint8Array>;
+  /** Puts the card of `messages` off screen, waits for it to paint, captures it and takes it away. */
+  renderCard: (messages: readonly ChatMessage[]) => Promise<Uint8Array | null>;
+  writeTemporaryFile: (name: string, bytes: Uint8Array) => Promise<string>;
+  now: () => number;
+  siteUrl: string;
+}
+
+/** The share steps of a chat page. Failures of the icon, the file or the bridge reach the caller. */
+export class ChatShareFlow {
+  constructor(private readonly _env: ChatShareEnv) {}
+
+  async _showShareSheet(): Promise<void> {
+    const env = this._env;
+    if (env.messages().length === 0) {
+      env.showMessage('暂无内容可分享', 4000);
+      return;
+    }
+    const target = await env.chooseTarget();
+    if (target === 'session') await this._shareToWeChatSession();
+    else if (target === 'timeline') await this._shareToWeChatTimeline();
+  }
+
+  async _shareToWeChatSession(): Promise<void> {
+    const env = this._env;
+    const sessionId = env.sessionId();
+    console.log(`[微信分享] _shareToWeChatSession 开始, sessionId=${sessionId}`);
+    const bridge = await this._installedBridge();
+    if (bridge === null) return;
+    const thumbnail = await env.thumbnail();
+    const title = env.title();
+    const description = _extractShareDescription(env.messages());
+    const url = chatShareLink(sessionId, env.siteUrl);
+    console.log(`[微信分享] 准备分享: url=${url}, title=${title}`);
+    await bridge.shareWebPage({ url, title, description, thumbnail, scene: 'session' });
+    console.log('[微信分享] share() 调用完成');
+  }
+
+  async _shareToWeChatTimeline(): Promise<void> {
+    const env = this._env;
+    console.log('[微信分享] _shareToWeChatTimeline 开始');
+    const bridge = await this._installedBridge();
+    if (bridge === null || !env.isShown()) return;
+    env.showMessage('正在生成分享图片...', 1000);
+    const bytes = await this._generateShareImage();
+    if (bytes === null) {
+      env.showMessage('生成图片失败，请重试', 4000);
+      return;
+    }
+    const filePath = await env.writeTemporaryFile(`chat_share_${env.now()}.png`, bytes);
+    console.log('[微信分享] 准备分享图片到朋友圈');
+    await bridge.shareImage({ bytes, filePath, scene: 'timeline' });
+    console.log('[微信分享] share() 调用完成');
+  }
+
+  /** The picture of the conversation as it is now; null when the card gave none. */
+  async _generateShareImage(): Promise<Uint8Array | null> {
+    return this._env.renderCard(this._env.messages());
+  }
+
+  /** The bridge when WeChat is installed; otherwise the user is told and there is none. */
+  private async _installedBridge(): Promise<WeChatBridge | null> {
+    const env = this._env;
+    const bridge = env.createBridge();
+    console.log(`[微信分享] WeChat bridge: ${bridge.kind}@${_identityHash(bridge)}`);
+    const installed = await bridge.isInstalled();
+    console.log(`[微信分享] isWeChatInstalled=${installed}`);
+    if (installed) return bridge;
+    if (env.isShown()) env.showMessage('请先安装微信', 4000);
+    return null;
+  }
+}
+
+/** How long a card stays off screen before it is captured, so that it (and its Markdown) is painted. */
+export const shareCardPaintMs = 500;
+
+interface _PendingCard {
+  id: number;
+  key: ChatShareCardKey;
+  messages: readonly ChatMessage[];
+}
+
+export interface ChatShareOptions {
+  messages: () => readonly ChatMessage[];
+  title: () => string;
+  sessionId: () => number;
+  showMessage: (text: string, durationMs: number) => void;
+}
+
+/**
+ * Sharing for a chat page: `showShareSheet` for its share button, and `shareCards`, the off-screen
+ * cards being captured, for the page to render.
+ */
+export function useChatShare(options: ChatShareOptions) {
+  const latest = useRef(options);
+  latest.current = options;
+  const shown = useRef(true);
+  const nextCard = useRef(1);
+  const [cards, setCards] = useState<_PendingCard[]>([]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const renderCard = useCallback(async (messages: readonly ChatMessage[]) => {
+    const card: _PendingCard = { id: nextCard.current, key: createChatShareCardKey(), messages };
+    nextCard.current += 1;
+    setCards((current) => [...current, card]);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, shareCardPaintMs));
+      return await ChatShareCard.capture(card.key);
+    } catch (error) {
+      // A card that could not be drawn gives no picture, which the user is told about.
+      console.log(`[微信分享] 生成分享图片失败: ${errorText(error)}`);
+      return null;
+    } finally {
+      if (shown.current) setCards((current) => current.filter((c) => c.id !== card.id));
+    }
+  }, []);
+
+  const showShareSheet = useCallback(() => {
+    const flow = new ChatShareFlow({
+      messages: () => latest.current.messages(),
+      title: () => latest.current.title(),
+      sessionId: () => latest.current.sessionId(),
+      isShown: () => shown.current,
+      showMessage: (text, durationMs) => latest.current.showMessage(text, durationMs),
+      chooseTarget: () => ShareSheet.show(chatShareTargets),
+      createBridge: getWeChatBridge,
+      thumbnail: _compressAppIcon,
+      renderCard,
+      writeTemporaryFile,
+      now: () => Date.now(),
+      siteUrl: settings().siteUrl,
+    });
+    flow._showShareSheet().catch((error: unknown) => console.log(`[微信分享] 分享失败: ${errorText(error)}`));
+  }, [renderCard]);
+
+  const shareCards =
+    cards.length === 0 ? null : (
+      <Portal>
+        <View style={styles.offScreen} pointerEvents="none">
+          {cards.map((card) => (
+            <ChatShareCard key={card.id} captureKey={card.key} messages={card.messages} />
+          ))}
+        </View>
+      </Portal>
+    );
+
+  return { showShareSheet, shareCards };
+}
+
+const styles = StyleSheet.create({
+  // Laid out and painted, but 9999 points to the left of the screen.
+  offScreen: { position: 'absolute', left: -9999, top: 0 },
+});
