@@ -1,9 +1,10 @@
 import type { JsonMap } from '../core/json';
 import { navigationRef } from '../utils/navigation_helper';
+import { pushForResult } from '../utils/page_result';
 
 /** What the analysis chat page is opened with. */
 export interface PlayerChatArgs {
-  source: 'rank' | 'season' | 'match' | 'fivee-season' | 'fivee-match';
+  source: 'rank' | 'season' | 'match' | 'team' | 'fivee-season' | 'fivee-match';
   steamId?: string;
   seasonRawData: JsonMap;
   targetRank?: string;
@@ -24,23 +25,26 @@ export function navigateToChat(args: PlayerChatArgs): void {
   navigationRef.navigate('CS2Chat', args);
 }
 
-/*
- * The match and teammate selection join the app later; until then each entry only notes the
- * request.
- */
-
 /** The matches the user picked on a Perfect World player's recent matches; null when cancelled. */
-export async function selectPerfectMatches(steamId: string): Promise<unknown[] | null> {
-  console.debug(`[PlayerAnalysis] 比赛选择页尚未接入: steamId=${steamId}`);
-  return null;
+export function selectPerfectMatches(steamId: string): Promise<unknown[] | null> {
+  return pushForResult<unknown[], 'MatchSelect'>('MatchSelect', { steamId, mode: 'multi' });
+}
+
+/** The players of the one match the user tapped; null when cancelled. */
+export function selectMatchPlayers(steamId: string): Promise<unknown[] | null> {
+  return pushForResult<unknown[], 'MatchSelect'>('MatchSelect', { steamId, mode: 'single' });
 }
 
 /** The matches the user picked on a 5E player's recent matches; null when cancelled. */
-export async function selectFiveEMatches(domain: string): Promise<unknown[] | null> {
-  console.debug(`[PlayerAnalysis] 5E 比赛选择页尚未接入: domain=${domain}`);
-  return null;
+export function selectFiveEMatches(domain: string): Promise<unknown[] | null> {
+  return pushForResult<unknown[], 'FiveEMatchSelect'>('FiveEMatchSelect', { domain });
 }
 
+/** Opens the teammate page of the team analysis for a Perfect World player. */
 export function openTeamSelect(steamId: string): void {
-  console.debug(`[PlayerAnalysis] 队友选择页尚未接入: steamId=${steamId}`);
+  if (!navigationRef.isReady()) {
+    console.debug(`[PlayerAnalysis] navigation not ready: TeamSelect steamId=${steamId}`);
+    return;
+  }
+  navigationRef.navigate('TeamSelect', { steamId });
 }

@@ -1,0 +1,70 @@
+/* Steps the analysis journeys share: the service's API, signing in, searching, reading the chat. */
+import type { Locator, Page } from 'playwright-core';
+
+import { poll, type Service } from './harness';
+
+export async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
+  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, init);
+  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
+  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
+  return body.data;
+}
+
+export const post = <T>(service: Service, path: string, body: unknown) =>
+  api<T>(service, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+export const byTestId = (scope: Page | Locator, id: string) => scope.getByTestId(id).first();
+
+/** A service with the analysis tab on and an analyst that answers at once. */
+export async function enableAnalysis(service: Service): Promise<void> {
+  await api(service, '/dev/config', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ enableAnalysisTab: true }),
+  });
+}
+
+/** Signs in with the simulated WeChat code and reloads, so the app starts signed in. */
+export async function signIn(service: Service, page: Page): Promise<void> {
+  const { token } = await post<{ token: string }>(service, '/app/auth/wechat', { code: 'sim_demo_abc12345' });
+  await page.evaluate((value) => localStorage.setItem('vantaro.secure.auth_token', value), token);
+  await page.reload();
+}
+
+export async function searchPlayer(page: Page, keyword: string): Promise<void> {
+  await byTestId(page, 'player-search-input').fill(keyword);
+  await byTestId(page, 'player-search-button').click();
+}
+
+/** The steam id of a Perfect World demo player. */
+export async function perfectPlayer(service: Service, nickname: string): Promise<string> {
+  const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: nickname });
+  return found.result.find((p) => p.nickname === nickname)!.steamId;
+}
+
+/** The data-testids of the elements whose id starts with `prefix`, in page order. */
+export const testIdsStarting = (page: Page, prefix: string) =>
+  page.$$eval(`[data-testid^="${prefix}"]`, (nodes) => nodes.map((n) => n.getAttribute('data-testid')!));
+
+/** Lets the page handle what has arrived and draw two frames. */
+export const settle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+
+const bubbles = (page: Page) =>
+  page.$$eval('[data-testid^="chat-message-"][data-testid$="-bubble"]', (nodes) => nodes.map((n) => (n as HTMLElement).innerText));
+
+/** Asks the chat a question; answers the rows once the reply has streamed in completely. */
+export async function askChat(page: Page, question: string, shot: (name: string) => Promise<string>, name: string): Promise<string[]> {
+  await byTestId(page, 'chat-input').fill(question);
+  await byTestId(page, 'chat-send').click();
+  await byTestId(page, 'chat-streaming').waitFor({ timeout: 15_000 });
+  await shot(`${name}-streaming`);
+  const rows = await poll(
+    async () => ((await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) > 0 ? [] : bubbles(page)),
+    (r) => r.length >= 2,
+    30_000,
+  );
+  await page.waitForTimeout(400); // the last scroll to the end
+  await shot(`${name}-reply`);
+  return rows;
+}
