@@ -12,8 +12,10 @@ import { LocalStorageService } from './services/local_storage_service';
 import { MapService } from './services/map_service';
 import { NotificationService } from './services/notification_service';
 import { PlayerService } from './services/player_service';
+import { PrivacyService } from './services/privacy_service';
 import { PushService } from './services/push_service';
 import { RemoteConfigService } from './services/remote_config_service';
+import { SplashAdService } from './services/splash_ad_service';
 import { TacticService } from './services/tactic_service';
 
 /** Fills the registry with every service as a lazily created singleton. Called once. */
@@ -34,8 +36,10 @@ export function configureDependencies(): void {
   sl.registerLazySingleton(MapService, () => new MapService(sl.get(ApiClient)));
   sl.registerLazySingleton(NotificationService, () => new NotificationService(sl.get(ApiClient)));
   sl.registerLazySingleton(PlayerService, () => new PlayerService(sl.get(ApiClient)));
+  sl.registerLazySingleton(PrivacyService, () => new PrivacyService());
   sl.registerLazySingleton(PushService, () => new PushService());
   sl.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService(sl.get(ApiClient)));
+  sl.registerLazySingleton(SplashAdService, () => new SplashAdService(sl.get(ApiClient)));
   sl.registerLazySingleton(LocalStorageService, () => new LocalStorageService());
   sl.registerLazySingleton(TacticService, () => new TacticService(sl.get(ApiClient)));
   // The lineup list reaches lineups through its own service instance.

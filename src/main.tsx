@@ -8,6 +8,8 @@ import { installGlobalHandlers } from './core/global_handlers';
 import { configureDependencies } from './dependencies';
 import { applySystemBarStyle, lockPortrait } from './platform/system_ui';
 import { CrashLogService } from './services/crash_log_service';
+import { PrivacyService } from './services/privacy_service';
+import { AppClosedPage, useAppExited } from './views/app_closed_page';
 import { BenchBaselinePage } from './views/bench_baseline_page';
 import { BenchChatMarkdownPage } from './views/bench_chat_markdown_page';
 
@@ -15,6 +17,16 @@ import { BenchChatMarkdownPage } from './views/bench_chat_markdown_page';
 export async function initializeApp(): Promise<void> {
   await lockPortrait().catch((error: unknown) => console.debug(`[main] orientation lock failed: ${String(error)}`));
   applySystemBarStyle();
+  // With consent stored, the SDKs start before the first page; without it the splash page asks.
+  if (await new PrivacyService().hasAgreed()) {
+    try {
+      await new PrivacyService().initSdksAfterAgreement();
+    } catch (error) {
+      // A failed WeChat registration must not keep the app from showing: it goes on without the
+      // SDKs this run (a login registers WeChat again on first use).
+      reportError(error, 'main.initializeApp: SDK start-up');
+    }
+  }
 }
 
 /** Everything before the frame shows; resolves true when the frame may show. */
@@ -41,6 +53,7 @@ function _benchQuery(): URLSearchParams | null {
 
 function BootGate({ ready }: { ready: Promise<boolean> }) {
   const [shown, setShown] = useState(false);
+  const exited = useAppExited();
   useEffect(() => {
     let live = true;
     void ready.then((ok) => live && setShown(ok));
@@ -48,6 +61,7 @@ function BootGate({ ready }: { ready: Promise<boolean> }) {
       live = false;
     };
   }, [ready]);
+  if (exited) return <AppClosedPage />;
   if (!shown) return null;
   const bench = _benchQuery();
   if (bench?.get('bench') === 'baseline') return <BenchBaselinePage />;

@@ -1,0 +1,183 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppCacheManager } from '../core/app_cache_manager';
+import { useListenable } from '../core/change_notifier';
+import { errorText } from '../core/errors';
+import { appExit } from '../platform/app_exit';
+import { PrivacyService } from '../services/privacy_service';
+import { SplashAdState, SplashAdViewModel } from '../viewmodels/splash_ad_viewmodel';
+import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
+import type { RootStackParamList } from './routes';
+
+const _tag = '[SplashAdPage]';
+export const splashBackground = '#121111';
+const _branding = require('../../assets/icon/splash_branding.png') as number;
+
+/** Only web addresses go to the system's handler; anything else in a record is ignored. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SplashAd'>;
+
+/**
+ * The first page: the consent dialog on a start without consent, then the splash advertisement
+ * with its countdown, then the main shell in its place.
+ */
+export function SplashAdPage({ navigation }: Props) {
+  const [viewModel] = useState(() => new SplashAdViewModel());
+  const vm = useListenable(viewModel);
+  const insets = useSafeAreaInsets();
+  const [askConsent, setAskConsent] = useState(false);
+  const mounted = useRef(true);
+  const left = useRef(false);
+  const loadStarted = useRef(false);
+
+  const goHome = useCallback(() => {
+    if (viewModel.shouldLaunchUrl) {
+      const url = viewModel.ad?.linkUrl ?? '';
+      if (isWebAddress(url)) {
+        Linking.openURL(url).catch((error: unknown) =>
+          console.debug(`${_tag} opening ${url} failed: ${errorText(error)}`),
+        );
+      } else {
+        console.debug(`${_tag} not a web address, not opened: ${url}`);
+      }
+    }
+    const pendingPageAd = viewModel.pendingPageAd?.toJson() ?? null;
+    navigation.replace('MainShell', { pendingPageAd });
+  }, [navigation, viewModel]);
+
+  // Leaves once, on the first "done", however often it is notified afterwards.
+  useEffect(() => {
+    const onChange = () => {
+      if (!mounted.current || left.current || viewModel.state !== SplashAdState.done) return;
+      left.current = true;
+      goHome();
+    };
+    viewModel.addListener(onChange);
+    return () => viewModel.removeListener(onChange);
+  }, [viewModel, goHome]);
+
+  const showAd = useCallback(async () => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    const ad = await viewModel.loadAd();
+    if (!mounted.current || ad === null) return;
+    try {
+      await AppCacheManager.instance.downloadFile(ad.imageUrl);
+    } catch (error) {
+      console.debug(`${_tag} picture pre-load failed: ${errorText(error)}`);
+    }
+    if (mounted.current) viewModel.onImageReady();
+  }, [viewModel]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      const agreed = await new PrivacyService().hasAgreed();
+      if (!mounted.current) return;
+      if (agreed) void showAd();
+      else setAskConsent(true);
+    })();
+    return () => {
+      mounted.current = false;
+      viewModel.dispose();
+    };
+  }, [viewModel, showAd]);
+
+  // The dialog cannot be dismissed with the system back action (pages opened from it still close).
+  useEffect(() => {
+    if (!askConsent) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
+    return () => sub.remove();
+  }, [askConsent, navigation]);
+
+  const agree = useCallback(async () => {
+    try {
+      const privacy = new PrivacyService();
+      await privacy.setAgreed();
+      await privacy.initSdksAfterAgreement();
+    } catch (error) {
+      // The dialog stays; the consent is stored, so "同意" may simply be tapped again.
+      console.log(`${_tag} starting after consent failed: ${errorText(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    setAskConsent(false);
+    void showAd();
+  }, [showAd]);
+
+  const disagree = useCallback(() => appExit.exitApp(), []);
+
+  const ad = vm.ad;
+  if (vm.state === SplashAdState.loading || ad === null) {
+    return (
+      <View style={styles.screen} testID="splash-branding">
+        <Image source={_branding} style={styles.branding} contentFit="contain" accessibilityLabel="Vantaro" />
+        {askConsent && <PrivacyAgreementDialog onAgree={agree} onDisagree={disagree} />}
+      </View>
+    );
+  }
+
+  const label = `${ad.showSkip ? '跳过 ' : ''}${vm.remaining}s`;
+  return (
+    <View style={styles.screen} testID="splash-ad">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => vm.tapAd()}
+        accessibilityRole="imagebutton"
+        testID="splash-ad-picture"
+      >
+        <Image
+          source={AppCacheManager.instance.sourceFor(ad.imageUrl)}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => AppCacheManager.instance.noteLoaded(ad.imageUrl)}
+        />
+      </Pressable>
+      <View style={[styles.countdownSlot, { top: insets.top + 12 }]} pointerEvents="box-none">
+        {ad.showSkip ? (
+          <Pressable
+            onPress={() => vm.skip()}
+            style={styles.pill}
+            accessibilityRole="button"
+            hitSlop={8}
+            testID="splash-countdown"
+          >
+            <Text style={styles.pillText}>{label}</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.pill} testID="splash-countdown">
+            <Text style={styles.pillText}>{label}</Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: splashBackground },
+  branding: { position: 'absolute', width: 80, height: 80, bottom: 40, alignSelf: 'center' },
+  countdownSlot: { position: 'absolute', right: 16 },
+  pill: {
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    minWidth: 64,
+    alignItems: 'center',
+  },
+  pillText: { color: '#FFFFFF', fontSize: 13 },
+});
