@@ -22,6 +22,7 @@ async function api<T>(service: Service, path: string, token?: string): Promise<T
 
 const lineupTab = (page: Page) => page.getByTestId('tab-page-grenade_list');
 const favoritesTab = (page: Page) => page.getByTestId('tab-page-favorites');
+const meTab = (page: Page) => page.getByTestId('tab-page-me');
 
 /** The favourite rows the favourites tab shows, in order. */
 async function favoriteRowIds(page: Page): Promise<number[]> {
@@ -50,23 +51,21 @@ async function heartLabel(page: Page, id: number): Promise<string | null> {
   return lineupTab(page).getByTestId(`grenade-card-favorite-${id}`).getAttribute('aria-label');
 }
 
-async function openLoginSheet(page: Page): Promise<Locator> {
-  await page.getByTestId('tab-favorites').click();
-  await favoritesTab(page).getByTestId('favorites-login').click();
-  const sheet = page.getByTestId('login-prompt');
-  await sheet.getByTestId('login-wechat').waitFor();
-  // The sheet slides up; let it settle before pictures and taps.
-  await page.waitForTimeout(500);
-  return sheet;
+/** The login form of the Me tab, where a signed-out user signs in. */
+async function openLoginPanel(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-me').click();
+  const panel = meTab(page).getByTestId('login-panel');
+  await panel.getByTestId('login-wechat').waitFor();
+  return panel;
 }
 
 async function signIn(page: Page): Promise<void> {
-  const sheet = await openLoginSheet(page);
-  await sheet.getByTestId('login-agreement-text').click();
-  await sheet.getByTestId('login-wechat').click();
+  const panel = await openLoginPanel(page);
+  await panel.getByTestId('login-agreement-text').click();
+  await panel.getByTestId('login-wechat').click();
   await page.getByTestId('simulated-wechat-allow').click();
-  await favoritesTab(page).getByTestId('favorites-nickname').waitFor();
-  await page.getByTestId('login-prompt').waitFor({ state: 'detached' });
+  await meTab(page).getByTestId('me-nickname').waitFor();
+  await page.getByTestId('simulated-wechat-auth').waitFor({ state: 'detached' });
 }
 
 /** A finger drag from the row's end towards its start (touch, as on a phone). */
@@ -160,15 +159,15 @@ describe('favourites and WeChat sign-in', () => {
   });
 
   test('sign in: the agreement first, its page opens, then the device favourites move to the account', async () => {
-    const sheet = await openLoginSheet(page);
-    await journey.shot('login-sheet');
-    await sheet.getByTestId('login-wechat').click();
+    const panel = await openLoginPanel(page);
+    await journey.shot('me-login-panel');
+    await panel.getByTestId('login-wechat').click();
     await page.getByText(agreementMessage).waitFor();
     await settle(page);
     await journey.shot('login-agreement-message');
     await expect(page.getByTestId('simulated-wechat-auth').count()).resolves.toBe(0);
 
-    await sheet.getByTestId('login-user-agreement').click();
+    await panel.getByTestId('login-user-agreement').click();
     const webView = page.getByTestId('web-view-page');
     await webView.waitFor();
     await expect(webView.getByTestId('app-title-bar').textContent()).resolves.toContain('用户协议');
@@ -181,18 +180,19 @@ describe('favourites and WeChat sign-in', () => {
     await webView.getByTestId('web-view-back').click();
     await webView.waitFor({ state: 'detached' });
 
-    await sheet.getByTestId('login-agree').click();
-    await sheet.getByTestId('login-wechat').click();
+    await panel.getByTestId('login-agree').click();
+    await panel.getByTestId('login-wechat').click();
     await page.getByTestId('simulated-wechat-auth').waitFor();
     await page.waitForTimeout(400);
     await journey.shot('simulated-wechat-auth');
     await page.getByTestId('simulated-wechat-allow').click();
-    await favoritesTab(page).getByTestId('favorites-nickname').waitFor();
-    await page.getByTestId('login-prompt').waitFor({ state: 'detached' });
+    await meTab(page).getByTestId('me-nickname').waitFor();
+    await page.getByTestId('simulated-wechat-auth').waitFor({ state: 'detached' });
 
     const ids = chosen.map((g) => g.id);
     expect(await poll(() => cloudFavoriteIds(service, page), (cloud) => cloud.length === 3)).toEqual(sorted(ids));
     await expect(deviceFavoriteIds(page)).resolves.toBeNull();
+    await page.getByTestId('tab-favorites').click();
     expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 3))).toEqual(sorted(ids));
     await settle(page);
     await journey.shot('signed-in-cloud-favorites');
@@ -215,9 +215,11 @@ describe('favourites and WeChat sign-in', () => {
   });
 
   test('signed out the favourites tab is empty; signed in again the cloud favourites are back', async () => {
+    await page.getByTestId('tab-me').click();
+    await meTab(page).getByTestId('me-logout').click();
+    await page.getByTestId('me-logout-dialog-confirm').click();
+    await meTab(page).getByTestId('login-panel').waitFor();
     await page.getByTestId('tab-favorites').click();
-    await favoritesTab(page).getByTestId('favorites-logout').click();
-    await page.getByTestId('logout-confirm').click();
     await favoritesTab(page).getByTestId('favorites-empty').waitFor();
     await page.waitForTimeout(300);
     await journey.shot('signed-out-empty');
@@ -226,6 +228,7 @@ describe('favourites and WeChat sign-in', () => {
     expect(await poll(() => heartLabel(page, chosen[2].id), (label) => label === '收藏')).toBe('收藏');
 
     await signIn(page);
+    await page.getByTestId('tab-favorites').click();
     const back = sorted([chosen[0].id, chosen[2].id]);
     expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 2))).toEqual(back);
     await page.waitForTimeout(300);
@@ -233,7 +236,7 @@ describe('favourites and WeChat sign-in', () => {
   });
 });
 
-describe('the login sheet when WeChat says no or says nothing', () => {
+describe('the login form when WeChat says no or says nothing', () => {
   let service: Service;
   let web: WebApp;
   let journey: Journey;
@@ -254,32 +257,32 @@ describe('the login sheet when WeChat says no or says nothing', () => {
   });
 
   test('a refusal in WeChat shows its message and leaves the user signed out', async () => {
-    const sheet = await openLoginSheet(page);
-    await sheet.getByTestId('login-agree').click();
-    await sheet.getByTestId('login-wechat').click();
+    const panel = await openLoginPanel(page);
+    await panel.getByTestId('login-agree').click();
+    await panel.getByTestId('login-wechat').click();
     await page.getByTestId('simulated-wechat-deny').click();
     await page.getByText('Exception: 微信授权失败: 用户拒绝授权').waitFor();
     await settle(page);
     await journey.shot('refused');
-    await expect(sheet.getByTestId('login-wechat').isEnabled()).resolves.toBe(true);
-    await expect(favoritesTab(page).getByTestId('favorites-login').count()).resolves.toBe(1);
+    await expect(panel.getByTestId('login-wechat').isEnabled()).resolves.toBe(true);
+    await expect(meTab(page).getByTestId('me-profile').count()).resolves.toBe(0);
   });
 
   test('no answer from WeChat for 30 s: the time-out message', async () => {
     // The page's own clock, so the 30 s wait passes at once.
     await page.clock.install();
     await page.goto(`${web.url}/?wechat=silent`);
-    const sheet = await openLoginSheet(page);
-    await sheet.getByTestId('login-agree').click();
-    await sheet.getByTestId('login-wechat').click();
+    const panel = await openLoginPanel(page);
+    await panel.getByTestId('login-agree').click();
+    await panel.getByTestId('login-wechat').click();
     await page.getByTestId('simulated-wechat-allow').click();
-    await sheet.getByTestId('login-busy').waitFor();
+    await panel.getByTestId('login-busy').waitFor();
     await page.clock.fastForward(29_000);
     await expect(page.getByText('Exception: 微信登录超时，请重试').count()).resolves.toBe(0);
     await page.clock.fastForward(1_500);
     await page.getByText('Exception: 微信登录超时，请重试').waitFor();
     await settle(page);
     await journey.shot('timed-out');
-    await sheet.getByTestId('login-busy').waitFor({ state: 'detached' });
+    await panel.getByTestId('login-busy').waitFor({ state: 'detached' });
   });
 });

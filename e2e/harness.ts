@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
 import type { Settings } from '../server/src/settings';
+import { insertSplashAd, splashAdProblem, withdrawSplashAds, type SplashAdInput } from '../server/src/splash_ads';
 import { findChromium } from './chromium_path.mjs';
 
 const root = join(__dirname, '..');
@@ -30,15 +31,62 @@ const types: Record<string, string> = {
 export interface Service {
   port: number;
   dataDir: string;
+  /**
+   * Publishes a splash advertisement, live from a second ago for every platform unless `ad` says
+   * otherwise (countdown 3 s, no link, our own picture by default); answers its id.
+   */
+  publishSplashAd(ad?: Partial<SplashAdInput>): number;
+  /** Takes splash advertisements down (all by default); answers the ids withdrawn. */
+  withdrawSplashAds(ids?: readonly number[] | 'all'): number[];
   stop(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  /**
+   * Keeps the fixtures' splash advertisements live. By default they are withdrawn, so the app goes
+   * from its start straight to the shell; a journey about the splash page keeps them or publishes
+   * its own with `publishSplashAd`.
+   */
+  keepSplashAds?: boolean;
+}
+
 /** The reference service on a loopback port, with its own data folder; `settings` override its own. */
-export async function startService(port = 0, dataDir?: string, settings: Partial<Settings> = {}): Promise<Service> {
+export async function startService(
+  port = 0,
+  dataDir?: string,
+  settings: Partial<Settings> = {},
+  options: ServiceOptions = {},
+): Promise<Service> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'vantaro-e2e-'));
   const running = await startServer({ host: '127.0.0.1', port, dataDir: dir, logLevel: 'warn', ...settings });
   const actualPort = Number(new URL(running.url).port);
-  return { port: actualPort, dataDir: dir, stop: () => running.close() };
+  const context = running.app.vantaro;
+  const withdraw = (ids: readonly number[] | 'all' = 'all') => withdrawSplashAds(context.db, ids, context.now());
+  if (!options.keepSplashAds) withdraw('all');
+  return {
+    port: actualPort,
+    dataDir: dir,
+    publishSplashAd: (ad = {}) => {
+      const now = context.now();
+      const input: SplashAdInput = {
+        title: 'E2E 开屏广告',
+        subtitle: null,
+        image_url: null,
+        countdown: 3,
+        show_skip: true,
+        link: { link_type: 'none', link_url: null, link_page: null, link_params: null },
+        platform: 'all',
+        published_at: now - 1000,
+        expires_at: null,
+        ...ad,
+      };
+      const problem = splashAdProblem(input);
+      if (problem) throw new Error(`publishSplashAd: ${problem}`);
+      return insertSplashAd(context.db, input, now).id;
+    },
+    withdrawSplashAds: withdraw,
+    stop: () => running.close(),
+  };
 }
 
 export interface WebApp {
@@ -102,8 +150,28 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface JourneyOptions {
+  /**
+   * Whether the privacy agreement is already accepted when the app starts (default true: it is
+   * written into localStorage before every load). False: the app starts as on a first install.
+   */
+  consent?: boolean;
+  /**
+   * Whether every notification counts as read at the first load (default true: a high read mark
+   * is stored when none is), so the fixtures' newest notification opens no dialog at start. False:
+   * no mark, as on a first install; journeys about the start-up dialog use this.
+   */
+  notificationsRead?: boolean;
+}
+
+/** The web build's stored answer to the privacy agreement (a boolean preference). */
+export const PRIVACY_AGREED_STORAGE_KEY = 'vantaro.pref.privacy_agreed_v1';
+
+/** The web build's read mark of the notification dialogs (an integer preference). */
+export const NOTIFICATION_READ_MARK_STORAGE_KEY = 'vantaro.pref.last_read_notification_id';
+
 /** A phone-sized chromium page (412 × 915, portrait) at `url`. */
-export async function openJourney(name: string, url: string): Promise<Journey> {
+export async function openJourney(name: string, url: string, options: JourneyOptions = {}): Promise<Journey> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
@@ -117,6 +185,19 @@ export async function openJourney(name: string, url: string): Promise<Journey> {
   });
   // Scripts run through tsx carry esbuild's name helper into functions handed to the page.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  if (options.consent ?? true) {
+    const stored = JSON.stringify({ k: 'bool', v: true });
+    await context.addInitScript({
+      content: `try { localStorage.setItem(${JSON.stringify(PRIVACY_AGREED_STORAGE_KEY)}, ${JSON.stringify(stored)}); } catch (e) {}`,
+    });
+  }
+  if (options.notificationsRead ?? true) {
+    const key = JSON.stringify(NOTIFICATION_READ_MARK_STORAGE_KEY);
+    const mark = JSON.stringify(JSON.stringify({ k: 'int', v: 2_147_483_647 }));
+    await context.addInitScript({
+      content: `try { if (localStorage.getItem(${key}) === null) localStorage.setItem(${key}, ${mark}); } catch (e) {}`,
+    });
+  }
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

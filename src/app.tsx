@@ -21,14 +21,21 @@ import { TacticViewModel } from './viewmodels/tactic_viewmodel';
 import { navigationRef } from './utils/navigation_helper';
 import { FullScreenVideoPage, fullScreenVideoScreenOptions } from './views/full_screen_video_page';
 import { ChatDetailPage } from './views/chat_detail_page';
+import { ChatHistoryPage } from './views/chat_history_page';
 import { CrashLogPage } from './views/crash_log_page';
 import { CS2ChatPage } from './views/cs2_chat_page';
 import { FiveEDetailPage } from './views/fivee_detail_page';
+import { FiveEMatchSelectPage } from './views/fivee_match_select_page';
 import { MainShellPage } from './views/main_shell_page';
+import { NotificationDetailPage } from './views/notification_detail_page';
+import { NotificationPage } from './views/notification_page';
+import { MatchSelectPage } from './views/match_select_page';
 import { PlayerDetailPage } from './views/player_detail_page';
 import { PlayerSearchPage } from './views/player_search_page';
+import { SplashAdPage } from './views/splash_ad_page';
 import type { RootStackParamList } from './views/routes';
 import { TacticDetailPage } from './views/tactic_detail_page';
+import { TeamSelectPage } from './views/team_select_page';
 import { WebViewPage } from './views/web_view_page';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { LoginPromptPage, loginPromptScreenOptions } from './widgets/login_prompt_modal';
@@ -75,8 +82,14 @@ export function MyApp() {
               <ErrorBoundary>
                 <KeyboardDismissWrapper>
                   <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Vantaro' }}>
-                    <Stack.Navigator initialRouteName="MainShell" screenOptions={{ headerShown: false }}>
-                      <Stack.Screen name="MainShell" component={MainShellPage} />
+                    <Stack.Navigator initialRouteName="SplashAd" screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="SplashAd" component={SplashAdPage} />
+                      {/* The splash page gives way to the shell with a 300 ms fade. */}
+                      <Stack.Screen
+                        name="MainShell"
+                        component={MainShellPage}
+                        options={{ animation: 'fade', animationDuration: 300 }}
+                      />
                       <Stack.Screen
                         name="FullScreenVideo"
                         component={FullScreenVideoPage}
@@ -90,6 +103,12 @@ export function MyApp() {
                       <Stack.Screen name="CrashLog" component={CrashLogPage} />
                       <Stack.Screen name="CS2Chat" component={CS2ChatPage} />
                       <Stack.Screen name="ChatDetail" component={ChatDetailPage} />
+                      <Stack.Screen name="MatchSelect" component={MatchSelectPage} />
+                      <Stack.Screen name="FiveEMatchSelect" component={FiveEMatchSelectPage} />
+                      <Stack.Screen name="TeamSelect" component={TeamSelectPage} />
+                      <Stack.Screen name="ChatHistory" component={ChatHistoryPage} />
+                      <Stack.Screen name="Notifications" component={NotificationPage} />
+                      <Stack.Screen name="NotificationDetail" component={NotificationDetailPage} />
                       <Stack.Screen name="LoginPrompt" component={LoginPromptPage} options={loginPromptScreenOptions} />
                     </Stack.Navigator>
                   </NavigationContainer>

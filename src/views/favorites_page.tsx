@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,13 +10,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppViewModel, useAppViewModelOnce } from '../core/view_model_scope';
 import { ViewStatus } from '../core/view_state';
 import type { Grenade } from '../models/grenade';
 import { brandOrange } from '../theme/theme';
-import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
@@ -27,8 +24,6 @@ import { favoriteRed } from '../widgets/favorite_button';
 import { GrenadeCard } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
-import { LoginPromptModal } from '../widgets/login_prompt_modal';
-import { LoginTypeTag } from '../widgets/login_type_tag';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { SwipeToDeleteRow } from '../widgets/swipe_row';
@@ -61,86 +56,6 @@ function _Title() {
   );
 }
 
-/** The account strip under the title: sign in to sync, or who is signed in with "退出登录". */
-function FavoritesAccountRow() {
-  const auth = useAppViewModel(AuthViewModel);
-  const [confirming, setConfirming] = useState(false);
-  const user = auth.user;
-  if (user === null) {
-    return (
-      <View style={styles.account} testID="favorites-account">
-        <View style={styles.accountIcon}>
-          <MaterialIcons name="cloud-off" size={18} color="#8A8A96" />
-        </View>
-        <View style={styles.accountText}>
-          <Text style={styles.accountTitle}>收藏保存在本机</Text>
-          <Text style={styles.accountLine}>登录后同步收藏</Text>
-        </View>
-        <Button
-          mode="contained-tonal"
-          compact
-          onPress={() => void LoginPromptModal.show()}
-          disabled={auth.isBusy}
-          style={styles.accountButton}
-          labelStyle={styles.accountButtonLabel}
-          testID="favorites-login"
-        >
-          登录
-        </Button>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.account} testID="favorites-account">
-      {user.avatarUrl ? (
-        <Image source={{ uri: user.avatarUrl }} style={styles.avatar} contentFit="cover" testID="favorites-avatar" />
-      ) : (
-        <View style={[styles.avatar, styles.accountIcon]}>
-          <MaterialIcons name="person" size={20} color="#8A8A96" />
-        </View>
-      )}
-      <View style={styles.accountText}>
-        <Text style={styles.accountTitle} numberOfLines={1} testID="favorites-nickname">
-          {user.nickname}
-        </Text>
-        <LoginTypeTag loginType={user.loginType} />
-      </View>
-      <Button
-        mode="text"
-        compact
-        onPress={() => setConfirming(true)}
-        textColor="#6B6B76"
-        labelStyle={styles.accountButtonLabel}
-        testID="favorites-logout"
-      >
-        退出登录
-      </Button>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>退出登录</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>退出后收藏将不再显示云端内容，再次登录即可恢复。</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)} testID="logout-cancel">
-              取消
-            </Button>
-            <Button
-              onPress={() => {
-                setConfirming(false);
-                void auth.logout();
-              }}
-              testID="logout-confirm"
-            >
-              退出
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
-  );
-}
-
 function _EmptyView() {
   return (
     <View style={styles.center} testID="favorites-empty">
@@ -159,7 +74,7 @@ function _LoadMoreRow() {
   );
 }
 
-/** The favourites tab: title, account strip, filter bar, and the paged list of favourite lineups. */
+/** The favourites tab: title, filter bar, and the paged list of favourite lineups. */
 export function FavoritesPage() {
   const vm = useAppViewModel(FavoritesViewModel);
   const displayMode = useAppViewModel(DisplayModeViewModel);
@@ -253,7 +168,6 @@ export function FavoritesPage() {
   return (
     <View style={styles.page} testID="favorites-page">
       <AppTitleBar title={<_Title />} trailing={<DisplayModeToggle />} />
-      <FavoritesAccountRow />
       <GrenadeFilter
         maps={vm.maps}
         regions={_noRegions}
@@ -279,33 +193,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F7' },
   title: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   titleText: { color: '#FFFFFF', fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
-  account: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E2E2E6',
-  },
-  accountIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: '#F1F1F5',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatar: { width: 36, height: 36, borderRadius: 18 },
-  accountText: { flex: 1, minWidth: 0, gap: 2 },
-  accountTitle: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: '#2A2A33' },
-  accountLine: { fontSize: 12, lineHeight: 16, color: '#8A8A96' },
-  accountButton: { borderRadius: 16 },
-  accountButtonLabel: { fontSize: 13, lineHeight: 18, marginVertical: 6, marginHorizontal: 12 },
-  dialog: { borderRadius: 24 },
-  dialogTitle: { fontSize: 20, lineHeight: 28 },
-  dialogText: { fontSize: 14, lineHeight: 21, color: '#4A4A55' },
   body: { flex: 1 },
   listContent: { paddingBottom: 80 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },

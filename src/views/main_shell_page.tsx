@@ -10,7 +10,10 @@ import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { RemoteConfigViewModel } from '../viewmodels/remote_config_viewmodel';
 import { FavoritesPage } from './favorites_page';
 import { GrenadeListPage } from './grenade_list_page';
+import { MePage } from './me_page';
 import { PlayerSearchPage } from './player_search_page';
+import type { RootStackParamList } from './routes';
+import { useShellActions } from './shell_actions';
 import { TacticListPage } from './tactic_list_page';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -34,7 +37,7 @@ const _tabRows: readonly _TabRow[] = [
   { key: 'grenade_list', label: '道具教程', icon: 'sports-esports', selectedIcon: 'sports-esports', page: GrenadeListPage, when: () => true },
   { key: 'tactic_list', label: '战术', icon: 'outlined-flag', selectedIcon: 'flag', page: TacticListPage, when: (f) => f.enableTacticTab },
   { key: 'favorites', label: '收藏', icon: 'favorite-border', selectedIcon: 'favorite', page: FavoritesPage, when: () => true },
-  { key: 'me', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: null, when: () => true },
+  { key: 'me', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: MePage, when: () => true },
 ];
 
 /** The tabs for a pair of flags, in display order. */
@@ -43,10 +46,12 @@ export function shellTabs(flags: { enableAnalysisTab: boolean; enableTacticTab: 
 }
 
 /** The tabbed shell: every tab page stays mounted; only the selected one shows. */
-export function MainShellPage() {
+export function MainShellPage({ route }: { route?: { params?: RootStackParamList['MainShell'] } }) {
   const flags = useAppViewModel(RemoteConfigViewModel);
   const favorites = useAppViewModelOnce(FavoritesViewModel);
   const [selected, setSelected] = useState(0);
+  // Splash links, start-up notification or update prompt, tapped pushes; their dialogs.
+  const shellDialogs = useShellActions(route?.params?.pendingPageAd, setSelected);
   const insets = useSafeAreaInsets();
   const tabs = shellTabs(flags);
   const index = selected < tabs.length ? selected : 0;
@@ -88,6 +93,7 @@ export function MainShellPage() {
           );
         })}
       </View>
+      {shellDialogs}
     </View>
   );
 }
