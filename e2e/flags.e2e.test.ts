@@ -42,13 +42,13 @@ describe('remote flags switch tabs', () => {
     journey = await openJourney('flags', web.url);
     const page = journey.page;
     await page.getByTestId('tab-grenade_list').waitFor();
-    expect(await tabs(page)).toEqual(['grenade_list', 'favorites']);
+    expect(await tabs(page)).toEqual(['grenade_list', 'favorites', 'me']);
     await journey.shot('both-off');
 
     await setFlags(service, { enableTacticTab: true, enableAnalysisTab: true });
     await page.reload();
     const on = await poll(() => tabs(page), (t) => t.includes('tactic_list') && t.includes('player_search'));
-    expect(on).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites']);
+    expect(on).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites', 'me']);
     await page.getByTestId('tab-player_search').click();
     await page.getByText('AI 教练').first().waitFor();
     await journey.shot('analysis-on');
@@ -60,14 +60,14 @@ describe('remote flags switch tabs', () => {
     await service.stop();
     await page.reload();
     const cached = await poll(() => tabs(page), (t) => t.includes('tactic_list') && t.includes('player_search'));
-    expect(cached).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites']);
+    expect(cached).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites', 'me']);
     await journey.shot('flags-from-cache');
 
     service = await startService(service.port, service.dataDir);
     await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
     await page.reload();
-    const off = await poll(() => tabs(page), (t) => t.length === 2);
-    expect(off).toEqual(['grenade_list', 'favorites']);
+    const off = await poll(() => tabs(page), (t) => t.length === 3);
+    expect(off).toEqual(['grenade_list', 'favorites', 'me']);
     await journey.shot('both-off-again');
   });
 });

@@ -104,3 +104,21 @@ export function downloadPage(): string {
 <footer>Vantaro</footer>`,
   );
 }
+
+/** The customer-service page the app's "客服" entry opens where no WeChat service chat is configured. */
+export function supportPage(contactEmail: string): string {
+  const email = escapeHtml(contactEmail);
+  return page(
+    'Vantaro 客服',
+    `<style>${CHAT_STYLE}</style>`,
+    `<header><div class="brand">Vantaro</div><h1>联系客服</h1></header>
+<main>
+<section>
+<h2>遇到问题或有建议？</h2>
+<p>请发送邮件至 <a href="mailto:${email}">${email}</a>，写明您的问题、手机型号和 App 版本，我们会在 1–2 个工作日内回复。</p>
+<p>账号注销、数据删除等请求也可通过此邮箱提出。</p>
+</section>
+</main>
+<footer>Vantaro</footer>`,
+  );
+}

@@ -146,6 +146,14 @@ describe('the user agreement and the privacy policy', () => {
       expect(page).not.toMatch(/<script/i);
     },
   );
+
+  test('the customer-service page gives the contact address, so the app\'s "客服" entry leads somewhere', async () => {
+    const response = await app.inject('/support');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('<h1>联系客服</h1>');
+    expect(response.body).toContain('<a href="mailto:privacy@vantaro.example">privacy@vantaro.example</a>');
+  });
 });
 
 describe('"/" and the web build', () => {

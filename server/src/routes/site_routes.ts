@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { privacyPolicyPage, userAgreementPage } from '../legal_pages';
 import { absoluteUrl, getLineup, getMap, getSteps, parseJump } from '../library';
-import { chatNotFoundPage, chatSharePage, downloadPage } from '../chat/chat_share_page';
+import { chatNotFoundPage, chatSharePage, downloadPage, supportPage } from '../chat/chat_share_page';
 import { sessionMessages, sharedSession } from '../chat/store';
 import { SHARE_PAGE_CSP, landingPage, lineupSharePage, notFoundPage } from '../share_page';
 
@@ -58,6 +58,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     settings.storeUrl ?? `${app.vantaro.siteBase(request)}/download`;
 
   app.get('/download', async (_request, reply) => html(reply, 200, downloadPage()));
+  app.get('/support', async (_request, reply) => html(reply, 200, supportPage(settings.contactEmail)));
 
   // Reached by the conversation's id alone: ids are random, so only a shared link finds one.
   app.get('/chat-share/:id', async (request, reply) => {
