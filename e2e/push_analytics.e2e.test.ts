@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 
-import { runOperator } from '../server/scripts/operator';
 import { openJourney, poll, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import { publishNotification } from './operator_steps';
 
 /** What the simulated SDKs expose to the page in builds with simulated adapters. */
 interface AnalyticsRecord {
@@ -50,17 +50,6 @@ async function hideAndShowTab(page: Page): Promise<void> {
     setVisibility('hidden');
     setVisibility('visible');
   });
-}
-
-/** Publishes a notification with the operator's command, straight into the running service's data. */
-function publishNotification(service: Service, args: string[]): number {
-  let out = '';
-  let err = '';
-  const status = runOperator(['--data-dir', service.dataDir, 'notify', ...args], { out: (t) => (out += t), err: (t) => (err += t) });
-  if (status !== 0) throw new Error(`operator failed: ${err}`);
-  const match = /published notification #(\d+)/.exec(out);
-  if (!match) throw new Error(`operator said: ${out}`);
-  return Number(match[1]);
 }
 
 const lineupTab = (page: Page) => page.getByTestId('tab-page-grenade_list');

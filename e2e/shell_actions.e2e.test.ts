@@ -1,22 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 
-import { runOperator } from '../server/scripts/operator';
 import { openJourney, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { operator, publishedId } from './operator_steps';
 
-/** Runs the operator command on the service's data folder; answers what it printed. */
-function operator(service: Service, ...args: string[]): string {
-  let out = '';
-  let err = '';
-  const status = runOperator(['--data-dir', service.dataDir, ...args], { out: (t) => void (out += t), err: (t) => void (err += t) });
-  if (status !== 0) throw new Error(`operator ${args.join(' ')} failed (${status}): ${err}`);
-  return out;
-}
-
-function publishedId(output: string): number {
-  const match = /published notification #(\d+)/.exec(output);
-  if (!match) throw new Error(`no id in: ${output}`);
-  return Number(match[1]);
-}
 
 /** The id of the live notification titled `title`, as the service lists it. */
 async function notificationId(service: Service, title: string): Promise<number> {
