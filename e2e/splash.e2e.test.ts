@@ -118,6 +118,9 @@ describe('the splash advertisement', () => {
 
   test('a tapped "page" advertisement with the page "cs2_chat" is handed to the shell, which opens the chat', async () => {
     const { page } = journey;
+    // Requests the offline start left running fail (502) after that test has ended; only what
+    // this start logs counts here.
+    journey.consoleErrors.splice(0);
     await startWith({ title: 'AI 教练开屏', link: { ...noLink, link_type: 'page', link_page: 'cs2_chat' } });
     await journey.shot('page-ad');
     await page.getByTestId('splash-ad-picture').click();
