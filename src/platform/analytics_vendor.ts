@@ -1,6 +1,5 @@
-import { NativeModules } from 'react-native';
-
 import type { AnalyticsSdk } from './analytics';
+import { requireNativeBridge } from './native_bridge';
 
 /** The Android build's bridge to Umeng analytics. */
 export const analyticsNativeModuleName = 'VantaroAnalytics';
@@ -15,9 +14,7 @@ interface _AnalyticsModule {
 }
 
 function _module(): _AnalyticsModule {
-  const found = (NativeModules as Record<string, _AnalyticsModule | undefined> | undefined)?.[analyticsNativeModuleName];
-  if (!found) throw new Error(`此版本未接入友盟统计 SDK（缺少原生模块 ${analyticsNativeModuleName}）`);
-  return found;
+  return requireNativeBridge<_AnalyticsModule>(analyticsNativeModuleName, '友盟统计 SDK');
 }
 
 /**

@@ -1,6 +1,7 @@
-import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
+import { NativeEventEmitter, type NativeModule } from 'react-native';
 
 import type { PushEvent, PushSdk } from './push';
+import { requireNativeBridge } from './native_bridge';
 
 /** The Android build's bridge to JPush. */
 export const pushNativeModuleName = 'VantaroPush';
@@ -22,9 +23,7 @@ const _events = {
 } as const;
 
 function _module(): _PushModule {
-  const found = (NativeModules as Record<string, _PushModule | undefined> | undefined)?.[pushNativeModuleName];
-  if (!found) throw new Error(`此版本未接入极光推送 SDK（缺少原生模块 ${pushNativeModuleName}）`);
-  return found;
+  return requireNativeBridge<_PushModule>(pushNativeModuleName, '极光推送 SDK');
 }
 
 /**
