@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppCacheManager } from '../core/app_cache_manager';
@@ -9,6 +9,7 @@ import { useListenable } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { appExit } from '../platform/app_exit';
 import { PrivacyService } from '../services/privacy_service';
+import { openWebAddress } from '../utils/navigation_helper';
 import { SplashAdState, SplashAdViewModel } from '../viewmodels/splash_ad_viewmodel';
 import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
 import type { RootStackParamList } from './routes';
@@ -16,16 +17,6 @@ import type { RootStackParamList } from './routes';
 const _tag = '[SplashAdPage]';
 export const splashBackground = '#121111';
 const _branding = require('../../assets/icon/splash_branding.png') as number;
-
-/** Only web addresses go to the system's handler; anything else in a record is ignored. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashAd'>;
 
@@ -44,14 +35,8 @@ export function SplashAdPage({ navigation }: Props) {
 
   const goHome = useCallback(() => {
     if (viewModel.shouldLaunchUrl) {
-      const url = viewModel.ad?.linkUrl ?? '';
-      if (isWebAddress(url)) {
-        Linking.openURL(url).catch((error: unknown) =>
-          console.debug(`${_tag} opening ${url} failed: ${errorText(error)}`),
-        );
-      } else {
-        console.debug(`${_tag} not a web address, not opened: ${url}`);
-      }
+      // Only web addresses go to the system's handler; anything else in a record is ignored.
+      openWebAddress(viewModel.ad?.linkUrl ?? '', 'splash advertisement link');
     }
     const pendingPageAd = viewModel.pendingPageAd?.toJson() ?? null;
     navigation.replace('MainShell', { pendingPageAd });

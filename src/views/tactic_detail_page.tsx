@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Linking,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,12 +14,11 @@ import { Button } from 'react-native-paper';
 import RenderHtml, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
 
 import { useListenable } from '../core/change_notifier';
-import { errorText } from '../core/errors';
 import { useAppViewModelOnce } from '../core/view_model_scope';
 import { difficultyLabel, tacticGrenadeEmoji, type Tactic, type TacticGrenadeItem } from '../models/tactic';
 import { VideoSurface } from '../platform/video';
 import { brandOrange } from '../theme/theme';
-import { navigationRef } from '../utils/navigation_helper';
+import { navigationRef, openWebAddress } from '../utils/navigation_helper';
 import { TacticDetailViewModel } from '../viewmodels/tactic_detail_viewmodel';
 import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
@@ -63,11 +61,7 @@ const _baseStyle = { fontSize: 15, lineHeight: 24, color: '#3A3A44' };
 
 /** Links in a description open in the browser, and only web links: other schemes are not followed. */
 function _openLink(_event: unknown, href: string): void {
-  if (!/^https?:\/\//i.test(href)) {
-    console.debug(`[TacticDetailPage] link not opened: ${href}`);
-    return;
-  }
-  Linking.openURL(href).catch((error: unknown) => console.debug(`[TacticDetailPage] link failed: ${errorText(error)}`));
+  openWebAddress(href, 'tactic description link');
 }
 
 const _renderersProps: Partial<RenderersProps> = {
