@@ -64,6 +64,48 @@ describe('the lineup library', () => {
     expect((await cardIds(page)).length).toBeGreaterThan(0);
   });
 
+  test('pulling the list down from its top reloads page 1; a short pull does not, and neither opens the card under the pointer', async () => {
+    const firstPageLoads: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (/\/public\/grenades\?page=1&/.test(request.url())) firstPageLoads.push(request.url());
+    };
+    page.on('request', onRequest);
+    // Hold the reload back a little so the spinner can be seen.
+    await page.route('**/public/grenades?*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
+    try {
+      const box = (await byTestId(page, 'grenade-list').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 60;
+      const drag = async (distance: number, shot?: string) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + (distance * step) / 10);
+        if (shot) await journey.shot(shot);
+        await page.mouse.up();
+      };
+
+      await drag(60);
+      await page.waitForTimeout(400);
+      expect(firstPageLoads).toHaveLength(0);
+      await expect(page.getByTestId('steps-dialog').count()).resolves.toBe(0);
+
+      const before = await cardIds(page);
+      await drag(220, 'pull-to-refresh-pulling');
+      await page.getByTestId('pull-refresh-spinner').waitFor();
+      await journey.shot('pull-to-refresh-refreshing');
+      await poll(async () => firstPageLoads.length, (n) => n === 1);
+      await page.getByTestId('pull-refresh-spinner').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('steps-dialog').count()).resolves.toBe(0);
+      expect(await cardIds(page)).toEqual(before);
+    } finally {
+      page.off('request', onRequest);
+      await page.unroute('**/public/grenades?*');
+    }
+  });
+
   test('choose a map, then combine side, type, position and target in the panels', async () => {
     const page1 = await api<{ list: LineupJson[] }>(service, '/public/grenades?page=1&pageSize=100&map_id=1&side=T&grenade_type=smoke');
     const wanted = page1.list.find((g) => g.position_name && g.target_name) as LineupJson;

@@ -155,6 +155,27 @@ describe('team tactics', () => {
     await scrollTacticList(page, 'top');
   });
 
+  test('a finger pulling the list down from its top reloads the first page without opening the card it started on', async () => {
+    await settle(page);
+    const tabPage = page.getByTestId('tactic-list-page');
+    const box = (await tabPage.getByTestId('tactic-list').boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + 40);
+    const reload = page.waitForRequest((request) => /\/public\/tactics\?page=1&/.test(request.url()));
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 12; step += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 18 }] });
+    }
+    await journey.shot('pull-by-touch');
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await reload;
+    await tabPage.getByTestId('pull-refresh-spinner').waitFor({ state: 'detached' });
+    await byTestId(page, 'tactic-card-1').waitFor();
+    await expect(page.getByTestId('tactic-detail-title').count()).resolves.toBe(0);
+    await touch.detach();
+  });
+
   test('a detail page: video, tags, grenades and the description; the play is counted', async () => {
     await byTestId(page, `tactic-card-${withVideo.id}`).click();
     await byTestId(page, 'tactic-detail-title').waitFor();

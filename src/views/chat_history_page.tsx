@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 
 import { useListenable } from '../core/change_notifier';
@@ -11,6 +11,7 @@ import { formatSessionTime } from '../utils/time_format';
 import { ChatHistoryViewModel } from '../viewmodels/chat_history_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { PullRefresh } from '../widgets/refresh_control';
 import { deleteRed, SwipeDeleteActionRow } from '../widgets/swipe_row';
 import type { ChatDetailParams } from './chat_detail_page';
 
@@ -130,12 +131,7 @@ export function ChatHistoryPage({ navigation }: NativeStackScreenProps<ChatHisto
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={_viewability}
         refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void vm.loadSessions({ refresh: true })}
-            colors={[brandOrange]}
-            tintColor={brandOrange}
-          />
+          <PullRefresh refreshing={false} onRefresh={() => vm.loadSessions({ refresh: true })} />
         }
       />
     );

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -28,6 +27,7 @@ import { DisplayModeToggle } from '../widgets/display_mode_toggle';
 import { GrenadeCard } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
+import { PullRefresh } from '../widgets/refresh_control';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 
@@ -168,7 +168,7 @@ export function GrenadeListPage() {
   };
 
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandOrange]} tintColor={brandOrange} />
+    <PullRefresh refreshing={refreshing} onRefresh={onRefresh} />
   );
   const empty = vm.grenades.length === 0;
   let body;

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import type { Tactic } from '../models/tactic';
 import { brandOrange } from '../theme/theme';
 import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
+import { PullRefresh } from '../widgets/refresh_control';
 import { RetryImage } from '../widgets/retry_image';
 import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
 import { pagedRowKeys } from '../utils/list_rows';
@@ -161,7 +161,7 @@ export function TacticListPage() {
   }, []);
 
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandOrange]} tintColor={brandOrange} />
+    <PullRefresh refreshing={refreshing} onRefresh={onRefresh} />
   );
   const empty = vm.tactics.length === 0;
   let body;

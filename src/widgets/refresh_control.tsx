@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, type StyleProp, type ViewStyle } from 'react-native';
+
+import { brandOrange } from '../theme/theme';
+
+/** Pull-to-refresh for a scroll view or list, given as its `refreshControl`. */
+export interface PullRefreshProps {
+  /** Shows the spinner while true; a pull also shows it until `onRefresh`'s promise settles. */
+  refreshing: boolean;
+  onRefresh: () => void | Promise<unknown>;
+  testID?: string;
+  /** Set by the scroll view that hosts the control (on Android it wraps the scroll view). */
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** On the phone: the platform's own refresh control in the brand colour. */
+export function PullRefresh({ refreshing, onRefresh, ...hosted }: PullRefreshProps) {
+  return (
+    <RefreshControl
+      {...hosted}
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[brandOrange]}
+      tintColor={brandOrange}
+    />
+  );
+}
