@@ -141,4 +141,34 @@ describe('sharing a conversation', () => {
       await reader.close();
     }
   });
+
+  test('a conversation too tall for a 3× picture is posted whole, at the highest density the browser can draw', async () => {
+    // More questions until the conversation is taller than a 3× canvas may be (32,000 pixels, about
+    // 10,700 points; the chat list is a little taller than the card).
+    const listHeight = () =>
+      byTestId(page, 'chat-list').evaluate((el) => {
+        const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+        return scroller.scrollHeight;
+      });
+    let rows = 4;
+    while ((await listHeight()) < 13_000) {
+      await byTestId(page, 'chat-input').fill(`第${rows / 2 + 1}个问题：还有哪些地方可以提升？`);
+      await byTestId(page, 'chat-send').click();
+      rows += 2;
+      await finishedChatRows(page, rows);
+      expect(rows).toBeLessThan(60);
+    }
+    await byTestId(page, 'chat-share').click();
+    await byTestId(page, 'share-target-timeline').click();
+    await byTestId(page, 'simulated-wechat-share').waitFor({ timeout: 60_000 });
+    const bytes = await sharedPicture(page);
+    writeFileSync(join(shotDir, 'share-picture-long.png'), bytes);
+    const png = PNG.sync.read(bytes);
+    expect(png.height).toBeLessThanOrEqual(32_000);
+    expect(png.width).toBeLessThan(1125);
+    // The scale kept is as high as fits: the picture is nearly as tall as a canvas may be.
+    expect(png.height).toBeGreaterThan(31_000);
+    expect(scanBottom(png, Math.round(png.width * 0.8))).toBe(defaultStoreUrl);
+    await byTestId(page, 'simulated-wechat-close').click();
+  });
 });
