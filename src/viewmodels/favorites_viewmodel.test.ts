@@ -90,14 +90,41 @@ describe('FavoritesViewModel', () => {
     expect(favorites.queries.map((q) => q.page)).toEqual([1, 2, 3]);
   });
 
-  test('removing the only card of the last loaded page while more exist loads the next page', async () => {
+  test('removing every card of the only loaded page while more exist loads the favourite that moved up', async () => {
     const vm = makeViewModel(21);
-    favorites.list = favorites.list.slice(0, 21);
     await vm.loadFavorites();
-    vm.favorites = vm.favorites.slice(0, 1);
-    await vm.removeFavorite(vm.favorites[0]);
-    expect(favorites.queries.map((q) => q.page)).toEqual([1, 2]);
-    expect(favorites.list.some((g) => g.id === 1)).toBe(false);
+    for (const grenade of [...vm.favorites]) await vm.removeFavorite(grenade);
+    // The service now holds only the 21st, on its page 1; asking for page 2 would find nothing.
+    expect([shown(vm), vm.hasMore]).toEqual([[21], false]);
+    expect(favorites.queries.map((q) => q.page)).toEqual([1, 1]);
+  });
+
+  test('after removals the next page starts at the first favourite not shown: none skipped, none twice', async () => {
+    const vm = makeViewModel(45);
+    await vm.loadFavorites();
+    await vm.loadFavorites({ loadMore: true });
+    await vm.removeFavorite(vm.favorites[3]);
+    await vm.removeFavorite(vm.favorites[30]);
+    // One load: the rest of the overlapping page 2 (41, 42), then page 3.
+    await vm.loadFavorites({ loadMore: true });
+    const expected = Array.from({ length: 45 }, (_, i) => i + 1).filter((id) => id !== 4 && id !== 32);
+    expect([shown(vm), vm.hasMore]).toEqual([expected, false]);
+    expect(favorites.queries.map((q) => q.page)).toEqual([1, 2, 2, 3]);
+  });
+
+  test('a removal still on its way to the service is not brought back by the next page', async () => {
+    const vm = makeViewModel(30);
+    await vm.loadFavorites();
+    let finish: () => void = () => undefined;
+    const toggle = favorites.toggle.bind(favorites);
+    favorites.toggle = (grenade) => new Promise<void>((resolve) => (finish = () => void toggle(grenade).then(resolve)));
+    const removal = vm.removeFavorite(vm.favorites[19]);
+    await vm.loadFavorites({ loadMore: true });
+    expect(shown(vm)).not.toContain(20);
+    finish();
+    await removal;
+    await vm.loadFavorites({ loadMore: true });
+    expect(shown(vm)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1).filter((id) => id !== 20));
   });
 
   test('a removal takes the card off at once; a failed one reloads the true state', async () => {

@@ -36,6 +36,8 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   isLoadingSteps = false;
   loadingStepsGrenadeId: number | null = null;
 
+  /** Lineups taken off the list since the first page was last loaded; later pages never bring them back. */
+  private _dropped = new Set<number>();
   /** Grows with every filter or login change; a load that ran under an older one is followed by a fresh one. */
   private _selection = 0;
   private readonly _subscriptions: Subscription[];
@@ -59,30 +61,55 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
     if (this.status === ViewStatus.loading || this.status === ViewStatus.loadingMore) return;
     if (loadMore) {
       if (!this.hasMore) return;
+      // Pages are counted on the service's current list: every removal since moves the rest one
+      // place forward, so the next page starts at the first lineup not shown yet.
+      this.page = Math.floor(this.favorites.length / favoritesPageSize) + 1;
       this.setLoadingMore();
     } else {
       this.page = 1;
+      this._dropped = new Set();
       this.setLoading();
     }
     const selection = this._selection;
     try {
       if (this.maps.length === 0) await this._loadMaps();
-      const result = await this._favorites.getFavorites(
-        favoritesPageSize,
-        this.selectedMapId,
-        this.selectedSides.size > 0 ? this.selectedSides : null,
-        this.selectedGrenadeTypes.size > 0 ? this.selectedGrenadeTypes : null,
-        this.page,
-      );
-      this.favorites = loadMore ? [...this.favorites, ...result.list] : result.list;
-      this.hasMore = result.page * result.pageSize < result.total;
-      this.page += 1;
+      if (loadMore) {
+        const added = await this._loadPage();
+        // A page that overlapped the shown lineups brought fewer than a page; the next completes it.
+        if (this.hasMore && added < favoritesPageSize && selection === this._selection) await this._loadPage();
+      } else {
+        const result = await this._fetchPage();
+        this.favorites = result.list;
+        this.hasMore = result.page * result.pageSize < result.total;
+        this.page += 1;
+      }
       this.setSuccess();
     } catch (error) {
       this.setError('加载收藏失败', error);
     }
     // Filters (or the login) changed while this load ran: show what the chips say now.
     if (selection !== this._selection) void this.loadFavorites();
+  }
+
+  private _fetchPage() {
+    return this._favorites.getFavorites(
+      favoritesPageSize,
+      this.selectedMapId,
+      this.selectedSides.size > 0 ? this.selectedSides : null,
+      this.selectedGrenadeTypes.size > 0 ? this.selectedGrenadeTypes : null,
+      this.page,
+    );
+  }
+
+  /** Appends the lineups of the current page that are not shown or taken off yet; answers how many. */
+  private async _loadPage(): Promise<number> {
+    const result = await this._fetchPage();
+    const shown = new Set(this.favorites.map((g) => g.id));
+    const added = result.list.filter((g) => !shown.has(g.id) && !this._dropped.has(g.id));
+    this.favorites = [...this.favorites, ...added];
+    this.hasMore = result.page * result.pageSize < result.total;
+    this.page += 1;
+    return added.length;
   }
 
   /**
@@ -131,6 +158,7 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   /** Takes a lineup off the list at once; its video stops with it. */
   private _drop(id: number): void {
     if (this.playingGrenadeId === id) void this.stopVideo();
+    this._dropped.add(id);
     this.favorites = this.favorites.filter((g) => g.id !== id);
     this.notifyListeners();
   }
