@@ -107,4 +107,20 @@ describe('ChatHistoryViewModel deleting', () => {
     expect(ids(vm)).toEqual([1, 2, 3]);
     expect(vm.error).toBe('Exception: 删除失败');
   });
+
+  test('after deletions the next page starts at the first conversation not shown: none skipped, none twice', async () => {
+    // The service's list, paged on what it holds now.
+    let stored = sessions(1, 25);
+    const { service, vm } = fakeService((page) => stored.slice((page - 1) * 20, page * 20));
+    service.deleteChatSession.mockImplementation(async (id: number) => {
+      stored = stored.filter((s) => s.id !== id);
+    });
+    await vm.loadSessions({ refresh: true });
+    await vm.deleteSession(3);
+    await vm.deleteSession(17);
+    await vm.loadSessions();
+    expect(ids(vm)).toEqual(stored.map((s) => s.id));
+    expect(ids(vm)).toHaveLength(23);
+    expect([vm.hasMore, service.getChatSessions.mock.calls.map((c) => c[0])]).toEqual([false, [1, 1, 2]]);
+  });
 });

@@ -3,6 +3,7 @@ import { errorText } from '../core/errors';
 import { sl } from '../core/service_locator';
 import type { ChatSession } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
+import { pageAfter, unseen } from '../utils/paging';
 
 /** The service sends up to this many conversations per page; fewer means the last page. */
 export const chatHistoryPageSize = 20;
@@ -17,6 +18,8 @@ export class ChatHistoryViewModel extends ChangeNotifier {
   error: string | null = null;
   /** The next page to ask for. */
   page = 1;
+  /** Conversations deleted since the first page was last loaded; later pages never bring them back. */
+  private _deleted = new Set<number>();
 
   constructor(private readonly _service: PlayerService = sl.get(PlayerService)) {
     super();
@@ -29,17 +32,19 @@ export class ChatHistoryViewModel extends ChangeNotifier {
       this.page = 1;
       this.sessions = [];
       this.hasMore = true;
+      this._deleted = new Set();
     }
     if (!this.hasMore && !refresh) return;
+    this.page = pageAfter(this.sessions.length, chatHistoryPageSize);
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
     try {
-      const received = await this._service.getChatSessions(this.page);
-      this.sessions = refresh ? received : [...this.sessions, ...received];
-      this.hasMore = received.length >= chatHistoryPageSize;
-      this.page += 1;
-      console.debug(`ChatHistoryViewModel: loaded ${received.length} sessions, total ${this.sessions.length}`);
+      let added = await this._loadPage();
+      // A page that overlapped the shown conversations (after deletions) brought fewer than a page;
+      // the next one completes it, or the end row would stay in view without loading again.
+      if (this.hasMore && added < chatHistoryPageSize) added += await this._loadPage();
+      console.debug(`ChatHistoryViewModel: loaded ${added} sessions, total ${this.sessions.length}`);
     } catch (error) {
       this.error = errorText(error);
       console.debug(`[ChatHistoryViewModel] 加载历史记录失败: ${this.error}`);
@@ -48,10 +53,21 @@ export class ChatHistoryViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Appends the current page's conversations not shown or deleted yet; answers how many. */
+  private async _loadPage(): Promise<number> {
+    const received = await this._service.getChatSessions(this.page);
+    const added = unseen(this.sessions, received, this._deleted);
+    this.sessions = [...this.sessions, ...added];
+    this.hasMore = received.length >= chatHistoryPageSize;
+    this.page += 1;
+    return added.length;
+  }
+
   /** Deletes one conversation on the service, then from the list; a failure leaves the list as it was. */
   async deleteSession(id: number): Promise<void> {
     try {
       await this._service.deleteChatSession(id);
+      this._deleted.add(id);
       this.sessions = this.sessions.filter((session) => session.id !== id);
     } catch (error) {
       this.error = errorText(error);

@@ -9,6 +9,7 @@ import type { MapInfo } from '../models/map_info';
 import { LoginStateChangedEvent } from '../services/auth_service';
 import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
+import { pageAfter, unseen } from '../utils/paging';
 import { toggled } from './grenade_list_viewmodel';
 import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
@@ -61,9 +62,7 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
     if (this.status === ViewStatus.loading || this.status === ViewStatus.loadingMore) return;
     if (loadMore) {
       if (!this.hasMore) return;
-      // Pages are counted on the service's current list: every removal since moves the rest one
-      // place forward, so the next page starts at the first lineup not shown yet.
-      this.page = Math.floor(this.favorites.length / favoritesPageSize) + 1;
+      this.page = pageAfter(this.favorites.length, favoritesPageSize);
       this.setLoadingMore();
     } else {
       this.page = 1;
@@ -104,8 +103,7 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   /** Appends the lineups of the current page that are not shown or taken off yet; answers how many. */
   private async _loadPage(): Promise<number> {
     const result = await this._fetchPage();
-    const shown = new Set(this.favorites.map((g) => g.id));
-    const added = result.list.filter((g) => !shown.has(g.id) && !this._dropped.has(g.id));
+    const added = unseen(this.favorites, result.list, this._dropped);
     this.favorites = [...this.favorites, ...added];
     this.hasMore = result.page * result.pageSize < result.total;
     this.page += 1;
