@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { EventBus } from '../core/event_bus';
 import { sl } from '../core/service_locator';
@@ -141,6 +141,34 @@ describe('PlayerDetailPage', () => {
     expect(screen.getByTestId('player-profile')).toBeOnTheScreen();
     await frames();
     expect(jest.mocked(navigateToChat)).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PlayerDetailPage season switches', () => {
+  test('a failed switch says 加载失败 once and keeps the season shown; a later switch that works says nothing', async () => {
+    const ladder = ['S20', 'S19', 'S18'].map((season) => ({ season, score: 1000, matchCount: 10, currSLevel: 3, currSStars: 1 }));
+    const answers: Record<string, () => Promise<PerfectPlayerDetail>> = {
+      S19: () => Promise.reject(new Error('网络错误')),
+      S18: async () => PerfectPlayerDetail.fromJson({ name: 'NightOwl', seasonId: 'S18', ladderScoreList: ladder }),
+    };
+    const view = await renderPerfect({ name: 'NightOwl', seasonId: 'S20', ladderScoreList: ladder });
+    const calls: string[] = [];
+    sl.get(PlayerService).getCS2Stats = ((_id: string, season?: string | null) => {
+      calls.push(season ?? '');
+      return answers[season ?? '']();
+    }) as PlayerService['getCS2Stats'];
+    const bar = () => view.UNSAFE_getByType(Snackbar);
+
+    fireEvent.press(screen.getByTestId('season-chip-S19'));
+    await frames();
+    expect([bar().props.visible, screen.getByTestId('player-profile')]).toEqual([true, expect.anything()]);
+    act(() => bar().props.onDismiss());
+    expect(bar().props.visible).toBe(false);
+
+    fireEvent.press(screen.getByTestId('season-chip-S18'));
+    await frames();
+    expect(calls).toEqual(['S19', 'S18']);
+    expect(bar().props.visible).toBe(false);
   });
 });
 

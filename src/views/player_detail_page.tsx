@@ -379,11 +379,12 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [vm]);
 
-  // A failed season switch keeps the earlier season on screen: say so once.
-  const switchFailed = vm.status === ViewStatus.error && vm.detail !== null;
+  // A failed season switch keeps the earlier season on screen: say so once per failure. A later
+  // switch that works only notifies, so the status alone would repeat the message on every change.
+  const switchFailure = vm.status === ViewStatus.error && vm.detail !== null ? vm.viewError : null;
   useEffect(() => {
-    if (switchFailed) setMessage('加载失败');
-  }, [switchFailed, vm.version]);
+    if (switchFailure !== null) setMessage('加载失败');
+  }, [switchFailure]);
 
   const openMenu = async () => {
     if (auth.user === null) {
