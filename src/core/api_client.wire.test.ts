@@ -17,6 +17,14 @@ beforeAll(async () => {
     'GET /refused-with-message': (_q, res) => json(res, { success: false, message: '地图不存在' }),
     'GET /not-an-object': (_q, res) => json(res, [1, 2]),
     'GET /status-503': (_q, res) => json(res, { success: false, message: '维护中' }, 503),
+    'GET /garbled-502': (_q, res) => {
+      res.writeHead(502, { 'content-type': 'application/json' });
+      res.end('<html>bad gateway</html>');
+    },
+    'GET /garbled-200': (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"success": tru');
+    },
     'GET /echo-headers': (req, res) => json(res, { success: true, data: req.headers }),
     'GET /echo-query': (req, res) => json(res, { success: true, data: req.url }),
     'GET /redirect': (_q, res) => {
@@ -147,6 +155,16 @@ describe('get and post unwrap the envelope', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(error.status).toBe(503);
     expect(error.body).toEqual({ success: false, message: '维护中' });
+  });
+
+  test.each([
+    ['/garbled-502', 502, '服务返回状态 502', '<html>bad gateway</html>'],
+    ['/garbled-200', 200, '回复不是有效的 JSON', '{"success": tru'],
+  ])('a body labelled JSON that does not parse (%s) fails with its status and the raw text', async (path, status, message, body) => {
+    const error = (await client().get(path, (d) => d).catch((e: unknown) => e)) as HttpError;
+    expect(error).toBeInstanceOf(HttpError);
+    expect([error.kind, error.status, error.body]).toEqual(['badResponse', status, body]);
+    expect(error.message).toContain(message);
   });
 
   test('a body that is not an object fails the get', async () => {

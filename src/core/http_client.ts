@@ -104,10 +104,20 @@ export class HttpClient {
   async request<T>(method: Method, path: string, config: RequestConfig = {}): Promise<HttpReply<T>> {
     const reply = await this.stream(method, path, config, { checkStatus: false });
     const bytes = await readAll(reply.body);
-    const data = decodeBody(bytes, reply.headers.get('content-type') ?? '');
+    let data: unknown;
+    let undecodable: HttpError | null = null;
+    try {
+      data = decodeBody(bytes, reply.headers.get('content-type') ?? '');
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      // A body labelled JSON that does not parse: the status still says what happened.
+      undecodable = error;
+      data = new TextDecoder('utf-8').decode(bytes);
+    }
     if (reply.status < 200 || reply.status > 299) {
       throw new HttpError('badResponse', `服务返回状态 ${reply.status}`, reply.status, data);
     }
+    if (undecodable !== null) throw new HttpError('badResponse', undecodable.message, reply.status, data);
     return { status: reply.status, headers: reply.headers, data: data as T };
   }
 

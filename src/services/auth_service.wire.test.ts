@@ -69,13 +69,17 @@ const grant = (code: string | null = 'sim_demo_0123456789abcdef'): WeChatRespons
 
 let server: LoopbackServer;
 let loginReply: { status: number; body: unknown };
-let profileReply: { status: number; body: unknown };
+let profileReply: { status: number; body: unknown; raw?: string };
 let deleteReply: { status: number; body: unknown };
 
 beforeAll(async () => {
   server = await startLoopbackServer({
     'POST /app/auth/wechat': (_q, res) => json(res, loginReply.body, loginReply.status),
-    'GET /app/user/profile': (_q, res) => json(res, profileReply.body, profileReply.status),
+    'GET /app/user/profile': (_q, res) => {
+      if (profileReply.raw === undefined) return json(res, profileReply.body, profileReply.status);
+      res.writeHead(profileReply.status, { 'content-type': 'application/json' });
+      res.end(profileReply.raw);
+    },
     'DELETE /app/user/account': (_q, res) => json(res, deleteReply.body, deleteReply.status),
   });
 });
@@ -246,6 +250,8 @@ describe('getProfile', () => {
     ['401 clears the token', { status: 401, body: { success: false, message: '请先登录' } }, null, false],
     ['an unreadable user clears the token', { status: 200, body: { success: true, data: { id: '42' } } }, null, false],
     ['a failing service (503) keeps the token', { status: 503, body: { success: false, message: '维护中' } }, null, true],
+    ['a failing gateway whose "JSON" is a page (502) keeps the token', { status: 502, body: null, raw: '<html>502</html>' }, null, true],
+    ['a garbled reply (200) clears the token', { status: 200, body: null, raw: '{"success": tr' }, null, false],
   ])('%s', async (_name, reply, userId, kept) => {
     profileReply = reply;
     secure.items.set('auth_token', 'tok');
