@@ -107,7 +107,17 @@ describe('the AI analysis chat', () => {
   test('a follow-up question continues the same conversation', async () => {
     const sessions = await api<{ list: { id: number }[] }>(service, '/proxy/chat-sessions?page=1&pageSize=20', { headers: { authorization: `Bearer ${token}` } });
     expect(sessions.list.length).toBe(1);
-    await byTestId(page, 'chat-input').fill('我应该先练哪张图？');
+    // The field grows with a long question up to three lines, then scrolls; sent, it is one line again.
+    const field = byTestId(page, 'chat-input');
+    const height = async () => Math.round((await field.boundingBox())!.height);
+    const oneLine = await height();
+    await field.fill('我想知道在荒漠迷城当警察的时候，A 点应该怎么站位');
+    await poll(height, (h) => h > oneLine);
+    await field.fill('我想知道在荒漠迷城当警察的时候，A 点应该怎么站位，B 点又该怎么回防，中路的烟雾弹应该什么时候扔，闪光弹怎么配合队友，残局的时候又应该先听脚步还是先架枪，还有经济局怎么打');
+    await poll(height, (h) => h === 80);
+    await journey.shot('long-question');
+    await field.fill('我应该先练哪张图？');
+    await poll(height, (h) => h === oneLine);
     await byTestId(page, 'chat-send').click();
     const shown = await finishedRows(page, 3);
     expect(shown[1]).toBe('我应该先练哪张图？');

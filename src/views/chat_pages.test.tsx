@@ -55,6 +55,11 @@ describe('Markdown blocks', () => {
     ['a blank line inside fenced code stays in its block', '```\nA\n\nB\n```\n\n尾', ['```\nA\n\nB\n```', '尾']],
     ['an unclosed fence keeps the growing tail whole', '前\n\n```ts\nx\n\ny', ['前', '```ts\nx\n\ny']],
     ['a table is one block', '| a | b |\n|---|---|\n| 1 | 2 |', ['| a | b |\n|---|---|\n| 1 | 2 |']],
+    [
+      'indented lines after a blank line stay with their list',
+      '1. **Rating**\n\n    - 你的 1.05\n    - 目标 1.15\n\n   继续说明\n\n2. ADR\n\n结尾',
+      ['1. **Rating**\n\n    - 你的 1.05\n    - 目标 1.15\n\n   继续说明', '2. ADR', '结尾'],
+    ],
   ])('%s', (_name, text, blocks) => {
     expect(splitMarkdownBlocks(text)).toEqual(blocks);
   });

@@ -1,5 +1,5 @@
-import { forwardRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,17 +19,33 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function Ch
   ref,
 ) {
   const insets = useSafeAreaInsets();
+  const field = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => field.current as TextInput);
+  // The phone's field grows with its text by itself (one to three lines, then it scrolls). A
+  // browser's text area keeps the height it is given, so there it is measured at every change.
+  const [webHeight, setWebHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const area = field.current as unknown as HTMLTextAreaElement | null;
+    if (area === null || !('scrollHeight' in area)) return;
+    const given = area.style.height;
+    area.style.height = '0px';
+    const needed = area.scrollHeight;
+    area.style.height = given;
+    setWebHeight(Math.min(Math.max(needed, _minHeight), _maxHeight));
+  }, [value]);
+  const fieldHeight = Platform.OS === 'web' && webHeight !== null ? { height: webHeight } : null;
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID="chat-input-bar">
       <TextInput
-        ref={ref}
-        style={styles.field}
+        ref={field}
+        style={[styles.field, fieldHeight]}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
         placeholderTextColor="#9E9E9E"
         multiline
-        numberOfLines={1}
+        numberOfLines={Platform.OS === 'web' ? 1 : undefined}
         submitBehavior="submit"
         returnKeyType="send"
         onSubmitEditing={onSend}
@@ -51,8 +67,19 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function Ch
   );
 });
 
+/** One line of 20 with its padding, at least the send button's height; at most three lines. */
+const _minHeight = 44;
+const _maxHeight = 20 * 3 + 20;
+
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, backgroundColor: '#FFFFFF', paddingHorizontal: 12, paddingTop: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
   field: {
     flex: 1,
     backgroundColor: '#F5F5F7',
@@ -62,8 +89,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 15,
     lineHeight: 20,
-    minHeight: 44,
-    maxHeight: 20 * 3 + 20,
+    minHeight: _minHeight,
+    maxHeight: _maxHeight,
   },
   send: { margin: 0, width: 44, height: 44, borderRadius: 12 },
 });

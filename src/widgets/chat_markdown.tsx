@@ -70,24 +70,35 @@ const _fence = /^\s{0,3}(`{3,}|~{3,})/;
 
 /**
  * Splits Markdown into top-level blocks at blank lines outside fenced code. While a reply grows
- * only the last block can still change, so every other block is drawn once and kept.
+ * only the last block can still change, so every other block is drawn once and kept. An indented
+ * line after blank lines still belongs to the block before (a nested list or a list item's next
+ * paragraph): split off, it would read as code.
  */
 export function splitMarkdownBlocks(text: string): string[] {
   const blocks: string[] = [];
   let current: string[] = [];
+  let blanks = 0;
   let fence: string | null = null;
   for (const line of text.split('\n')) {
     const mark = _fence.exec(line)?.[1];
+    if (fence === null && line.trim() === '' && mark === undefined) {
+      blanks += 1;
+      continue;
+    }
+    if (blanks > 0 && current.length > 0) {
+      if (fence === null && !/^[ \t]/.test(line)) {
+        blocks.push(current.join('\n'));
+        current = [];
+      } else {
+        for (let i = 0; i < blanks; i += 1) current.push('');
+      }
+    }
+    blanks = 0;
     if (mark !== undefined) {
       if (fence === null) fence = mark[0];
       else if (mark[0] === fence) fence = null;
     }
-    if (fence === null && line.trim() === '' && mark === undefined) {
-      if (current.length > 0) blocks.push(current.join('\n'));
-      current = [];
-    } else {
-      current.push(line);
-    }
+    current.push(line);
   }
   if (current.length > 0) blocks.push(current.join('\n'));
   return blocks;
