@@ -37,7 +37,7 @@ import type { RootStackParamList } from './views/routes';
 import { TacticDetailPage } from './views/tactic_detail_page';
 import { TeamSelectPage } from './views/team_select_page';
 import { WebViewPage } from './views/web_view_page';
-import { ErrorBoundary } from './widgets/error_boundary';
+import { ErrorBoundary, pageErrorLayout } from './widgets/error_boundary';
 import { LoginPromptPage, loginPromptScreenOptions } from './widgets/login_prompt_modal';
 import { ShareSheetHost } from './widgets/share_sheet';
 import { KeyboardDismissWrapper } from './widgets/keyboard_dismiss';
@@ -50,8 +50,8 @@ export const appViewModels: readonly ViewModelRow[] = [
   { type: DisplayModeViewModel, init: (vm) => void (vm as DisplayModeViewModel).init() },
   { type: AuthViewModel, init: (vm) => void (vm as AuthViewModel).init() },
   { type: NotificationViewModel },
-  { type: RemoteConfigViewModel, init: (vm) => void (vm as RemoteConfigViewModel).init() },
   { type: TacticViewModel },
+  { type: RemoteConfigViewModel, init: (vm) => void (vm as RemoteConfigViewModel).init() },
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -82,7 +82,7 @@ export function MyApp() {
               <ErrorBoundary>
                 <KeyboardDismissWrapper>
                   <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Vantaro' }}>
-                    <Stack.Navigator initialRouteName="SplashAd" screenOptions={{ headerShown: false }}>
+                    <Stack.Navigator initialRouteName="SplashAd" screenOptions={{ headerShown: false }} screenLayout={pageErrorLayout}>
                       <Stack.Screen name="SplashAd" component={SplashAdPage} />
                       {/* The splash page gives way to the shell with a 300 ms fade. */}
                       <Stack.Screen

@@ -19,6 +19,27 @@ describe('EventBus', () => {
     expect(seen).toEqual(['fired', '1:true', '2:false']);
   });
 
+  test('a listener that throws leaves the later listeners their delivery; its error is not swallowed', async () => {
+    const uncaught: unknown[] = [];
+    // Stands in for the app's handler of errors thrown in microtasks.
+    jest.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => {
+      void Promise.resolve()
+        .then(task)
+        .catch((error: unknown) => uncaught.push(error));
+    });
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(FavoriteChangedEvent).listen(() => {
+      throw new Error('broken listener');
+    });
+    bus.on(FavoriteChangedEvent).listen((e) => seen.push(`later:${e.grenadeId}`));
+    bus.fire(new FavoriteChangedEvent(7, false));
+    await flush();
+    expect(seen).toEqual(['later:7']);
+    expect(uncaught).toEqual([new Error('broken listener')]);
+    jest.restoreAllMocks();
+  });
+
   test('an event fired while nobody listens is lost', async () => {
     const bus = new EventBus();
     bus.fire(new FavoriteChangedEvent(1, true));

@@ -43,11 +43,13 @@ export class EventBus {
   fire(event: object): void {
     // The listeners are taken now: one who subscribes after `fire` does not see this event.
     const targets = this._listeners.filter((l) => event instanceof l.type);
-    queueMicrotask(() => {
-      for (const listener of targets) {
+    // One microtask per listener: a listener that throws leaves the rest their delivery, and its
+    // error still reaches the app's handler of uncaught errors.
+    for (const listener of targets) {
+      queueMicrotask(() => {
         if (listener.active) listener.onEvent(event);
-      }
-    });
+      });
+    }
   }
 }
 

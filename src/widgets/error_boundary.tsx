@@ -6,12 +6,17 @@ import { reportError } from '../core/error_reporting';
 
 interface Props {
   children: ReactNode;
+  /** Leaves the failed page, when there is a page to go back to. */
+  onBack?: () => void;
 }
 interface State {
   failed: boolean;
 }
 
-/** The render-error hook: prints the report, writes it to the crash log and offers a retry. */
+/**
+ * The render-error hook: prints the report, writes it to the crash log and offers a retry. Each
+ * page has its own, so a failing page leaves the others (and where the user was) as they were.
+ */
 export class ErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false };
 
@@ -28,17 +33,27 @@ export class ErrorBoundary extends Component<Props, State> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.box}>
+      <View style={styles.box} testID="error-boundary">
         <Text variant="titleMedium">页面出错了</Text>
-        <Button mode="contained" onPress={() => this.setState({ failed: false })} style={styles.button}>
+        <Button mode="contained" onPress={() => this.setState({ failed: false })} style={styles.button} testID="error-boundary-retry">
           重试
         </Button>
+        {this.props.onBack ? (
+          <Button mode="text" onPress={this.props.onBack} style={styles.button} testID="error-boundary-back">
+            返回
+          </Button>
+        ) : null}
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#F5F5F7' },
   button: { marginTop: 16 },
 });
+
+/** A navigator's page layout: every page inside its own boundary, with a way back when there is one. */
+export function pageErrorLayout({ children, navigation }: { children: ReactNode; navigation: { canGoBack(): boolean; goBack(): void } }) {
+  return <ErrorBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>{children}</ErrorBoundary>;
+}
