@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, BackHandler, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { shownValue } from './match_select_logic';
 import { pickerStyles, SelectCheckBox } from './match_select_page';
 import { navigateToChat, selectMatchPlayers } from './player_analysis_links';
 import { initialOf, playerText, teamSize, TeamSelection, type TeamSelectHost } from './team_select_logic';
+import { useSystemBackCloses } from '../widgets/system_back';
 
 export interface TeamSelectParams {
   steamId: string;
@@ -158,13 +159,7 @@ function MatchPlayerSheet({ team }: { team: TeamSelection }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The system back closes the picker before it leaves the page.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      team.closePicker();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [team]);
+  useSystemBackCloses(true, () => team.closePicker());
   return (
     <View style={styles.overlay} testID="team-picker">
       <Pressable style={styles.dim} onPress={() => team.closePicker()} accessibilityLabel="关闭" testID="team-picker-backdrop" />

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import { brandOrange } from '../theme/theme';
 import { headerColor } from './app_title_bar';
+import { useSystemBackCloses } from './system_back';
 
 export const playerGrey = '#8A8A96';
 export const playerInk = '#1C1B1F';
@@ -159,13 +160,17 @@ export const PlayerChoiceSheet = forwardRef<
   const sheet = useRef<BottomSheetModal>(null);
   const chosen = useRef<string | null>(null);
   const insets = useSafeAreaInsets();
+  const [open, setOpen] = useState(false);
   useImperativeHandle(ref, () => ({
     present: () => {
       chosen.current = null;
+      setOpen(true);
       sheet.current?.present();
     },
   }));
+  useSystemBackCloses(open, () => sheet.current?.dismiss());
   const onDismiss = useCallback(() => {
+    setOpen(false);
     const key = chosen.current;
     chosen.current = null;
     if (key !== null) onChoose(key);

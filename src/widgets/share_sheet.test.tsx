@@ -1,7 +1,7 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme/theme';
@@ -54,6 +54,26 @@ describe('ShareSheet', () => {
     const { answer } = await open(targets);
     await act(async () => close());
     await expect(answer).resolves.toBeNull();
+  });
+
+  it("answers null on Android's back button, which then leaves the page again once the sheet is gone", async () => {
+    let handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers = [handler, ...handlers];
+      return { remove: () => (handlers = handlers.filter((h) => h !== handler)) };
+    });
+    mountHost();
+    const { answer } = await open(targets);
+    expect(handlers).toHaveLength(1);
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = handlers[0]();
+    });
+    expect(handled).toBe(true);
+    await expect(answer).resolves.toBeNull();
+    await act(async () => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
+    expect(handlers).toHaveLength(0);
+    jest.restoreAllMocks();
   });
 
   it('completes once: a dismissal after a choice keeps the choice', async () => {

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps, type Rea
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSystemBackCloses } from './system_back';
 
 /** One share target of the sheet. */
 export interface ShareItemData<T> {
@@ -131,6 +132,8 @@ export function ShareSheetHost() {
     current.current = null;
     setRequest(null);
   }, []);
+  // Android's back button dismisses the sheet, like "取消", rather than leaving the page behind it.
+  useSystemBackCloses(request !== null, () => choose(null));
 
   const dark = theme.dark;
   return (

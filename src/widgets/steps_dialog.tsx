@@ -30,6 +30,7 @@ import { brandOrange, schemeColors } from '../theme/theme';
 import { FullScreenGallery } from './full_screen_gallery';
 import { MouseClickIcon } from './mouse_click_icon';
 import { ShareSheet, type ShareItemData } from './share_sheet';
+import { useSystemBackCloses } from './system_back';
 
 export const wechatGreen = '#07C160';
 const _accentLight = '#FF8C42';
@@ -476,6 +477,8 @@ export function StepsSheet({ grenade, steps, isLoadingSteps, onDismiss }: StepsS
       sheet.current?.dismiss();
     }
   }, [open]);
+
+  useSystemBackCloses(open, () => sheet.current?.dismiss());
 
   const dismissed = useCallback(() => {
     presented.current = false;
