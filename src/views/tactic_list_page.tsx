@@ -39,7 +39,7 @@ export function tacticListRows(tactics: readonly Tactic[], hasMore: boolean): Ta
   return rows;
 }
 
-function _CoverGround({ icon, testID }: { icon: 'play-circle-outline' | 'outlined-flag'; testID?: string }) {
+function _CoverGround({ icon, testID }: { icon: 'play-circle-outline' | 'flag'; testID?: string }) {
   return (
     <View style={styles.coverGround} testID={testID}>
       <MaterialIcons name={icon} size={44} color="#B0B0BA" />
@@ -78,7 +78,7 @@ function _TacticCardView({ tactic, onOpen }: { tactic: Tactic; onOpen: (tactic: 
               url={cover}
               style={StyleSheet.absoluteFill}
               placeholder={() => <_CoverGround icon="play-circle-outline" />}
-              errorBuilder={() => <_CoverGround icon="outlined-flag" testID={`tactic-card-cover-failed-${id}`} />}
+              errorBuilder={() => <_CoverGround icon="flag" testID={`tactic-card-cover-failed-${id}`} />}
               testID={`tactic-card-cover-${id}`}
             />
           )}

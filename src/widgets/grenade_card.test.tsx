@@ -165,12 +165,12 @@ describe('GrenadeCard video', () => {
     expect(props.onPlay).toHaveBeenCalledTimes(2);
   });
 
-  test('in dual mode the pictures are not tappable, the play button still plays', () => {
-    const props = renderCard({
-      grenade: lineup({ aim_image: 'http://x/a.png', video_url: 'http://x/v.mp4' }),
-      isDualMode: true,
-    });
-    fireEvent.press(screen.getByTestId('grenade-card-image-7'));
+  test.each([
+    ['with both pictures', { aim_image: 'http://x/a.png' }],
+    ['with only the result picture (drawn alone)', { image: 'http://x/r.png' }],
+  ])('in dual mode the pictures are not tappable %s; the play button still plays', (_name, fields) => {
+    const props = renderCard({ grenade: lineup({ ...fields, video_url: 'http://x/v.mp4' }), isDualMode: true });
+    for (const picture of screen.queryAllByTestId(/^grenade-card-(image|picture|aim|result)-7$/)) fireEvent.press(picture);
     expect(props.onPlay).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('grenade-card-play-7'));
     expect(props.onPlay).toHaveBeenCalledTimes(1);

@@ -114,7 +114,8 @@ function _GrenadeCard({
   const id = grenade.id;
   const pictures = cardPictures(grenade, isDualMode);
   const showingPlayer = isActive && player !== null;
-  const tapToPlay = pictures.kind === 'single' && grenade.hasVideo && !showingPlayer;
+  // In dual mode the pictures are never a play button, even when only one of them exists.
+  const tapToPlay = !isDualMode && pictures.kind === 'single' && grenade.hasVideo && !showingPlayer;
   const typeIcon = typeIconFor(grenade.grenadeType);
   const click = _present(grenade.click);
   const jumpText = grenade.jumpText;

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config';
 import { AppCacheManager } from '../core/app_cache_manager';
+import { reportError } from '../core/error_reporting';
 import { errorText } from '../core/errors';
 import { shareThumbnail } from '../core/share_thumbnail';
 import {
@@ -359,7 +360,10 @@ export function StepsDialog({ grenade, steps, isLoadingSteps, onClose }: StepsDi
       showMessage: setMessage,
       siteUrl: settings().siteUrl,
     })
-      .catch((error: unknown) => console.log(`[微信分享] 分享失败: ${errorText(error)}`))
+      .catch((error: unknown) => {
+        console.log(`[微信分享] 分享失败: ${errorText(error)}`);
+        reportError(error, '分享道具');
+      })
       .finally(() => {
         sharing.current = false;
       });

@@ -3,6 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { FakeVideoPlayer } from '../platform/fake_video_player';
+import { navigationRef } from '../utils/navigation_helper';
 import { formatVideoTime } from '../utils/time_format';
 import {
   decideDragDirection,
@@ -135,6 +136,21 @@ describe('VideoPlayerControls', () => {
         { state: State.END, translationX, translationY, velocityY },
       ]),
     );
+
+  test.each([
+    ['the navigator is ready: the page opens and the card counts as full screen', true, 1, 1],
+    ['no navigator yet: nothing opens and the card does not count as full screen', false, 0, 0],
+  ])('the full-screen button, %s', (_name, ready, pushes, enters) => {
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(ready);
+    jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue(undefined);
+    const navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
+    const onEnter = jest.fn();
+    render(<VideoPlayerControls player={player} showFullScreenButton isFullScreen={false} onEnterFullScreen={onEnter} />);
+    tapVideo();
+    fireEvent.press(screen.getByTestId('video-fullscreen'));
+    expect([navigate.mock.calls.length, onEnter.mock.calls.length]).toEqual([pushes, enters]);
+    jest.restoreAllMocks();
+  });
 
   test('controls start hidden; a tap shows them and they hide 3 s later while playing', () => {
     player.isPlaying = true;

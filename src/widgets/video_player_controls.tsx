@@ -142,10 +142,11 @@ interface _DragState {
   zoomAtStart: _Zoom;
 }
 
-/** Pushes the full-screen page over the current one, unless it is already on top. */
-function _pushFullScreen(player: VideoPlayerHandle, onExit: () => void): void {
-  if (!navigationRef.isReady() || (navigationRef.getCurrentRoute()?.name as string | undefined) === 'FullScreenVideo') return;
+/** Pushes the full-screen page over the current one, unless it is already on top; true when pushed. */
+function _pushFullScreen(player: VideoPlayerHandle, onExit: () => void): boolean {
+  if (!navigationRef.isReady() || (navigationRef.getCurrentRoute()?.name as string | undefined) === 'FullScreenVideo') return false;
   (navigationRef as unknown as FullScreenNavigator).navigate('FullScreenVideo', { player, onExit });
+  return true;
 }
 
 /** The overlay on a playing video: play and pause, progress, drag-to-seek, full screen and zoom. */
@@ -218,8 +219,9 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
   }, [startHideTimer]);
 
   const enterFullScreen = useCallback(() => {
-    onEnterFullScreen?.();
-    _pushFullScreen(player, () => onExitFullScreen?.());
+    // Only a page that opened counts as full screen: a flag left set would keep the card's video
+    // playing after it scrolled away.
+    if (_pushFullScreen(player, () => onExitFullScreen?.())) onEnterFullScreen?.();
   }, [onEnterFullScreen, onExitFullScreen, player]);
 
   const gesture = useMemo(() => {
