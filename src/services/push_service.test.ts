@@ -149,6 +149,9 @@ describe('push events', () => {
     ['empty extras', {}],
     ['an Android extra map without an id', { [nested]: { other: 1 } }],
     ['a null id', { notification_id: null }],
+    ['a text that is no integer', { notification_id: 'abc' }],
+    ['a fraction', { notification_id: 4.5 }],
+    ['an id of another kind', { notification_id: true }],
   ])('a tap with %s writes only the tap line', async (_name, extras) => {
     const service = await startedService();
     service.onNotificationTap = jest.fn();
@@ -159,9 +162,6 @@ describe('push events', () => {
   });
 
   test.each<[string, unknown, RegExp]>([
-    ['a text that is no integer', { extras: { notification_id: 'abc' } }, /"notification_id" 不是整数: "abc"/],
-    ['a fraction', { extras: { notification_id: 4.5 } }, /"notification_id" 不是整数: 4.5/],
-    ['an id of another kind', { extras: { notification_id: true } }, /"notification_id" 不是整数: true/],
     ['a text under the Android extra key', { extras: { [nested]: '{"notification_id":42}' } }, /"cn.jpush.android.EXTRA" 不是对象/],
     ['extras that are no map', { extras: 'notification_id=42' }, /"extras" 不是对象/],
     ['a message that is no map', 'garbage', /推送内容不是对象/],

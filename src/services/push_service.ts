@@ -25,7 +25,8 @@ function _eventText(event: unknown): string {
 /**
  * The notification id a tapped push carries: "notification_id" in its extras, else inside the map
  * under "cn.jpush.android.EXTRA"; a number or a text that reads as an integer. Null when the push
- * carries no id; a push whose fields are of the wrong kind, or whose id is no integer, throws.
+ * carries no id or one that is no integer (such a tap is dropped silently); a push whose maps are
+ * of the wrong kind throws.
  */
 function _notificationId(message: unknown): number | null {
   if (!_isMap(message)) throw new TypeError(`推送内容不是对象: ${_eventText(message)}`);
@@ -40,7 +41,7 @@ function _notificationId(message: unknown): number | null {
     if (raw === undefined || raw === null) return null;
   }
   const text = typeof raw === 'number' || typeof raw === 'string' ? String(raw).trim() : null;
-  if (text === null || !/^[+-]?\d+$/.test(text)) throw new TypeError(`"${_idKey}" 不是整数: ${_eventText(raw)}`);
+  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
   return Number(text);
 }
 
