@@ -86,6 +86,20 @@ describe('LoginPanel', () => {
     expect(errors).toEqual([agreementRequiredMessage]);
   });
 
+  test('a tap anywhere on the agreement line ticks and unticks the box; the links do not', () => {
+    renderPanel();
+    const box = () => screen.getByTestId('login-agree');
+    fireEvent.press(screen.getByTestId('login-agreement'));
+    expect(box()).toBeChecked();
+    fireEvent.press(screen.getByTestId('login-user-agreement'));
+    fireEvent.press(screen.getByTestId('login-privacy-policy'));
+    expect(box()).toBeChecked();
+    fireEvent.press(screen.getByText('和'));
+    expect(box()).not.toBeChecked();
+    fireEvent.press(box());
+    expect(box()).toBeChecked();
+  });
+
   test('busy: the button is off and the progress shows', () => {
     auth.isBusy = true;
     renderPanel();

@@ -53,7 +53,14 @@ export function LoginButton({ disabled, onPress }: { disabled: boolean; onPress:
 }
 
 /** The one login form: optional header, "微信登录", and the agreement line that must be ticked. */
-export function LoginPanel({ viewModel, onLoginSuccess, onError, showHeader = false, dark = false, padding }: LoginPanelProps) {
+export function LoginPanel({
+  viewModel,
+  onLoginSuccess,
+  onError,
+  showHeader = false,
+  dark = false,
+  padding,
+}: LoginPanelProps) {
   const vm = useListenable(viewModel);
   const [agreed, setAgreed] = useState(false);
   const mounted = useRef(true);
@@ -92,7 +99,8 @@ export function LoginPanel({ viewModel, onLoginSuccess, onError, showHeader = fa
         </View>
       )}
       <LoginButton disabled={vm.isBusy} onPress={() => void login()} />
-      <View style={styles.agreement} testID="login-agreement">
+      {/* A tap anywhere on the line but the two links ticks or unticks the box. */}
+      <Pressable style={styles.agreement} onPress={toggle} testID="login-agreement">
         <Checkbox.Android
           status={agreed ? 'checked' : 'unchecked'}
           onPress={toggle}
@@ -100,9 +108,9 @@ export function LoginPanel({ viewModel, onLoginSuccess, onError, showHeader = fa
           uncheckedColor={dark ? '#9A9AB0' : '#8A8A96'}
           testID="login-agree"
         />
-        <Pressable onPress={toggle} hitSlop={{ top: 8, bottom: 8 }} testID="login-agreement-text">
-          <Text style={[styles.line, plain]}>我已阅读并同意</Text>
-        </Pressable>
+        <Text style={[styles.line, plain]} testID="login-agreement-text">
+          我已阅读并同意
+        </Text>
         <Text
           style={[styles.line, styles.link]}
           onPress={() => openWebViewPage(links.userAgreement.url, links.userAgreement.title)}
@@ -111,9 +119,7 @@ export function LoginPanel({ viewModel, onLoginSuccess, onError, showHeader = fa
         >
           《用户协议》
         </Text>
-        <Pressable onPress={toggle} hitSlop={{ top: 8, bottom: 8 }}>
-          <Text style={[styles.line, plain]}>和</Text>
-        </Pressable>
+        <Text style={[styles.line, plain]}>和</Text>
         <Text
           style={[styles.line, styles.link]}
           onPress={() => openWebViewPage(links.privacyPolicy.url, links.privacyPolicy.title)}
@@ -122,7 +128,7 @@ export function LoginPanel({ viewModel, onLoginSuccess, onError, showHeader = fa
         >
           《隐私政策》
         </Text>
-      </View>
+      </Pressable>
       {/* A fixed slot, so the form does not jump when a login starts. */}
       <View style={styles.progress}>
         {vm.isBusy && <ActivityIndicator size="small" color={brandOrange} testID="login-busy" />}
