@@ -15,7 +15,7 @@ import { wechatGreen } from '../widgets/steps_dialog';
 /** The two WeChat targets the chat pages offer, in order. */
 export const chatShareTargets: readonly ShareItemData<WeChatScene>[] = [
   { icon: 'chat-bubble-outline', label: '微信好友', value: 'session', color: wechatGreen },
-  { icon: 'photo-camera', label: '朋友圈', value: 'timeline', color: wechatGreen },
+  { icon: { community: 'camera-outline' }, label: '朋友圈', value: 'timeline', color: wechatGreen },
 ];
 
 /** The site's share page of a conversation; 0 stands for a conversation the service has not named yet. */

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { useAppViewModel, useAppViewModelOnce } from '../core/view_model_scope';
 import { brandOrange } from '../theme/theme';
 import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { RemoteConfigViewModel } from '../viewmodels/remote_config_viewmodel';
+import { AppIcon, type AppIconName } from '../widgets/app_icon';
 import { FavoritesPage } from './favorites_page';
 import { GrenadeListPage } from './grenade_list_page';
 import { MePage } from './me_page';
@@ -16,13 +16,11 @@ import type { RootStackParamList } from './routes';
 import { useShellActions } from './shell_actions';
 import { TacticListPage } from './tactic_list_page';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
 export interface ShellTab {
   key: string;
   label: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  icon: AppIconName;
+  selectedIcon: AppIconName;
   page: ComponentType;
 }
 
@@ -33,16 +31,46 @@ interface _TabRow extends Omit<ShellTab, 'page'> {
 
 /** Every tab the shell can show, in order. A tab whose page is not part of the app yet is absent. */
 const _tabRows: readonly _TabRow[] = [
-  { key: 'player_search', label: 'AI 教练', icon: 'auto-awesome', selectedIcon: 'auto-awesome', page: PlayerSearchPage, when: (f) => f.enableAnalysisTab },
-  { key: 'grenade_list', label: '道具教程', icon: 'sports-esports', selectedIcon: 'sports-esports', page: GrenadeListPage, when: () => true },
-  { key: 'tactic_list', label: '战术', icon: 'outlined-flag', selectedIcon: 'flag', page: TacticListPage, when: (f) => f.enableTacticTab },
-  { key: 'favorites', label: '收藏', icon: 'favorite-border', selectedIcon: 'favorite', page: FavoritesPage, when: () => true },
+  {
+    key: 'player_search',
+    label: 'AI 教练',
+    icon: { community: 'creation-outline' },
+    selectedIcon: { community: 'creation' },
+    page: PlayerSearchPage,
+    when: (f) => f.enableAnalysisTab,
+  },
+  {
+    key: 'grenade_list',
+    label: '道具教程',
+    icon: { community: 'gamepad-variant-outline' },
+    selectedIcon: { community: 'gamepad-variant' },
+    page: GrenadeListPage,
+    when: () => true,
+  },
+  {
+    key: 'tactic_list',
+    label: '战术',
+    icon: 'outlined-flag',
+    selectedIcon: 'flag',
+    page: TacticListPage,
+    when: (f) => f.enableTacticTab,
+  },
+  {
+    key: 'favorites',
+    label: '收藏',
+    icon: 'favorite-border',
+    selectedIcon: 'favorite',
+    page: FavoritesPage,
+    when: () => true,
+  },
   { key: 'me', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: MePage, when: () => true },
 ];
 
 /** The tabs for a pair of flags, in display order. */
 export function shellTabs(flags: { enableAnalysisTab: boolean; enableTacticTab: boolean }): ShellTab[] {
-  return _tabRows.filter((row) => row.page !== null && row.when(flags)).map((row) => ({ ...row, page: row.page as ComponentType }));
+  return _tabRows
+    .filter((row) => row.page !== null && row.when(flags))
+    .map((row) => ({ ...row, page: row.page as ComponentType }));
 }
 
 /** The tabbed shell: every tab page stays mounted; only the selected one shows. */
@@ -63,7 +91,11 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
         {tabs.map((tab, i) => {
           const Page = tab.page;
           return (
-            <View key={tab.key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]} testID={`tab-page-${tab.key}`}>
+            <View
+              key={tab.key}
+              style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
+              testID={`tab-page-${tab.key}`}
+            >
               <Page />
             </View>
           );
@@ -86,7 +118,11 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
               testID={`tab-${tab.key}`}
             >
               <View style={[styles.indicator, active && styles.indicatorActive]}>
-                <MaterialIcons name={active ? tab.selectedIcon : tab.icon} size={24} color={active ? brandOrange : '#6B6B76'} />
+                <AppIcon
+                  size={24}
+                  name={active ? tab.selectedIcon : tab.icon}
+                  color={active ? brandOrange : '#6B6B76'}
+                />
               </View>
               <Text style={[styles.label, active && styles.labelActive]}>{tab.label}</Text>
             </Pressable>

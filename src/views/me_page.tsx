@@ -62,7 +62,7 @@ type _AppShareTarget = 'system' | WeChatScene;
 const _appShareTargets: readonly ShareItemData<_AppShareTarget>[] = [
   { icon: 'ios-share', label: '系统分享', value: 'system', color: '#5B9BD5' },
   { icon: 'chat-bubble-outline', label: '微信好友', value: 'session', color: wechatGreen },
-  { icon: 'photo', label: '朋友圈', value: 'timeline', color: wechatGreen },
+  { icon: { community: 'image-outline' }, label: '朋友圈', value: 'timeline', color: wechatGreen },
 ];
 
 type _Dialog = 'clearCache' | 'logout' | 'deleteAccount';

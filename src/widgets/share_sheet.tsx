@@ -1,19 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppIcon, type AppIconName } from './app_icon';
 import { useSystemBackCloses } from './system_back';
 
 /** One share target of the sheet. */
 export interface ShareItemData<T> {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   label: string;
   /** What the sheet answers when this target is chosen. */
   value: T;
@@ -86,7 +86,7 @@ const _Tile = function Tile({
       ]}
     >
       <View style={[styles.circle, { backgroundColor: `${item.color}${dark ? '26' : '1F'}` }]}>
-        <MaterialIcons name={item.icon} size={24} color={item.color} />
+        <AppIcon name={item.icon} size={24} color={item.color} />
       </View>
       <Text style={[styles.label, { color: theme.colors.onSurface }]} numberOfLines={1}>
         {item.label}
