@@ -15,6 +15,8 @@ import { BenchChatMarkdownPage } from './views/bench_chat_markdown_page';
 
 /** Fixes the orientation and the bar style, then opens the privacy gate. */
 export async function initializeApp(): Promise<void> {
+  // A device or browser that refuses the lock (most desktop browsers do) still gets the app, in
+  // whatever orientation it has.
   await lockPortrait().catch((error: unknown) => console.debug(`[main] orientation lock failed: ${String(error)}`));
   applySystemBarStyle();
   // With consent stored, the SDKs start before the first page; without it the splash page asks.
