@@ -207,6 +207,15 @@ describe('settings', () => {
     });
   });
 
+  test.each([
+    ['on for a service on this machine only', { VANTARO_HOST: '127.0.0.1' }, true],
+    ['off for one reachable from outside', { VANTARO_HOST: '0.0.0.0' }, false],
+    ['on from outside only when asked for', { VANTARO_HOST: '0.0.0.0', VANTARO_DEV_MODE: '1' }, true],
+    ['off when switched off', { VANTARO_DEV_MODE: '0' }, false],
+  ])('development mode: %s', (_name, env, on) => {
+    expect(loadSettings({}, env).devMode).toBe(on);
+  });
+
   test('come from the VANTARO_ environment, with overrides winning', () => {
     const settings = loadSettings(
       { logLevel: 'warn' },

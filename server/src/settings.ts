@@ -177,7 +177,10 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
   const dataDir = folder(text(env, 'VANTARO_DATA_DIR'), 'data');
   const web = text(env, 'VANTARO_WEB_DIR');
   const site = text(env, 'VANTARO_SITE_URL');
-  const devMode = parseFlag('VANTARO_DEV_MODE', text(env, 'VANTARO_DEV_MODE') ?? '1');
+  // The development helpers (simulated sign-in codes, the flag editor) are on by default only for
+  // a service that listens on this machine alone; one reachable from outside must ask for them.
+  const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1';
+  const devMode = parseFlag('VANTARO_DEV_MODE', text(env, 'VANTARO_DEV_MODE') ?? (loopback ? '1' : '0'));
   const logLevel = parseLogLevel(text(env, 'VANTARO_LOG_LEVEL') ?? 'info');
   const fixturesDir = folder(text(env, 'VANTARO_FIXTURES_DIR'), 'fixtures');
   const mediaDir = folder(text(env, 'VANTARO_MEDIA_DIR'), 'media');

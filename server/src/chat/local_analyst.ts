@@ -1,4 +1,4 @@
-import { MAP_NAMES, PERFECT_TIERS, RANK_NAMES } from '../players/gateway';
+import { MAP_NAMES, PERFECT_TIERS, rankLevel } from '../players/gateway';
 import { Rng } from '../prng';
 import type { Analyst, AnalystPiece, AnalystRequest, ChatTurn } from './analyst';
 import { parsePrompt, statsName, type DataPrompt } from './prompt';
@@ -413,7 +413,7 @@ const FOLLOW_UP_HINT = '\n\n> 💬 可以继续问我，比如「我该主练哪
 async function rankAnalysis(prompt: DataPrompt, source: BenchmarkSource | undefined): Promise<string> {
   const profile = perfectProfile(prompt.data);
   const targetName = prompt.targetRank ?? '钻石';
-  const targetLevel = RANK_NAMES[targetName] ?? 2;
+  const targetLevel = rankLevel(targetName) ?? 2;
   const target = benchmarkFromRankData(prompt.rankData) ?? (await benchmarkFor(source, targetLevel));
   if (!profile) return noDataReply('段位提升分析');
   const sample = num(obj(prompt.rankData).sample_size);
@@ -897,7 +897,7 @@ async function followUp(
   const profile = first.scenario === 'team' ? null : perfectProfile(first.data);
   if (profile) {
     const level =
-      first.scenario === 'rank' ? (RANK_NAMES[first.targetRank ?? ''] ?? 2) : Math.min(3, profile.level + 1);
+      first.scenario === 'rank' ? (rankLevel(first.targetRank ?? '') ?? 2) : Math.min(3, profile.level + 1);
     const target =
       (first.scenario === 'rank' ? benchmarkFromRankData(first.rankData) : null) ?? (await benchmarkFor(source, level));
     const weak = weakAreas(profile, target);

@@ -54,6 +54,11 @@ export const PERFECT_TIERS: ReadonlyArray<{ level: number; name: string; minScor
 /** The target ranks the app offers, by the tier code they stand for. */
 export const RANK_NAMES: Record<string, number> = { 魔王: 3, 钻石: 2, 黄金: 1, 大便: 0 };
 
+/** The tier of a rank name; undefined for any other text ("constructor" included). */
+export function rankLevel(name: string): number | undefined {
+  return Object.hasOwn(RANK_NAMES, name) ? RANK_NAMES[name] : undefined;
+}
+
 /** Display names of the map codes, as the app shows them. */
 export const MAP_NAMES: Record<string, string> = {
   de_mirage: '荒漠迷城',

@@ -309,6 +309,47 @@ describe('a client that goes away mid-stream', () => {
   });
 });
 
+describe('a conversation deleted while its reply streams', () => {
+  test('still ends the stream with [DONE]; the reply has nowhere to go and is dropped', async () => {
+    const server = buildServer(testSettings({ analystDelayMs: 5 }), {
+      playerGateway: syntheticGateway({ anchor: ANCHOR }),
+    });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const fay = await signIn(server, 'fay');
+      let deleted: Promise<{ json(): unknown }> | null = null;
+      const body = await new Promise<string>((resolve, reject) => {
+        const request = http.request(`${base}/api/proxy/cs2-chat`, {
+          method: 'POST',
+          headers: { ...fay.headers, 'content-type': 'application/json' },
+        });
+        request.setTimeout(20_000, () => reject(new Error('the stream never ended')));
+        request.on('error', reject);
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => {
+            text += chunk.toString('utf8');
+            if (deleted === null && payloads(text).length >= 3) {
+              const { sessionId } = JSON.parse(payloads(text)[0]!) as { sessionId: number };
+              deleted = server.inject({ method: 'DELETE', url: `/api/proxy/chat-sessions/${sessionId}`, headers: fay.headers });
+            }
+          });
+          response.on('end', () => resolve(text));
+        });
+        request.end(JSON.stringify({ content: seasonPrompt('全面分析一下') }));
+      });
+      expect(envelope(await deleted!).success).toBe(true);
+      expect(payloads(body).at(-1)).toBe('[DONE]');
+      const left = server.vantaro.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number };
+      expect(left.n).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('data prompts', () => {
   const name = '沙二小王子';
   const cases: Array<[string, string, string, string]> = [
@@ -378,6 +419,12 @@ describe('rank data and the system prompt', () => {
     expect(data.sample_size).toBeGreaterThan(0);
     expect(Object.keys(data.average)).toEqual(expect.arrayContaining(['pwRating', 'adr', 'headShotRatio', 'winRate']));
     expect(data.players.length).toBeGreaterThan(0);
+  });
+
+  test.each(['constructor', '__proto__', 'toString', '王者'])('rank-players refuses %s as a rank', async (rank) => {
+    const response = await app.inject(`/api/proxy/rank-players?rank=${encodeURIComponent(rank)}`);
+    expect(response.statusCode).toBe(400);
+    expect(envelope(response).success).toBe(false);
   });
 
   test('the tiers are ordered: a higher tier has the higher average score', async () => {

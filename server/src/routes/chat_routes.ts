@@ -15,7 +15,7 @@ import {
   type SessionRow,
 } from '../chat/store';
 import { ok, ServiceError } from '../envelope';
-import { RANK_NAMES } from '../players/gateway';
+import { rankLevel } from '../players/gateway';
 import { intText, parseBody, parseInput } from '../query';
 import { openEventStream } from '../sse';
 
@@ -130,19 +130,26 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     } finally {
       streaming.delete(session.id);
       const cut = failed || stream.aborted;
-      if (content !== '') {
-        addMessage(db, session, {
-          role: 'assistant',
-          content,
-          reasoning: reasoning || null,
-          status: cut ? 'cut' : 'complete',
-        });
+      try {
+        if (content !== '') {
+          addMessage(db, session, {
+            role: 'assistant',
+            content,
+            reasoning: reasoning || null,
+            status: cut ? 'cut' : 'complete',
+          });
+        }
+        request.log.info(
+          { userId: user.id, sessionId: session.id, analyst: analyst.name, chars: content.length, cut },
+          'analysis reply stored',
+        );
+      } catch (error) {
+        // The conversation (or the account) was deleted while the reply ran: there is nowhere to
+        // keep it, but the stream still ends properly.
+        request.log.warn({ err: error, userId: user.id, sessionId: session.id }, 'analysis reply not stored');
+      } finally {
+        stream.done();
       }
-      request.log.info(
-        { userId: user.id, sessionId: session.id, analyst: analyst.name, chars: content.length, cut },
-        'analysis reply stored',
-      );
-      stream.done();
     }
   });
 
@@ -176,7 +183,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/proxy/rank-players', async (request) => {
     const { rank } = parseInput({ rank: z.string({ error: ChatMessages.rank }) }, request.query);
-    const level = RANK_NAMES[rank.trim()];
+    const level = rankLevel(rank.trim());
     if (level === undefined) throw new ServiceError(400, ChatMessages.rank);
     try {
       return ok(await app.vantaro.benchmark(level, rank.trim()));
