@@ -258,15 +258,18 @@ describe('the history', () => {
   });
 });
 
+/** A listening service whose analyst types slowly, for clients that act while a reply streams. */
+async function slowServer() {
+  const server = buildServer(testSettings({ analystDelayMs: 5 }), { playerGateway: syntheticGateway({ anchor: ANCHOR }) });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  return { server, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
 describe('a client that goes away mid-stream', () => {
   test('leaves the part that was generated stored and marked cut', async () => {
-    const server = buildServer(testSettings({ analystDelayMs: 5 }), {
-      playerGateway: syntheticGateway({ anchor: ANCHOR }),
-    });
-    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { server, base } = await slowServer();
     try {
-      const address = server.server.address();
-      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
       const erin = await signIn(server, 'erin');
       // A plain node client, so that going away is exactly one closed socket.
       const received = await new Promise<string>((resolve, reject) => {
@@ -311,13 +314,8 @@ describe('a client that goes away mid-stream', () => {
 
 describe('a conversation deleted while its reply streams', () => {
   test('still ends the stream with [DONE]; the reply has nowhere to go and is dropped', async () => {
-    const server = buildServer(testSettings({ analystDelayMs: 5 }), {
-      playerGateway: syntheticGateway({ anchor: ANCHOR }),
-    });
-    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { server, base } = await slowServer();
     try {
-      const address = server.server.address();
-      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
       const fay = await signIn(server, 'fay');
       let deleted: Promise<{ json(): unknown }> | null = null;
       const body = await new Promise<string>((resolve, reject) => {
