@@ -229,6 +229,21 @@ describe('steps', () => {
     expect(await a).toEqual([]);
     expect(vm.isLoadingSteps).toBe(true);
   });
+
+  test("a failed load keeps the lineup's own earlier steps but never shows another lineup's", async () => {
+    const { vm } = makeViewModel();
+    const first = vm.loadSteps(1);
+    grenades.stepAnswers.get(1)!.resolve([new PositionStep(10, 1, null, 'aim', 1, null, false)]);
+    await first;
+    const again = vm.loadSteps(1);
+    grenades.stepAnswers.get(1)!.reject(new Error('offline'));
+    await again;
+    expect([vm.isLoadingSteps, vm.steps.map((s) => s.id)]).toEqual([false, [10]]);
+    const other = vm.loadSteps(2);
+    grenades.stepAnswers.get(2)!.reject(new Error('offline'));
+    await other;
+    expect([vm.isLoadingSteps, vm.steps]).toEqual([false, []]);
+  });
 });
 
 describe('favourites', () => {

@@ -10,10 +10,14 @@ export interface StepsHolder extends ChangeNotifier {
   loadingStepsGrenadeId: number | null;
 }
 
+/** Which lineup the steps a holder shows belong to. */
+const _stepsOwner = new WeakMap<StepsHolder, number>();
+
 /**
  * Loads a lineup's steps into `holder`. The last lineup asked for wins: an answer for an older
  * one never replaces the steps nor clears the newer request's loading flag. Answers the steps
- * loaded, or an empty list when the load failed (the old steps then stay).
+ * loaded, or an empty list when the load failed. The old steps then stay when they are this
+ * lineup's; another lineup's are cleared, so a sheet never shows the steps of the wrong lineup.
  */
 export async function loadStepsInto(holder: StepsHolder, grenades: GrenadeRepository, grenadeId: number): Promise<PositionStep[]> {
   holder.loadingStepsGrenadeId = grenadeId;
@@ -24,12 +28,19 @@ export async function loadStepsInto(holder: StepsHolder, grenades: GrenadeReposi
     if (holder.loadingStepsGrenadeId === grenadeId) {
       holder.steps = steps;
       holder.isLoadingSteps = false;
+      _stepsOwner.set(holder, grenadeId);
     }
     holder.notifyListeners();
     return steps;
   } catch (error) {
     console.debug(`加载步骤失败: ${errorText(error)}`);
-    if (holder.loadingStepsGrenadeId === grenadeId) holder.isLoadingSteps = false;
+    if (holder.loadingStepsGrenadeId === grenadeId) {
+      holder.isLoadingSteps = false;
+      if (_stepsOwner.get(holder) !== grenadeId) {
+        holder.steps = [];
+        _stepsOwner.delete(holder);
+      }
+    }
     holder.notifyListeners();
     return [];
   }
