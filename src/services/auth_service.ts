@@ -186,7 +186,17 @@ export class AuthService {
    */
   async getToken(): Promise<string | null> {
     const secure = this._secureStore();
-    const stored = await secure.getItem(_tokenKey);
+    let stored: string | null;
+    try {
+      stored = await secure.getItem(_tokenKey);
+    } catch (error) {
+      // The credential storage can no longer decrypt its entry (Android does this after a backup
+      // is restored onto another device). The token is lost either way: drop it, so the app runs
+      // signed out and the next sign-in stores a fresh one.
+      console.log(`[AuthService] 登录信息无法读取, 已清除: ${errorText(error)}`);
+      await secure.removeItem(_tokenKey).catch(() => undefined);
+      return null;
+    }
     if (stored !== null && stored.length > 0) {
       this._api.setToken(stored);
       return stored;

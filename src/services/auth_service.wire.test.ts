@@ -235,6 +235,17 @@ describe('the token', () => {
     await prefs.setInt('auth_token', 7);
     await expect(makeService().getToken()).resolves.toBeNull();
   });
+
+  test('a credential entry that can no longer be decrypted is no token and is removed; the profile check then asks nothing', async () => {
+    secure.items.set('auth_token', 'tok');
+    jest.spyOn(secure, 'getItem').mockRejectedValueOnce(new Error('Could not encrypt/decrypt the value for SecureStore'));
+    const before = server.requests.length;
+    const auth = makeService();
+    await expect(auth.getProfile()).resolves.toBeNull();
+    expect(secure.items.has('auth_token')).toBe(false);
+    expect(server.requests.length).toBe(before);
+    await expect(auth.getToken()).resolves.toBeNull();
+  });
 });
 
 describe('getProfile', () => {
