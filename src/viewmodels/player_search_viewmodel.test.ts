@@ -133,4 +133,33 @@ describe('history', () => {
     await vm.init();
     expect([vm.perfectHistory, vm.fiveEHistory.map((u) => u.domain), reported.length]).toEqual([[], ['d3'], 1]);
   });
+
+  test('two pages holding the history each keep what the other stored or deleted', async () => {
+    const shell = makeVm();
+    await shell.savePerfectHistory(pw(1));
+    await shell.savePerfectHistory(pw(2));
+    // A scenario page has its own view model, read after the shell's.
+    const scenario = makeVm();
+    await scenario.init();
+    await scenario.savePerfectHistory(pw(3));
+    await scenario.deletePerfectHistory(pw(1));
+    // The shell's copy is out of date; its next lookup must neither drop 3 nor bring 1 back.
+    await shell.savePerfectHistory(pw(4));
+    const ids = (await stored(PreferenceKeys.perfectPlayerHistory))!.map((p) => p.steamId);
+    expect(ids).toEqual(['76564', '76563', '76562']);
+    expect(shell.perfectHistory.map((p) => p.steamId)).toEqual(ids);
+  });
+
+  test('lookups made at the same moment are all kept', async () => {
+    const vm = makeVm();
+    await Promise.all([vm.savePerfectHistory(pw(1)), makeVm().savePerfectHistory(pw(2)), vm.saveFiveEHistory(fe(1))]);
+    expect((await stored(PreferenceKeys.perfectPlayerHistory))!.map((p) => p.steamId).sort()).toEqual(['76561', '76562']);
+  });
+
+  test('a damaged stored history is replaced by the page’s own list with the change', async () => {
+    await storage.setString(PreferenceKeys.perfectPlayerHistory, 'not json');
+    const vm = makeVm();
+    await vm.savePerfectHistory(pw(1));
+    expect((await stored(PreferenceKeys.perfectPlayerHistory))!.map((p) => p.steamId)).toEqual(['76561']);
+  });
 });

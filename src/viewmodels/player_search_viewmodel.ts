@@ -17,6 +17,18 @@ export function withLookup<T>(list: readonly T[], entry: T, sameAs: (a: T, b: T)
   return [entry, ...list.filter((e) => !sameAs(e, entry))].slice(0, playerHistoryLimit);
 }
 
+const _readPerfect = (entry: unknown) => PerfectPlayer.fromJson(entry);
+const _readFiveE = (entry: unknown) => FiveESearchUser.fromJson(entry);
+
+/** One queue per stored history, shared by every view model: changes to a key never interleave. */
+const _queues = new Map<string, Promise<unknown>>();
+
+function _inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const turn = (_queues.get(key) ?? Promise.resolve()).catch(() => undefined).then(task);
+  _queues.set(key, turn);
+  return turn;
+}
+
 /** Player search on both platforms, and the recent lookups of each. */
 export class PlayerSearchViewModel extends ChangeNotifier {
   private readonly _service: PlayerService;
@@ -53,9 +65,9 @@ export class PlayerSearchViewModel extends ChangeNotifier {
    * still loads; the damaged value is left in place until the next lookup replaces it.
    */
   private async _loadHistory(): Promise<void> {
-    const perfect = await this._readHistory(PreferenceKeys.perfectPlayerHistory, (e) => PerfectPlayer.fromJson(e));
+    const perfect = await this._readHistory(PreferenceKeys.perfectPlayerHistory, _readPerfect);
     if (perfect !== null) this.perfectHistory = perfect;
-    const fiveE = await this._readHistory(PreferenceKeys.fiveePlayerHistory, (e) => FiveESearchUser.fromJson(e));
+    const fiveE = await this._readHistory(PreferenceKeys.fiveePlayerHistory, _readFiveE);
     if (fiveE !== null) this.fiveEHistory = fiveE;
     this.notifyListeners();
   }
@@ -63,7 +75,7 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   private async _readHistory<T>(key: string, read: (entry: unknown) => T): Promise<T[] | null> {
     try {
       const text = await this._storage.getString(key);
-      if (text === null) return null;
+      if (text === null) return [];
       return asList(JSON.parse(text), `"${key}"`).map(read);
     } catch (error) {
       console.debug(`[PlayerSearchViewModel] 读取搜索历史失败 (${key}): ${errorText(error)}`);
@@ -100,27 +112,35 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   }
 
   async savePerfectHistory(player: PerfectPlayer): Promise<void> {
-    this.perfectHistory = withLookup(this.perfectHistory, player, (a, b) => a.steamId === b.steamId);
+    const change = (list: readonly PerfectPlayer[]) => withLookup(list, player, (a, b) => a.steamId === b.steamId);
+    this.perfectHistory = change(this.perfectHistory);
     this.notifyListeners();
-    await this._write(PreferenceKeys.perfectPlayerHistory, this.perfectHistory);
+    this.perfectHistory = await this._changeStored(PreferenceKeys.perfectPlayerHistory, _readPerfect, change, this.perfectHistory);
+    this.notifyListeners();
   }
 
   async saveFiveEHistory(user: FiveESearchUser): Promise<void> {
-    this.fiveEHistory = withLookup(this.fiveEHistory, user, (a, b) => a.domain === b.domain);
+    const change = (list: readonly FiveESearchUser[]) => withLookup(list, user, (a, b) => a.domain === b.domain);
+    this.fiveEHistory = change(this.fiveEHistory);
     this.notifyListeners();
-    await this._write(PreferenceKeys.fiveePlayerHistory, this.fiveEHistory);
+    this.fiveEHistory = await this._changeStored(PreferenceKeys.fiveePlayerHistory, _readFiveE, change, this.fiveEHistory);
+    this.notifyListeners();
   }
 
   async deletePerfectHistory(player: PerfectPlayer): Promise<void> {
-    this.perfectHistory = this.perfectHistory.filter((p) => p.steamId !== player.steamId);
+    const change = (list: readonly PerfectPlayer[]) => list.filter((p) => p.steamId !== player.steamId);
+    this.perfectHistory = change(this.perfectHistory);
     this.notifyListeners();
-    await this._write(PreferenceKeys.perfectPlayerHistory, this.perfectHistory);
+    this.perfectHistory = await this._changeStored(PreferenceKeys.perfectPlayerHistory, _readPerfect, change, this.perfectHistory);
+    this.notifyListeners();
   }
 
   async deleteFiveEHistory(user: FiveESearchUser): Promise<void> {
-    this.fiveEHistory = this.fiveEHistory.filter((u) => u.domain !== user.domain);
+    const change = (list: readonly FiveESearchUser[]) => list.filter((u) => u.domain !== user.domain);
+    this.fiveEHistory = change(this.fiveEHistory);
     this.notifyListeners();
-    await this._write(PreferenceKeys.fiveePlayerHistory, this.fiveEHistory);
+    this.fiveEHistory = await this._changeStored(PreferenceKeys.fiveePlayerHistory, _readFiveE, change, this.fiveEHistory);
+    this.notifyListeners();
   }
 
   /** Forgets the history of the platform shown; the other platform's stays. */
@@ -129,7 +149,28 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     if (perfect) this.perfectHistory = [];
     else this.fiveEHistory = [];
     this.notifyListeners();
-    await this._storage.remove(perfect ? PreferenceKeys.perfectPlayerHistory : PreferenceKeys.fiveePlayerHistory);
+    const key = perfect ? PreferenceKeys.perfectPlayerHistory : PreferenceKeys.fiveePlayerHistory;
+    await _inTurn(key, () => this._storage.remove(key));
+  }
+
+  /**
+   * Applies `change` to the stored history, not to this page's copy: the shell's search tab and a
+   * scenario page each hold one, and writing a copy back whole would drop what the other stored
+   * meanwhile. Changes to one key run one at a time. A damaged stored value is replaced by the
+   * change applied to `shown`. Answers the list now stored.
+   */
+  private _changeStored<T extends PerfectPlayer | FiveESearchUser>(
+    key: string,
+    read: (entry: unknown) => T,
+    change: (list: readonly T[]) => T[],
+    shown: readonly T[],
+  ): Promise<T[]> {
+    return _inTurn(key, async () => {
+      const stored = await this._readHistory(key, read);
+      const updated = stored === null ? [...shown] : change(stored);
+      await this._write(key, updated);
+      return updated;
+    });
   }
 
   clearSearch(): void {
