@@ -65,6 +65,16 @@ describe('NotificationViewModel read mark', () => {
     await vm.markAsRead(21);
     expect(mark()).toBe(21);
   });
+
+  test('a damaged mark counts as 0: the dialog shows, and reading it stores a sound mark', async () => {
+    const { vm, mark } = setUp({ getLatestNotification: jest.fn(async () => notice(3)) });
+    // The same key holding a text, as a damaged or foreign value would.
+    await new LocalStorageService().setString('last_read_notification_id', 'x');
+    expect(await vm.checkLatestNotification()).not.toBeNull();
+    await vm.markAsRead(3);
+    expect(mark()).toBe(3);
+    expect(await vm.checkLatestNotification()).toBeNull();
+  });
 });
 
 describe('NotificationViewModel paging', () => {

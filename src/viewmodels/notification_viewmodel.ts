@@ -23,8 +23,14 @@ export class NotificationViewModel extends ChangeNotifier {
     this._storage = storage;
   }
 
+  /** The read mark; a damaged value counts as 0, so the next `markAsRead` writes a sound one. */
   private async _readMark(): Promise<number> {
-    return (await this._storage.getInt(PreferenceKeys.lastReadNotificationId)) ?? 0;
+    try {
+      return (await this._storage.getInt(PreferenceKeys.lastReadNotificationId)) ?? 0;
+    } catch (error) {
+      console.debug(`[NotificationViewModel] 已读标记无法读取, 按 0 处理: ${String(error)}`);
+      return 0;
+    }
   }
 
   /** The latest notification when a dialog is due for it; update notices pass without the read rules. */
