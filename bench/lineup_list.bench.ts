@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { openJourney, serveWebApp, startService, type Service } from '../e2e/harness';
+import { openJourney, serveWebApp, showTab, startService, type Service } from '../e2e/harness';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
 const cardsToScroll = 200;
@@ -129,12 +129,17 @@ async function measure(service: Service, baseline: boolean) {
   const web = await serveWebApp(service.port);
   const journey = await openJourney(baseline ? 'bench_baseline' : 'bench_cards', `${web.url}${baseline ? '/?bench=baseline' : '/'}`);
   const page = journey.page;
-  await page.locator('[data-testid^="grenade-card-"]').first().waitFor();
+  // The lineup tab is not the first one while the AI coach tab is on.
+  const showLineups = async () => {
+    if (!baseline) await showTab(page, 'grenade_list');
+    await page.locator('[data-testid^="grenade-card-"]').first().waitFor();
+  };
+  await showLineups();
   await page.waitForTimeout(500);
   const choose = await mapChoiceTimes(page, service, baseline);
   // Back to all maps, then scroll through the whole list.
   await page.reload();
-  await page.locator('[data-testid^="grenade-card-"]').first().waitFor();
+  await showLineups();
   const scroll = await scrollFrameTimes(page);
   await journey.close();
   await web.close();
