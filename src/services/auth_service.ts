@@ -244,7 +244,11 @@ export class AuthService {
       return User.fromJson(body.data);
     } catch (error) {
       console.log(`[AuthService] getProfile 失败: ${errorText(error)}`);
-      const serverFailing = error instanceof HttpError && error.status !== null && error.status >= 500;
+      // A failing or busy service (5xx, 408, 429) says nothing about the token: it is kept.
+      const serverFailing =
+        error instanceof HttpError &&
+        error.status !== null &&
+        (error.status >= 500 || error.status === 408 || error.status === 429);
       if (_answeredByService(error) && !serverFailing) await this.clearToken();
       return null;
     }
@@ -264,7 +268,8 @@ export class AuthService {
       await this.clearToken();
       return;
     }
-    const message = isJsonObject(body) && typeof body.message === 'string' && body.message.length > 0 ? body.message : null;
+    const message =
+      isJsonObject(body) && typeof body.message === 'string' && body.message.length > 0 ? body.message : null;
     throw new AppException(message ?? '注销失败');
   }
 }

@@ -261,6 +261,7 @@ describe('getProfile', () => {
     ['401 clears the token', { status: 401, body: { success: false, message: '请先登录' } }, null, false],
     ['an unreadable user clears the token', { status: 200, body: { success: true, data: { id: '42' } } }, null, false],
     ['a failing service (503) keeps the token', { status: 503, body: { success: false, message: '维护中' } }, null, true],
+    ['a busy service (429) keeps the token', { status: 429, body: { success: false, message: '请求过于频繁' } }, null, true],
     ['a failing gateway whose "JSON" is a page (502) keeps the token', { status: 502, body: null, raw: '<html>502</html>' }, null, true],
     ['a garbled reply (200) clears the token', { status: 200, body: null, raw: '{"success": tr' }, null, false],
   ])('%s', async (_name, reply, userId, kept) => {
