@@ -98,6 +98,9 @@ describe('the lineup library', () => {
       await journey.shot('pull-to-refresh-refreshing');
       await poll(async () => firstPageLoads.length, (n) => n === 1);
       await page.getByTestId('pull-refresh-spinner').waitFor({ state: 'detached' });
+      // The indicator goes away with the refresh.
+      const indicator = page.getByTestId('grenade-list-page').getByTestId('pull-refresh-indicator');
+      await poll(() => indicator.evaluate((el) => getComputedStyle(el).opacity), (opacity) => opacity === '0');
       await expect(page.getByTestId('steps-dialog').count()).resolves.toBe(0);
       expect(await cardIds(page)).toEqual(before);
     } finally {

@@ -131,7 +131,7 @@ export function ChatHistoryPage({ navigation }: NativeStackScreenProps<ChatHisto
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={_viewability}
         refreshControl={
-          <PullRefresh refreshing={false} onRefresh={() => vm.loadSessions({ refresh: true })} />
+          <PullRefresh onRefresh={() => vm.loadSessions({ refresh: true })} />
         }
       />
     );

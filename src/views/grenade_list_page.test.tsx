@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { FlatList, Pressable } from 'react-native';
+import { FlatList, Pressable, RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ChangeNotifier } from '../core/change_notifier';
@@ -228,9 +228,9 @@ describe('GrenadeListPage loading', () => {
     let finish!: () => void;
     const { vm } = renderPage({ status: ViewStatus.success, grenades: lineups(3) });
     vm.refresh.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    const refreshControl = () => screen.getByTestId('grenade-list').props.refreshControl;
+    const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 
-    act(() => void refreshControl().props.onRefresh());
+    await act(async () => refreshControl().props.onRefresh());
     expect(refreshControl().props.refreshing).toBe(true);
     expect(vm.refresh).toHaveBeenCalledTimes(1);
     expect(vm.loadGrenades).not.toHaveBeenCalled();

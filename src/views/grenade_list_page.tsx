@@ -97,7 +97,6 @@ export function GrenadeListPage() {
   const displayMode = useAppViewModel(DisplayModeViewModel);
   const [analytics] = useState(() => sl.get(AnalyticsService));
   const [stepsGrenade, setStepsGrenade] = useState<Grenade | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   // Reported as the page "grenade_list" from creation to disposal.
   useEffect(() => {
@@ -126,14 +125,7 @@ export function GrenadeListPage() {
   const onFullScreenEnter = useCallback(() => vm.setFullScreen(true), [vm]);
   const onFullScreenExit = useCallback(() => vm.setFullScreen(false), [vm]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await vm.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [vm]);
+  const onRefresh = useCallback(() => vm.refresh(), [vm]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -168,7 +160,7 @@ export function GrenadeListPage() {
   };
 
   const refreshControl = (
-    <PullRefresh refreshing={refreshing} onRefresh={onRefresh} />
+    <PullRefresh onRefresh={onRefresh} />
   );
   const empty = vm.grenades.length === 0;
   let body;

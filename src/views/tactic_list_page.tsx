@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -130,21 +130,13 @@ function _open(tactic: Tactic): void {
 /** The tactic tab: title bar, filter bar and the paged, pull-to-refresh list of tactic cards. */
 export function TacticListPage() {
   const vm = useAppViewModel(TacticViewModel);
-  const [refreshing, setRefreshing] = useState(false);
 
   // After the first frame; the view model keeps its filters and list between visits.
   useEffect(() => {
     void vm.init();
   }, [vm]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await vm.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [vm]);
+  const onRefresh = useCallback(() => vm.refresh(), [vm]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -161,7 +153,7 @@ export function TacticListPage() {
   }, []);
 
   const refreshControl = (
-    <PullRefresh refreshing={refreshing} onRefresh={onRefresh} />
+    <PullRefresh onRefresh={onRefresh} />
   );
   const empty = vm.tactics.length === 0;
   let body;

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-nativ
 
 import { brandOrange } from '../theme/theme';
 import type { PullRefreshProps } from './refresh_control';
+import { useRefreshRun } from './refresh_run';
 
 export type { PullRefreshProps } from './refresh_control';
 
@@ -24,14 +25,20 @@ const indicatorSize = 40;
  * starts while the list is at its top. Letting go past the threshold refreshes; a pull never
  * counts as a tap on the row under it.
  */
-export function PullRefresh({ refreshing, onRefresh, style, children, testID }: PullRefreshProps) {
+export function PullRefresh({ refreshing = false, onRefresh, style, children, testID }: PullRefreshProps) {
   const host = useRef<View>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const [running, setRunning] = useState(false);
-  const latest = useRef({ onRefresh, busy: false });
-  latest.current.onRefresh = onRefresh;
+  const [running, run] = useRefreshRun(onRefresh);
+  const latest = useRef({ run, busy: false });
+  latest.current.run = run;
   latest.current.busy = refreshing || running;
+  const spinning = refreshing || running;
+
+  // Once the refresh is over the indicator glides back up and fades.
+  useEffect(() => {
+    if (!spinning) setPull(0);
+  }, [spinning]);
 
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
@@ -79,16 +86,7 @@ export function PullRefresh({ refreshing, onRefresh, style, children, testID }: 
         return;
       }
       setPull(restingPull);
-      setRunning(true);
-      let result: unknown;
-      try {
-        result = latest.current.onRefresh();
-      } catch (error) {
-        result = Promise.reject(error);
-      }
-      Promise.resolve(result)
-        .catch((error: unknown) => console.debug(`[刷新] 刷新失败: ${String(error)}`))
-        .finally(() => setRunning(false));
+      latest.current.run();
     };
 
     const onMouseDown = (event: MouseEvent) => {
@@ -144,7 +142,6 @@ export function PullRefresh({ refreshing, onRefresh, style, children, testID }: 
     };
   }, []);
 
-  const spinning = refreshing || running;
   const offset = spinning ? restingPull : pull;
   const visible = spinning || pull > 0;
   const progress = Math.min(1, pull / pullRefreshThreshold);
