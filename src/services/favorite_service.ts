@@ -7,6 +7,7 @@ import { isJsonObject } from '../core/payload_stream';
 import { FavoriteRepository, FavoriteResult } from '../data/repositories/favorite_repository';
 import { Grenade } from '../models/grenade';
 import { getPreferences, PreferenceTypeError, type PreferenceStore } from '../platform/preferences';
+import { keyedTurns } from '../utils/keyed_turns';
 import { AuthService } from './auth_service';
 
 export { FavoriteResult } from '../data/repositories/favorite_repository';
@@ -18,7 +19,7 @@ const _deviceKey = PreferenceKeys.favoriteGrenades;
  * each write their own copy and one would be lost. Every device-list step queues here, per store;
  * both registered instances share the one store and therefore the one queue.
  */
-const _deviceQueues = new WeakMap<PreferenceStore, Promise<unknown>>();
+const _inTurn = keyedTurns(new WeakMap<PreferenceStore, Promise<unknown>>());
 
 /** What a device-list step leaves behind: a new list to write, none to remove the key, or no change. */
 type _DeviceChange = { write: Grenade[] } | { remove: true } | { keep: true };
@@ -77,8 +78,7 @@ export class FavoriteService extends FavoriteRepository {
   /** Runs one device-list step after the ones queued before it; answers the step's result. */
   private async _device<T>(step: (list: Grenade[]) => { change: _DeviceChange; result: T }): Promise<T> {
     const prefs = await this._store();
-    const before = _deviceQueues.get(prefs) ?? Promise.resolve();
-    const run = before.then(async () => {
+    return _inTurn(prefs, async () => {
       const { change, result } = step(await this._readDevice(prefs));
       if ('write' in change) {
         await prefs.setStringList(
@@ -90,12 +90,6 @@ export class FavoriteService extends FavoriteRepository {
       }
       return result;
     });
-    // A failed step fails its caller only; the queue goes on.
-    _deviceQueues.set(
-      prefs,
-      run.catch(() => undefined),
-    );
-    return run;
   }
 
   /** The device favourites, oldest first; entries that cannot be read are left out. */
@@ -194,7 +188,8 @@ export class FavoriteService extends FavoriteRepository {
         },
       });
       if (!isJsonObject(body) || body.success !== true) {
-        const message = isJsonObject(body) && typeof body.message === 'string' && body.message.length > 0 ? body.message : null;
+        const message =
+          isJsonObject(body) && typeof body.message === 'string' && body.message.length > 0 ? body.message : null;
         throw new AppException(message ?? '获取收藏失败');
       }
       const data = asMap(body.data, 'favourites page');

@@ -8,6 +8,7 @@ import { FiveESearchUser } from '../models/fivee';
 import { PerfectPlayer, Platform } from '../models/player';
 import { LocalStorageService } from '../services/local_storage_service';
 import { PlayerService } from '../services/player_service';
+import { keyedTurns } from '../utils/keyed_turns';
 
 /** Recent lookups kept per platform. */
 export const playerHistoryLimit = 10;
@@ -20,14 +21,8 @@ export function withLookup<T>(list: readonly T[], entry: T, sameAs: (a: T, b: T)
 const _readPerfect = (entry: unknown) => PerfectPlayer.fromJson(entry);
 const _readFiveE = (entry: unknown) => FiveESearchUser.fromJson(entry);
 
-/** One queue per stored history, shared by every view model: changes to a key never interleave. */
-const _queues = new Map<string, Promise<unknown>>();
-
-function _inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const turn = (_queues.get(key) ?? Promise.resolve()).catch(() => undefined).then(task);
-  _queues.set(key, turn);
-  return turn;
-}
+/** One line per stored history, shared by every view model: changes to a key never interleave. */
+const _inTurn = keyedTurns(new Map<string, Promise<unknown>>());
 
 /** Player search on both platforms, and the recent lookups of each. */
 export class PlayerSearchViewModel extends ChangeNotifier {
