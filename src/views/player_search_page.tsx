@@ -13,6 +13,7 @@ import { brandOrange } from '../theme/theme';
 import { navigationRef } from '../utils/navigation_helper';
 import { PlayerSearchViewModel } from '../viewmodels/player_search_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
+import { ErrorStateView } from '../widgets/error_state_view';
 import { AiScenarioPanel, scenarioItem } from '../widgets/player_scenario_panel';
 import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
 
@@ -204,6 +205,33 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
         <ActivityIndicator size="large" color={brandOrange} />
       </View>
     );
+  } else if (vm.searchError !== null) {
+    body = (
+      <ErrorStateView
+        title={vm.searchError}
+        message="请检查网络后重试"
+        onRetry={() => void vm.retrySearch()}
+        testID="player-search-error"
+        extra={
+          <Button mode="text" onPress={() => vm.clearSearch()} style={styles.noResultClose} testID="player-search-error-close">
+            返回
+          </Button>
+        }
+      />
+    );
+  } else if (vm.hasNoResult) {
+    body = (
+      <View style={styles.center} testID="player-no-result">
+        <MaterialIcons name="person-search" size={56} color="#B0B0BA" />
+        <Text style={styles.emptyTitle}>未找到玩家</Text>
+        <Text style={styles.emptyLine}>
+          {`没有昵称匹配“${vm.searchedKeyword ?? ''}”的${perfect ? '完美世界' : ' 5E '}玩家，换个昵称试试`}
+        </Text>
+        <Button mode="text" onPress={() => vm.clearSearch()} style={styles.noResultClose} testID="player-no-result-close">
+          返回
+        </Button>
+      </View>
+    );
   } else if (vm.hasResults) {
     body = (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="player-results">
@@ -362,5 +390,6 @@ const styles = StyleSheet.create({
   badge: { width: 72, height: 72, borderRadius: 36, backgroundColor: `${brandOrange}1A`, alignItems: 'center', justifyContent: 'center' },
   badgeEmoji: { fontSize: 32, lineHeight: 40 },
   emptyTitle: { marginTop: 16, fontSize: 16, lineHeight: 23, fontWeight: '600', color: '#3A3A44' },
+  noResultClose: { marginTop: 12 },
   emptyLine: { marginTop: 6, fontSize: 13, lineHeight: 19, color: playerGrey },
 });

@@ -13,6 +13,8 @@ export interface ErrorStateViewProps {
   /** What "重试" does. */
   onRetry: () => void;
   testID: string;
+  /** The retry button's test id; `testID` + "-retry" when absent. */
+  retryTestID?: string;
   /** A control shown under "重试" (a second way out, e.g. clearing the filters). */
   extra?: ReactNode;
 }
@@ -20,9 +22,9 @@ export interface ErrorStateViewProps {
 /**
  * The one error view of the app: a grey no-Wi-Fi icon, a title, an optional line and the filled
  * "重试" button. Every list and page that failed to load its content shows this, so a failure
- * looks the same wherever it happens. The retry button's test id is `testID` + "-retry".
+ * looks the same wherever it happens.
  */
-export function ErrorStateView({ title, message, onRetry, testID, extra }: ErrorStateViewProps) {
+export function ErrorStateView({ title, message, onRetry, testID, retryTestID, extra }: ErrorStateViewProps) {
   return (
     <View style={styles.center} testID={testID}>
       <MaterialIcons name="wifi-off" size={64} color="#B0B0BA" />
@@ -35,7 +37,7 @@ export function ErrorStateView({ title, message, onRetry, testID, extra }: Error
         textColor="#FFFFFF"
         onPress={onRetry}
         style={styles.retry}
-        testID={`${testID}-retry`}
+        testID={retryTestID ?? `${testID}-retry`}
       >
         重试
       </Button>
@@ -49,4 +51,14 @@ const styles = StyleSheet.create({
   title: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#3A3A44', textAlign: 'center' },
   line: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96', textAlign: 'center' },
   retry: { marginTop: 20 },
+  clear: { marginTop: 16, borderColor: brandOrange },
 });
+
+/** The "清除筛选" button offered where filters leave a list empty. */
+export function ClearFiltersButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Button mode="outlined" icon="filter-remove-outline" textColor={brandOrange} onPress={onPress} style={styles.clear} testID={testID}>
+      清除筛选
+    </Button>
+  );
+}
