@@ -214,23 +214,54 @@ describe('favourites and WeChat sign-in', () => {
     await journey.shot('lineup-heart-empty');
   });
 
-  test('signed out the favourites tab is empty; signed in again the cloud favourites are back', async () => {
+  test('signed in with the service down: a heart tap rolls back and says so; a failed removal comes back and its lineup heart is red again', async () => {
+    const { port, dataDir } = service;
+    await service.stop();
+    try {
+      const off = chosen[1].id;
+      await lineupTab(page).getByTestId(`grenade-card-favorite-${off}`).click();
+      await page.getByText('收藏失败，请检查网络后重试').first().waitFor({ timeout: 20_000 });
+      expect(await poll(() => heartLabel(page, off), (label) => label === '收藏')).toBe('收藏');
+      await settle(page);
+      await journey.shot('service-down-heart-rolled-back');
+
+      const kept = chosen[2].id;
+      await page.getByTestId('tab-favorites').click();
+      await favoritesTab(page).getByTestId(`grenade-card-favorite-${kept}`).click();
+      await page.getByText('取消收藏失败，请检查网络后重试').first().waitFor({ timeout: 20_000 });
+      expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 2))).toEqual(sorted([chosen[0].id, kept]));
+      await settle(page);
+      await journey.shot('service-down-removal-failed');
+      await page.getByTestId('tab-grenade_list').click();
+      expect(await poll(() => heartLabel(page, kept), (label) => label === '取消收藏')).toBe('取消收藏');
+    } finally {
+      service = await startService(port, dataDir);
+    }
+    expect(await cloudFavoriteIds(service, page)).toEqual(sorted([chosen[0].id, chosen[2].id]));
+  });
+
+  test('signed out the favourites stay on the device, as the sign-out dialog promises; signed in again they are on the account', async () => {
+    const kept = sorted([chosen[0].id, chosen[2].id]);
     await page.getByTestId('tab-me').click();
     await meTab(page).getByTestId('me-logout').click();
+    await page.getByText('退出登录后，收藏将保存在本地。').first().waitFor();
     await page.getByTestId('me-logout-dialog-confirm').click();
     await meTab(page).getByTestId('login-panel').waitFor();
+    await expect(poll(() => page.evaluate((key) => localStorage.getItem(key), tokenKey), (token) => token === null)).resolves.toBeNull();
+    expect(sorted((await poll(() => deviceFavoriteIds(page), (ids) => ids?.length === 2)) ?? [])).toEqual(kept);
     await page.getByTestId('tab-favorites').click();
-    await favoritesTab(page).getByTestId('favorites-empty').waitFor();
-    await page.waitForTimeout(300);
-    await journey.shot('signed-out-empty');
-    await expect(page.evaluate((key) => localStorage.getItem(key), tokenKey)).resolves.toBeNull();
+    expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 2))).toEqual(kept);
+    await settle(page);
+    await journey.shot('signed-out-favorites-kept');
     await page.getByTestId('tab-grenade_list').click();
-    expect(await poll(() => heartLabel(page, chosen[2].id), (label) => label === '收藏')).toBe('收藏');
+    expect(await poll(() => heartLabel(page, chosen[2].id), (label) => label === '取消收藏')).toBe('取消收藏');
+    await expect(heartLabel(page, chosen[1].id)).resolves.toBe('收藏');
 
     await signIn(page);
     await page.getByTestId('tab-favorites').click();
-    const back = sorted([chosen[0].id, chosen[2].id]);
-    expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 2))).toEqual(back);
+    expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 2))).toEqual(kept);
+    expect(await cloudFavoriteIds(service, page)).toEqual(kept);
+    await expect(poll(() => deviceFavoriteIds(page), (ids) => ids === null)).resolves.toBeNull();
     await page.waitForTimeout(300);
     await journey.shot('signed-in-again');
   });
