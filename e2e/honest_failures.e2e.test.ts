@@ -1,6 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import {
+  openJourney,
+  poll,
+  serveWebApp,
+  showTab,
+  startService,
+  type Journey,
+  type Service,
+  type WebApp,
+} from './harness';
 
 /*
  * The service stops and starts while the app runs, on the same port and data folder, as it would
@@ -138,7 +147,10 @@ describe('with the service going away and coming back', () => {
     await tacticTab(page).getByTestId('tactic-retry').click();
     await tacticTab(page).locator('[data-testid^="tactic-card-"]').first().waitFor({ timeout: 20_000 });
     const sides = await poll(
-      () => tacticTab(page).locator('[data-testid^="tactic-card-side-"]').evaluateAll((nodes) => nodes.map((n) => n.textContent)),
+      () =>
+        tacticTab(page)
+          .locator('[data-testid^="tactic-card-side-"]')
+          .evaluateAll((nodes) => nodes.map((n) => n.textContent)),
       (list) => list.length > 0,
     );
     expect(new Set(sides)).toEqual(new Set(['CT']));

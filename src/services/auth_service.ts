@@ -307,7 +307,8 @@ export class AuthService {
     if (token !== null) {
       try {
         const { data: body } = await within(this._api.httpClient.post('/app/auth/logout'), logoutRequestWaitMs);
-        if (!isJsonObject(body) || body.success !== true) console.log(`[AuthService] 退出登录未被服务确认: ${textForm(body)}`);
+        if (!isJsonObject(body) || body.success !== true)
+          console.log(`[AuthService] 退出登录未被服务确认: ${textForm(body)}`);
       } catch (error) {
         console.log(`[AuthService] 退出登录请求失败, 仅在本机退出: ${errorText(error)}`);
       }

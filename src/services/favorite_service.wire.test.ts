@@ -79,12 +79,15 @@ let events: [number, boolean][];
 let logs: string[];
 
 function makeService(): FavoriteService {
-  const api = new ApiClient({ baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-    appName: 'Vantaro',
-    packageName: 'x',
-    version: '1.0.0',
-    buildNumber: '1',
-  }));
+  const api = new ApiClient(
+    { baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch },
+    async () => ({
+      appName: 'Vantaro',
+      packageName: 'x',
+      version: '1.0.0',
+      buildNumber: '1',
+    }),
+  );
   const auth = { getToken: async () => token } as unknown as AuthService;
   return new FavoriteService(api, auth, bus, async () => prefs);
 }
@@ -134,7 +137,13 @@ describe('device favourites (signed out)', () => {
 
   test('filters and pages: side T only, map 2 only, page 2 of 25 holds the last 5, past the end is empty', async () => {
     const entries = Array.from({ length: 25 }, (_, i) =>
-      JSON.stringify(lineup(i + 1, { side: i % 5 === 0 ? 'CT' : 'T', map_id: i < 3 ? 2 : 1, grenade_type: i % 2 ? 'flash' : 'smoke' }).toJson()),
+      JSON.stringify(
+        lineup(i + 1, {
+          side: i % 5 === 0 ? 'CT' : 'T',
+          map_id: i < 3 ? 2 : 1,
+          grenade_type: i % 2 ? 'flash' : 'smoke',
+        }).toJson(),
+      ),
     );
     await prefs.setStringList('favorite_grenade_v2', entries);
     const favorites = makeService();
@@ -174,7 +183,10 @@ describe('device favourites (signed out)', () => {
       two.toggle(lineup(2).copyWith({ isFavorited: true })),
       one.toggle(lineup(3).copyWith({ isFavorited: true })),
     ]);
-    await Promise.all([two.toggle(lineup(1).copyWith({ isFavorited: false })), one.toggle(lineup(4).copyWith({ isFavorited: true }))]);
+    await Promise.all([
+      two.toggle(lineup(1).copyWith({ isFavorited: false })),
+      one.toggle(lineup(4).copyWith({ isFavorited: true })),
+    ]);
     expect(ids((await one.getFavorites(20, null, null, null)).list)).toEqual([2, 3, 4]);
   });
 
@@ -194,7 +206,9 @@ describe('cloud favourites (signed in)', () => {
     cloud = new Set([3, 4]);
     const favorites = makeService();
     const page = await favorites.getFavorites(20, '4', new Set(['T', 'CT']), new Set(['smoke', 'he']), 2);
-    expect(server.requests.at(-1)!.url).toBe('/app/favorites?page=2&pageSize=20&map_id=4&side=T%2CCT&grenade_type=smoke%2Che');
+    expect(server.requests.at(-1)!.url).toBe(
+      '/app/favorites?page=2&pageSize=20&map_id=4&side=T%2CCT&grenade_type=smoke%2Che',
+    );
     expect([ids(page.list), page.total, page.list[0].isFavorited]).toEqual([[3, 4], 2, true]);
     await favorites.getFavorites(999, null, new Set(), null);
     expect(server.requests.at(-1)!.url).toBe('/app/favorites?page=1&pageSize=999');

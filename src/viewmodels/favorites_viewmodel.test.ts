@@ -9,7 +9,8 @@ import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
 import { FavoritesViewModel } from './favorites_viewmodel';
 
-const lineup = (id: number, side = 'T') => Grenade.fromJson({ id, side, grenade_type: 'smoke', map_id: 1 }).copyWith({ isFavorited: true });
+const lineup = (id: number, side = 'T') =>
+  Grenade.fromJson({ id, side, grenade_type: 'smoke', map_id: 1 }).copyWith({ isFavorited: true });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** Favourites kept in a list; filters by side only, which is all these cases need. */
@@ -257,7 +258,11 @@ describe('FavoritesViewModel failures', () => {
     const removal = vm.removeFavorite(vm.favorites[1]);
     expect(shown(vm)).toEqual([1, 3]);
     await expect(removal).resolves.toBe(false);
-    expect([shown(vm), vm.favorites[1].isFavorited, vm.notice?.text]).toEqual([[1, 2, 3], true, '取消收藏失败，请检查网络后重试']);
+    expect([shown(vm), vm.favorites[1].isFavorited, vm.notice?.text]).toEqual([
+      [1, 2, 3],
+      true,
+      '取消收藏失败，请检查网络后重试',
+    ]);
   });
 
   test('an empty result under filters can clear them all', async () => {
@@ -268,6 +273,10 @@ describe('FavoritesViewModel failures', () => {
     expect(vm.hasFilters).toBe(true);
     vm.clearFilters();
     await flush();
-    expect([vm.hasFilters, vm.selectedMapId, favorites.queries.at(-1)]).toEqual([false, null, { page: 1, sides: null, mapId: null }]);
+    expect([vm.hasFilters, vm.selectedMapId, favorites.queries.at(-1)]).toEqual([
+      false,
+      null,
+      { page: 1, sides: null, mapId: null },
+    ]);
   });
 });

@@ -171,7 +171,11 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
       this._dropped.delete(grenade.id);
       if (index >= 0 && selection === this._selection && !this.favorites.some((g) => g.id === grenade.id)) {
         const at = Math.min(index, this.favorites.length);
-        this.favorites = [...this.favorites.slice(0, at), grenade.copyWith({ isFavorited: true }), ...this.favorites.slice(at)];
+        this.favorites = [
+          ...this.favorites.slice(0, at),
+          grenade.copyWith({ isFavorited: true }),
+          ...this.favorites.slice(at),
+        ];
         this.notifyListeners();
       }
       await this.loadFavorites();

@@ -104,7 +104,10 @@ function makeViewModel() {
   void started.init();
   regionRequests = [];
   const maps = {
-    getPublicMaps: jest.fn(async () => [new MapInfo('1', '荒漠迷城', null, false), new MapInfo('9', '旧图', null, true)]),
+    getPublicMaps: jest.fn(async () => [
+      new MapInfo('1', '荒漠迷城', null, false),
+      new MapInfo('9', '旧图', null, true),
+    ]),
     getMapRegions: jest.fn(async (mapId: string) => {
       regionRequests.push(mapId);
       if (grenades.down) throw new Error('offline');
@@ -116,7 +119,10 @@ function makeViewModel() {
   sl.registerLazySingleton(FavoriteRepository, () => favorites);
   sl.registerLazySingleton(EventBus, () => new EventBus());
   sl.registerLazySingleton(AnalyticsService, () => started);
-  sl.registerLazySingleton(ReviewController, () => ({ onTrigger: jest.fn(async () => undefined) }) as unknown as ReviewController);
+  sl.registerLazySingleton(
+    ReviewController,
+    () => ({ onTrigger: jest.fn(async () => undefined) }) as unknown as ReviewController,
+  );
   connectivity = null;
   setConnectivityForTesting((listener) => {
     connectivity = listener;
@@ -329,7 +335,11 @@ describe('honest failures', () => {
     await vm.init();
     grenades.down = true;
     await vm.refresh();
-    expect([vm.grenades.length, vm.status, vm.notice?.text]).toEqual([20, ViewStatus.error, '刷新失败，显示的是上次加载的内容']);
+    expect([vm.grenades.length, vm.status, vm.notice?.text]).toEqual([
+      20,
+      ViewStatus.error,
+      '刷新失败，显示的是上次加载的内容',
+    ]);
     vm.toggleSide('T');
     await flush();
     const notice = vm.notice;
@@ -438,12 +448,19 @@ describe('honest failures', () => {
     vm.clearFilters();
     await flush();
     const last = grenades.queries.at(-1)!;
-    expect([vm.hasFilters, vm.regions, last.mapId, last.sides.size, last.positionNames.size]).toEqual([false, [], null, 0, 0]);
+    expect([vm.hasFilters, vm.regions, last.mapId, last.sides.size, last.positionNames.size]).toEqual([
+      false,
+      [],
+      null,
+      0,
+      0,
+    ]);
   });
 });
 
 describe('favourite taps', () => {
-  const hearts = (vm: GrenadeListViewModel, id: number) => vm.grenades.filter((g) => g.id === id).map((g) => g.isFavorited);
+  const hearts = (vm: GrenadeListViewModel, id: number) =>
+    vm.grenades.filter((g) => g.id === id).map((g) => g.isFavorited);
 
   test('a lineup listed twice shows one heart; a tap on either card changes both', async () => {
     const { vm } = makeViewModel();
@@ -507,7 +524,9 @@ describe('video reports', () => {
   test('a lineup video that starts playing reports "video_play" with the lineup and map ids as texts', async () => {
     installFakeVideoPlayers({ autoPrepare: true });
     const { vm } = makeViewModel();
-    await vm.playVideo(Grenade.fromJson({ id: 7, map_id: 3, side: 'CT', grenade_type: 'flash', video_url: 'https://cdn.test/7.mp4' }));
+    await vm.playVideo(
+      Grenade.fromJson({ id: 7, map_id: 3, side: 'CT', grenade_type: 'flash', video_url: 'https://cdn.test/7.mp4' }),
+    );
     expect(vm.playingGrenadeId).toBe(7);
     expect(analytics.events.map((e) => [e.name, e.params])).toEqual([['video_play', { grenade_id: '7', map_id: '3' }]]);
     expect(grenades.plays).toEqual([7]);

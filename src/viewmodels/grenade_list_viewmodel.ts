@@ -356,7 +356,9 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
 
   /** Sets the heart of every listed card of a lineup. */
   private _markAll(id: number, isFavorited: boolean): void {
-    this.grenades = this.grenades.map((g) => (g.id === id && g.isFavorited !== isFavorited ? g.copyWith({ isFavorited }) : g));
+    this.grenades = this.grenades.map((g) =>
+      g.id === id && g.isFavorited !== isFavorited ? g.copyWith({ isFavorited }) : g,
+    );
     this.notifyListeners();
   }
 

@@ -63,7 +63,13 @@ describe('searching', () => {
     expect(vm.perfectResults).toHaveLength(1);
     searchAnswer = () => Promise.reject(new Error('断网'));
     await vm.search('Flash');
-    expect([vm.perfectResults, vm.hasResults, vm.searchError, vm.hasNoResult, vm.isSearching]).toEqual([[], false, '搜索失败', false, false]);
+    expect([vm.perfectResults, vm.hasResults, vm.searchError, vm.hasNoResult, vm.isSearching]).toEqual([
+      [],
+      false,
+      '搜索失败',
+      false,
+      false,
+    ]);
     searchAnswer = async () => [pw(1, 1800)];
     await vm.retrySearch();
     expect(searches.at(-1)).toEqual({ platform: 'perfect', keyword: 'Flash' });
@@ -76,7 +82,13 @@ describe('searching', () => {
     vm.switchPlatform(Platform.fiveE);
     release([pw(2)]);
     await running;
-    expect([vm.perfectResults, vm.fiveEResults, vm.hasResults, vm.hasNoResult, vm.isSearching]).toEqual([[], [], false, false, false]);
+    expect([vm.perfectResults, vm.fiveEResults, vm.hasResults, vm.hasNoResult, vm.isSearching]).toEqual([
+      [],
+      [],
+      false,
+      false,
+      false,
+    ]);
   });
 
   test('a search that finds nobody says so until the search is closed', async () => {
@@ -148,7 +160,10 @@ describe('history', () => {
     await first.saveFiveEHistory(fe(5));
     const vm = makeVm();
     await vm.init();
-    expect([vm.perfectHistory.map((p) => p.steamId), vm.fiveEHistory.map((u) => u.domain)]).toEqual([['76562', '76561'], ['d5']]);
+    expect([vm.perfectHistory.map((p) => p.steamId), vm.fiveEHistory.map((u) => u.domain)]).toEqual([
+      ['76562', '76561'],
+      ['d5'],
+    ]);
   });
 
   test('a damaged history is reported and left empty; the other platform’s still loads', async () => {
@@ -180,7 +195,10 @@ describe('history', () => {
   test('lookups made at the same moment are all kept', async () => {
     const vm = makeVm();
     await Promise.all([vm.savePerfectHistory(pw(1)), makeVm().savePerfectHistory(pw(2)), vm.saveFiveEHistory(fe(1))]);
-    expect((await stored(PreferenceKeys.perfectPlayerHistory))!.map((p) => p.steamId).sort()).toEqual(['76561', '76562']);
+    expect((await stored(PreferenceKeys.perfectPlayerHistory))!.map((p) => p.steamId).sort()).toEqual([
+      '76561',
+      '76562',
+    ]);
   });
 
   test('a damaged stored history is replaced by the page’s own list with the change', async () => {

@@ -150,7 +150,12 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     const change = (list: readonly PerfectPlayer[]) => withLookup(list, player, (a, b) => a.steamId === b.steamId);
     this.perfectHistory = change(this.perfectHistory);
     this.notifyListeners();
-    this.perfectHistory = await this._changeStored(PreferenceKeys.perfectPlayerHistory, _readPerfect, change, this.perfectHistory);
+    this.perfectHistory = await this._changeStored(
+      PreferenceKeys.perfectPlayerHistory,
+      _readPerfect,
+      change,
+      this.perfectHistory,
+    );
     this.notifyListeners();
   }
 
@@ -158,7 +163,12 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     const change = (list: readonly FiveESearchUser[]) => withLookup(list, user, (a, b) => a.domain === b.domain);
     this.fiveEHistory = change(this.fiveEHistory);
     this.notifyListeners();
-    this.fiveEHistory = await this._changeStored(PreferenceKeys.fiveePlayerHistory, _readFiveE, change, this.fiveEHistory);
+    this.fiveEHistory = await this._changeStored(
+      PreferenceKeys.fiveePlayerHistory,
+      _readFiveE,
+      change,
+      this.fiveEHistory,
+    );
     this.notifyListeners();
   }
 
@@ -166,7 +176,12 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     const change = (list: readonly PerfectPlayer[]) => list.filter((p) => p.steamId !== player.steamId);
     this.perfectHistory = change(this.perfectHistory);
     this.notifyListeners();
-    this.perfectHistory = await this._changeStored(PreferenceKeys.perfectPlayerHistory, _readPerfect, change, this.perfectHistory);
+    this.perfectHistory = await this._changeStored(
+      PreferenceKeys.perfectPlayerHistory,
+      _readPerfect,
+      change,
+      this.perfectHistory,
+    );
     this.notifyListeners();
   }
 
@@ -174,7 +189,12 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     const change = (list: readonly FiveESearchUser[]) => list.filter((u) => u.domain !== user.domain);
     this.fiveEHistory = change(this.fiveEHistory);
     this.notifyListeners();
-    this.fiveEHistory = await this._changeStored(PreferenceKeys.fiveePlayerHistory, _readFiveE, change, this.fiveEHistory);
+    this.fiveEHistory = await this._changeStored(
+      PreferenceKeys.fiveePlayerHistory,
+      _readFiveE,
+      change,
+      this.fiveEHistory,
+    );
     this.notifyListeners();
   }
 

@@ -22,7 +22,11 @@ const _stepsOwner = new WeakMap<StepsHolder, number>();
  * lineup's; another lineup's are cleared, so a sheet never shows the steps of the wrong lineup,
  * and `stepsFailed` tells the sheet to show the failure with a retry instead of an empty list.
  */
-export async function loadStepsInto(holder: StepsHolder, grenades: GrenadeRepository, grenadeId: number): Promise<PositionStep[]> {
+export async function loadStepsInto(
+  holder: StepsHolder,
+  grenades: GrenadeRepository,
+  grenadeId: number,
+): Promise<PositionStep[]> {
   holder.loadingStepsGrenadeId = grenadeId;
   holder.isLoadingSteps = true;
   holder.stepsFailed = false;

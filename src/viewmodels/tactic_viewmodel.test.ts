@@ -14,7 +14,10 @@ function makeViewModel() {
   sl.reset();
   tactics = new FakeTacticService();
   maps = {
-    getPublicMaps: jest.fn(async () => [new MapInfo('1', '荒漠迷城', null, false), new MapInfo('9', '旧图', null, true)]),
+    getPublicMaps: jest.fn(async () => [
+      new MapInfo('1', '荒漠迷城', null, false),
+      new MapInfo('9', '旧图', null, true),
+    ]),
   };
   sl.registerLazySingleton(TacticService, () => tactics.asService);
   sl.registerLazySingleton(MapService, () => maps as unknown as MapService);
@@ -81,7 +84,13 @@ describe('paging', () => {
     maps.getPublicMaps.mockRejectedValueOnce(new Error('offline'));
     tactics.failPages.add(1);
     await vm.init();
-    expect([vm.error, vm.tactics.length, vm.maps.length, vm.loadedOnce, vm.hasMore]).toEqual(['加载失败', 0, 0, true, true]);
+    expect([vm.error, vm.tactics.length, vm.maps.length, vm.loadedOnce, vm.hasMore]).toEqual([
+      '加载失败',
+      0,
+      0,
+      true,
+      true,
+    ]);
   });
 });
 
@@ -158,7 +167,11 @@ describe('honest failures', () => {
     await vm.init();
     tactics.failPages.add(1);
     await vm.refresh();
-    expect([vm.tactics.length, vm.error, vm.notice?.text]).toEqual([20, '加载失败', '刷新失败，显示的是上次加载的内容']);
+    expect([vm.tactics.length, vm.error, vm.notice?.text]).toEqual([
+      20,
+      '加载失败',
+      '刷新失败，显示的是上次加载的内容',
+    ]);
   });
 
   test('load more after a failed reload asks for page 1 of the new filters', async () => {
@@ -210,6 +223,9 @@ describe('honest failures', () => {
     await flush();
     vm.clearFilters();
     await flush();
-    expect([vm.hasFilters, tactics.queries.at(-1)]).toEqual([false, { mapId: null, side: null, playerCount: null, page: 1 }]);
+    expect([vm.hasFilters, tactics.queries.at(-1)]).toEqual([
+      false,
+      { mapId: null, side: null, playerCount: null, page: 1 },
+    ]);
   });
 });

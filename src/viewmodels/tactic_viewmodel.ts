@@ -76,7 +76,12 @@ export class TacticViewModel extends ChangeNotifier {
     const page = more ? this.page + 1 : 1;
     let superseded = false;
     try {
-      const result = await this._tactics.getTactics(this.selectedMapId, page, this.selectedPlayerCount, this.selectedSide);
+      const result = await this._tactics.getTactics(
+        this.selectedMapId,
+        page,
+        this.selectedPlayerCount,
+        this.selectedSide,
+      );
       if (selection !== this._selection) {
         superseded = true;
       } else {

@@ -150,9 +150,7 @@ export function GrenadeListPage() {
     );
   };
 
-  const refreshControl = (
-    <PullRefresh onRefresh={onRefresh} />
-  );
+  const refreshControl = <PullRefresh onRefresh={onRefresh} />;
   const empty = vm.grenades.length === 0;
   let body;
   // Before the first load starts the page is as good as loading: no flash of "暂无道具".

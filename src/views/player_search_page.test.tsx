@@ -65,7 +65,9 @@ describe('PlayerSearchPage', () => {
   test('a "team" page searches Perfect World only, with its hint', async () => {
     await renderPage('team');
     expect(screen.getByText('五黑配合')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('player-search-hint')).getByText('搜索任一队员，选定后挑选 5 名队员分析配合')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('player-search-hint')).getByText('搜索任一队员，选定后挑选 5 名队员分析配合'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('platform-fiveE')).toBeDisabled();
     fireEvent.press(screen.getByTestId('platform-fiveE'));
     expect(screen.getByPlaceholderText('搜索完美玩家昵称')).toBeOnTheScreen();

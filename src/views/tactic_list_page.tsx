@@ -154,9 +154,7 @@ export function TacticListPage() {
     return <_TacticCard tactic={item.tactic} onOpen={_open} />;
   }, []);
 
-  const refreshControl = (
-    <PullRefresh onRefresh={onRefresh} />
-  );
+  const refreshControl = <PullRefresh onRefresh={onRefresh} />;
   const empty = vm.tactics.length === 0;
   let body;
   if (empty && (vm.isLoading || !vm.loadedOnce)) {
@@ -253,7 +251,16 @@ const styles = StyleSheet.create({
   card: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   pressed: { opacity: 0.85 },
   cover: { width: '100%', aspectRatio: 16 / 9, backgroundColor: _ground, overflow: 'hidden' },
-  coverGround: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: _ground },
+  coverGround: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: _ground,
+  },
   title: { paddingHorizontal: 12, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#1C1B1F' },
   tags: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12 },
   tag: { height: 22, paddingHorizontal: 7, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },

@@ -57,7 +57,14 @@ const styles = StyleSheet.create({
 /** The "清除筛选" button offered where filters leave a list empty. */
 export function ClearFiltersButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <Button mode="outlined" icon="filter-remove-outline" textColor={brandOrange} onPress={onPress} style={styles.clear} testID={testID}>
+    <Button
+      mode="outlined"
+      icon="filter-remove-outline"
+      textColor={brandOrange}
+      onPress={onPress}
+      style={styles.clear}
+      testID={testID}
+    >
       清除筛选
     </Button>
   );

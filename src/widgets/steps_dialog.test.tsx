@@ -286,7 +286,13 @@ describe('StepsDialog', () => {
     expect(retry).toHaveBeenCalledTimes(1);
     view.rerender(
       <PaperProvider theme={appTheme}>
-        <StepsDialog grenade={lineup()} steps={[step(0)]} isLoadingSteps={false} stepsFailed onClose={() => undefined} />
+        <StepsDialog
+          grenade={lineup()}
+          steps={[step(0)]}
+          isLoadingSteps={false}
+          stepsFailed
+          onClose={() => undefined}
+        />
       </PaperProvider>,
     );
     expect(screen.queryByTestId('steps-failed')).toBeNull();

@@ -331,7 +331,14 @@ export interface StepsDialogProps {
 }
 
 /** The steps of one lineup: title and tags, description, numbered timeline with pictures, and "分享". */
-export function StepsDialog({ grenade, steps, isLoadingSteps, stepsFailed = false, onRetrySteps, onClose }: StepsDialogProps) {
+export function StepsDialog({
+  grenade,
+  steps,
+  isLoadingSteps,
+  stepsFailed = false,
+  onRetrySteps,
+  onClose,
+}: StepsDialogProps) {
   const insets = useSafeAreaInsets();
   const shown = useRef(false);
   const sharing = useRef(false);
