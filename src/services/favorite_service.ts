@@ -185,7 +185,12 @@ export class FavoriteService extends FavoriteRepository {
   /** Applies a change to the device copy of the account's favourites; a copy that cannot be written is only logged. */
   private async _changeAccountCopy(change: (list: Grenade[]) => Grenade[]): Promise<void> {
     try {
-      await this._device((list) => ({ change: { write: change(list) }, result: undefined }), accountCopyKey);
+      await this._device((list) => {
+        const next = change(list);
+        // Reading the account's list again mostly finds it unchanged: no write then.
+        const same = next.length === list.length && next.every((g, i) => g.id === list[i].id);
+        return { change: same ? { keep: true } : { write: next }, result: undefined };
+      }, accountCopyKey);
     } catch (error) {
       console.debug(`[FavoriteService] 收藏副本无法保存: ${errorText(error)}`);
     }
