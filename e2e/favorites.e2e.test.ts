@@ -1,6 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import {
+  openJourney,
+  poll,
+  serveWebApp,
+  showTab,
+  startService,
+  type Journey,
+  type Service,
+  type WebApp,
+} from './harness';
 
 interface LineupJson {
   id: number;
@@ -121,7 +130,10 @@ describe('favourites and WeChat sign-in', () => {
     const favorite = async (lineup: LineupJson) => {
       const heart = tab.getByTestId(`grenade-card-favorite-${lineup.id}`);
       await heart.click();
-      await poll(() => heartLabel(page, lineup.id), (label) => label === '取消收藏');
+      await poll(
+        () => heartLabel(page, lineup.id),
+        (label) => label === '取消收藏',
+      );
     };
     await tab.getByTestId('filter-side').click();
     await page.getByTestId('dropdown-item-CT').click();
@@ -136,13 +148,23 @@ describe('favourites and WeChat sign-in', () => {
     await favorite(chosen[2]);
     await settle(page);
     await journey.shot('hearts-on-lineups');
-    expect(await poll(() => deviceFavoriteIds(page), (ids) => ids?.length === 3)).toEqual(chosen.map((g) => g.id));
+    expect(
+      await poll(
+        () => deviceFavoriteIds(page),
+        (ids) => ids?.length === 3,
+      ),
+    ).toEqual(chosen.map((g) => g.id));
   });
 
   test('the favourites tab lists them in favouriting order and filters them', async () => {
     await page.getByTestId('tab-favorites').click();
     const ids = chosen.map((g) => g.id);
-    expect(await poll(() => favoriteRowIds(page), (shown) => shown.length === 3)).toEqual(ids);
+    expect(
+      await poll(
+        () => favoriteRowIds(page),
+        (shown) => shown.length === 3,
+      ),
+    ).toEqual(ids);
     await page.waitForTimeout(300);
     await journey.shot('favorites-tab');
 
@@ -150,12 +172,22 @@ describe('favourites and WeChat sign-in', () => {
     await tab.getByTestId('filter-side').click();
     await page.getByTestId('dropdown-item-CT').click();
     await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
-    expect(await poll(() => favoriteRowIds(page), (shown) => shown.length === 1)).toEqual([chosen[0].id]);
+    expect(
+      await poll(
+        () => favoriteRowIds(page),
+        (shown) => shown.length === 1,
+      ),
+    ).toEqual([chosen[0].id]);
     await journey.shot('favorites-filtered-ct');
     await tab.getByTestId('filter-side').click();
     await page.getByTestId('dropdown-all').click();
     await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
-    expect(await poll(() => favoriteRowIds(page), (shown) => shown.length === 3)).toEqual(ids);
+    expect(
+      await poll(
+        () => favoriteRowIds(page),
+        (shown) => shown.length === 3,
+      ),
+    ).toEqual(ids);
   });
 
   test('sign in: the agreement first, its page opens, then the device favourites move to the account', async () => {
@@ -190,10 +222,22 @@ describe('favourites and WeChat sign-in', () => {
     await page.getByTestId('simulated-wechat-auth').waitFor({ state: 'detached' });
 
     const ids = chosen.map((g) => g.id);
-    expect(await poll(() => cloudFavoriteIds(service, page), (cloud) => cloud.length === 3)).toEqual(sorted(ids));
+    expect(
+      await poll(
+        () => cloudFavoriteIds(service, page),
+        (cloud) => cloud.length === 3,
+      ),
+    ).toEqual(sorted(ids));
     await expect(deviceFavoriteIds(page)).resolves.toBeNull();
     await page.getByTestId('tab-favorites').click();
-    expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 3))).toEqual(sorted(ids));
+    expect(
+      sorted(
+        await poll(
+          () => favoriteRowIds(page),
+          (shown) => shown.length === 3,
+        ),
+      ),
+    ).toEqual(sorted(ids));
     await settle(page);
     await journey.shot('signed-in-cloud-favorites');
   });
@@ -204,9 +248,12 @@ describe('favourites and WeChat sign-in', () => {
     await favoritesTab(page).getByTestId(`favorite-row-${gone}`).waitFor({ state: 'detached' });
     await settle(page);
     await journey.shot('swiped-away');
-    expect(await poll(() => cloudFavoriteIds(service, page), (cloud) => cloud.length === 2)).toEqual(
-      sorted([chosen[0].id, chosen[2].id]),
-    );
+    expect(
+      await poll(
+        () => cloudFavoriteIds(service, page),
+        (cloud) => cloud.length === 2,
+      ),
+    ).toEqual(sorted([chosen[0].id, chosen[2].id]));
     await page.getByTestId('tab-grenade_list').click();
     await expect(heartLabel(page, gone)).resolves.toBe('收藏');
     await expect(heartLabel(page, chosen[2].id)).resolves.toBe('取消收藏');
@@ -214,23 +261,107 @@ describe('favourites and WeChat sign-in', () => {
     await journey.shot('lineup-heart-empty');
   });
 
-  test('signed out the favourites tab is empty; signed in again the cloud favourites are back', async () => {
+  test('signed in with the service down: a heart tap rolls back and says so; a failed removal comes back and its lineup heart is red again', async () => {
+    const { port, dataDir } = service;
+    await service.stop();
+    try {
+      const off = chosen[1].id;
+      await lineupTab(page).getByTestId(`grenade-card-favorite-${off}`).click();
+      await page.getByText('收藏失败，请检查网络后重试').first().waitFor({ timeout: 20_000 });
+      expect(
+        await poll(
+          () => heartLabel(page, off),
+          (label) => label === '收藏',
+        ),
+      ).toBe('收藏');
+      await settle(page);
+      await journey.shot('service-down-heart-rolled-back');
+
+      const kept = chosen[2].id;
+      await page.getByTestId('tab-favorites').click();
+      await favoritesTab(page).getByTestId(`grenade-card-favorite-${kept}`).click();
+      await page.getByText('取消收藏失败，请检查网络后重试').first().waitFor({ timeout: 20_000 });
+      expect(
+        sorted(
+          await poll(
+            () => favoriteRowIds(page),
+            (shown) => shown.length === 2,
+          ),
+        ),
+      ).toEqual(sorted([chosen[0].id, kept]));
+      await settle(page);
+      await journey.shot('service-down-removal-failed');
+      await page.getByTestId('tab-grenade_list').click();
+      expect(
+        await poll(
+          () => heartLabel(page, kept),
+          (label) => label === '取消收藏',
+        ),
+      ).toBe('取消收藏');
+    } finally {
+      service = await startService(port, dataDir);
+    }
+    expect(await cloudFavoriteIds(service, page)).toEqual(sorted([chosen[0].id, chosen[2].id]));
+  });
+
+  test('signed out the favourites stay on the device, as the sign-out dialog promises; signed in again they are on the account', async () => {
+    const kept = sorted([chosen[0].id, chosen[2].id]);
     await page.getByTestId('tab-me').click();
     await meTab(page).getByTestId('me-logout').click();
+    await page.getByText('退出登录后，收藏将保存在本地。').first().waitFor();
     await page.getByTestId('me-logout-dialog-confirm').click();
     await meTab(page).getByTestId('login-panel').waitFor();
+    await expect(
+      poll(
+        () => page.evaluate((key) => localStorage.getItem(key), tokenKey),
+        (token) => token === null,
+      ),
+    ).resolves.toBeNull();
+    expect(
+      sorted(
+        (await poll(
+          () => deviceFavoriteIds(page),
+          (ids) => ids?.length === 2,
+        )) ?? [],
+      ),
+    ).toEqual(kept);
     await page.getByTestId('tab-favorites').click();
-    await favoritesTab(page).getByTestId('favorites-empty').waitFor();
-    await page.waitForTimeout(300);
-    await journey.shot('signed-out-empty');
-    await expect(page.evaluate((key) => localStorage.getItem(key), tokenKey)).resolves.toBeNull();
+    expect(
+      sorted(
+        await poll(
+          () => favoriteRowIds(page),
+          (shown) => shown.length === 2,
+        ),
+      ),
+    ).toEqual(kept);
+    await settle(page);
+    await journey.shot('signed-out-favorites-kept');
     await page.getByTestId('tab-grenade_list').click();
-    expect(await poll(() => heartLabel(page, chosen[2].id), (label) => label === '收藏')).toBe('收藏');
+    expect(
+      await poll(
+        () => heartLabel(page, chosen[2].id),
+        (label) => label === '取消收藏',
+      ),
+    ).toBe('取消收藏');
+    await expect(heartLabel(page, chosen[1].id)).resolves.toBe('收藏');
 
     await signIn(page);
     await page.getByTestId('tab-favorites').click();
-    const back = sorted([chosen[0].id, chosen[2].id]);
-    expect(sorted(await poll(() => favoriteRowIds(page), (shown) => shown.length === 2))).toEqual(back);
+    expect(
+      sorted(
+        await poll(
+          () => favoriteRowIds(page),
+          (shown) => shown.length === 2,
+        ),
+      ),
+    ).toEqual(kept);
+    expect(await cloudFavoriteIds(service, page)).toEqual(kept);
+    await expect(
+      poll(
+        () => deviceFavoriteIds(page),
+        (ids) => ids === null,
+      ),
+    ).resolves.toBeNull();
     await page.waitForTimeout(300);
     await journey.shot('signed-in-again');
   });

@@ -5,6 +5,7 @@ import { AppException, errorText, HttpError } from '../core/errors';
 import { isJsonObject } from '../core/payload_stream';
 import { textForm } from '../core/json';
 import { User } from '../models/user';
+import { within } from '../utils/deadline';
 import { getPreferences, PreferenceTypeError, type PreferenceStore } from '../platform/preferences';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { getWeChatBridge, type WeChatBridge, type WeChatResponse, type WeChatSubscription } from '../platform/wechat';
@@ -24,6 +25,9 @@ export class LoginStateChangedEvent {
 
 /** How long a login waits for the user to come back from WeChat. */
 export const wechatLoginTimeoutMs = 30_000;
+
+/** How long signing out waits for the service to revoke the token before signing out on the device alone. */
+export const logoutRequestWaitMs = 5_000;
 
 const _tokenKey = PreferenceKeys.authToken;
 const _scope = 'snsapi_userinfo';
@@ -52,6 +56,12 @@ export class AuthService {
   private _initializing: Promise<void> | null = null;
   private _secure: SecureStorage | null = null;
   private _prefs: PreferenceStore | null = null;
+  /**
+   * The credential storage refused to let go of the token at sign-out: the stored one no longer
+   * counts for the rest of this run (the service revoked it as well, so a later start is refused
+   * and signs out again).
+   */
+  private _storedTokenDiscarded = false;
   private readonly _createBridge: () => WeChatBridge;
   private readonly _secureStorage: () => SecureStorage;
   private readonly _preferences: () => Promise<PreferenceStore>;
@@ -185,6 +195,7 @@ export class AuthService {
    * request made at start before the profile check already carries it.
    */
   async getToken(): Promise<string | null> {
+    if (this._storedTokenDiscarded) return null;
     const secure = this._secureStore();
     let stored: string | null;
     try {
@@ -218,14 +229,35 @@ export class AuthService {
 
   async _saveToken(token: string): Promise<void> {
     await this._secureStore().setItem(_tokenKey, token);
+    this._storedTokenDiscarded = false;
     this._api.setToken(token);
   }
 
+  /**
+   * Forgets the token: the API client at once, then both stores. Never fails: a store that refuses
+   * to remove it gets an empty value instead, and when it refuses that too the stored token is
+   * ignored for the rest of the run. Signing out must work whatever the storage does.
+   */
   async clearToken(): Promise<void> {
-    await this._secureStore().removeItem(_tokenKey);
-    const prefs = await this._preferenceStore();
-    if (await prefs.containsKey(_tokenKey)) await prefs.remove(_tokenKey);
     this._api.setToken(null);
+    const secure = this._secureStore();
+    try {
+      await secure.removeItem(_tokenKey);
+    } catch (error) {
+      console.log(`[AuthService] 登录信息无法删除: ${errorText(error)}`);
+      try {
+        await secure.setItem(_tokenKey, '');
+      } catch (second) {
+        console.log(`[AuthService] 登录信息无法清空, 本次运行不再使用: ${errorText(second)}`);
+        this._storedTokenDiscarded = true;
+      }
+    }
+    try {
+      const prefs = await this._preferenceStore();
+      if (await prefs.containsKey(_tokenKey)) await prefs.remove(_tokenKey);
+    } catch (error) {
+      console.log(`[AuthService] 旧版登录信息无法删除: ${errorText(error)}`);
+    }
   }
 
   /**
@@ -234,7 +266,13 @@ export class AuthService {
    * (5xx) keep it, so a network or service outage never signs anyone out.
    */
   async getProfile(): Promise<User | null> {
-    const token = await this.getToken();
+    let token: string | null;
+    try {
+      token = await this.getToken();
+    } catch (error) {
+      console.log(`[AuthService] 登录信息无法读取: ${errorText(error)}`);
+      return null;
+    }
     if (token === null) return null;
     this._api.setToken(token);
     try {
@@ -254,8 +292,28 @@ export class AuthService {
     }
   }
 
-  logout(): Promise<void> {
-    return this.clearToken();
+  /**
+   * Signs out: asks the service to revoke the token (POST "/app/auth/logout" with the token), then
+   * forgets it on the device. The device sign-out happens whatever the service answers, and after
+   * at most `logoutRequestWaitMs` when it does not answer. Never fails.
+   */
+  async logout(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.getToken();
+    } catch (error) {
+      console.log(`[AuthService] 登录信息无法读取: ${errorText(error)}`);
+    }
+    if (token !== null) {
+      try {
+        const { data: body } = await within(this._api.httpClient.post('/app/auth/logout'), logoutRequestWaitMs);
+        if (!isJsonObject(body) || body.success !== true)
+          console.log(`[AuthService] 退出登录未被服务确认: ${textForm(body)}`);
+      } catch (error) {
+        console.log(`[AuthService] 退出登录请求失败, 仅在本机退出: ${errorText(error)}`);
+      }
+    }
+    await this.clearToken();
   }
 
   async deleteAccount(): Promise<void> {

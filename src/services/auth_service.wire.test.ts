@@ -4,7 +4,7 @@ import { ApiClient } from '../core/api_client';
 import { AppException, HttpError } from '../core/errors';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences';
 import type { WeChatBridge, WeChatResponse } from '../platform/wechat';
-import { AuthService, wechatLoginTimeoutMs } from './auth_service';
+import { AuthService, logoutRequestWaitMs, wechatLoginTimeoutMs } from './auth_service';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -71,6 +71,9 @@ let server: LoopbackServer;
 let loginReply: { status: number; body: unknown };
 let profileReply: { status: number; body: unknown; raw?: string };
 let deleteReply: { status: number; body: unknown };
+/** The sign-out endpoint's answer; "stall" never answers. */
+let logoutReply: { status: number; body: unknown } | 'stall';
+const stalled: { end: () => void }[] = [];
 
 beforeAll(async () => {
   server = await startLoopbackServer({
@@ -81,9 +84,16 @@ beforeAll(async () => {
       res.end(profileReply.raw);
     },
     'DELETE /app/user/account': (_q, res) => json(res, deleteReply.body, deleteReply.status),
+    'POST /app/auth/logout': (_q, res) => {
+      if (logoutReply === 'stall') stalled.push({ end: () => res.end() });
+      else json(res, logoutReply.body, logoutReply.status);
+    },
   });
 });
-afterAll(() => server.close());
+afterAll(() => {
+  for (const request of stalled) request.end();
+  return server.close();
+});
 
 const userJson = { id: 42, nickname: '微信用户1234', avatarUrl: 'http://x/a.svg', loginType: 'wechat' };
 
@@ -93,14 +103,21 @@ let secure: MemorySecure;
 let prefs: PreferenceStore;
 let logs: string[];
 
-function makeService(baseUrl = server.url): AuthService {
-  api = new ApiClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-    appName: 'Vantaro',
-    packageName: 'x',
-    version: '1.0.0',
-    buildNumber: '1',
-  }));
-  return new AuthService(api, { createBridge: () => bridge, secureStorage: () => secure, preferences: async () => prefs });
+function makeService(baseUrl = server.url, timeoutMs = 2000): AuthService {
+  api = new ApiClient(
+    { baseUrl, connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs, maxRedirects: 5, fetch: nodeFetch },
+    async () => ({
+      appName: 'Vantaro',
+      packageName: 'x',
+      version: '1.0.0',
+      buildNumber: '1',
+    }),
+  );
+  return new AuthService(api, {
+    createBridge: () => bridge,
+    secureStorage: () => secure,
+    preferences: async () => prefs,
+  });
 }
 
 beforeEach(() => {
@@ -108,9 +125,13 @@ beforeEach(() => {
   secure = new MemorySecure();
   prefs = new PreferenceStore(new MemoryBackend());
   logs = [];
-  loginReply = { status: 200, body: { success: true, data: { token: 'tok-secret-1', user: userJson, isNewUser: true } } };
+  loginReply = {
+    status: 200,
+    body: { success: true, data: { token: 'tok-secret-1', user: userJson, isNewUser: true } },
+  };
   profileReply = { status: 200, body: { success: true, data: userJson } };
   deleteReply = { status: 200, body: { success: true, data: null } };
+  logoutReply = { status: 200, body: { success: true, data: null } };
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(String(line)));
   jest.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(String(line)));
 });
@@ -147,11 +168,23 @@ describe('wechatLogin', () => {
   test.each([
     ['not registered', { init: false }, '微信 SDK 未初始化'],
     ['authorise answers false', { authorize: false }, '微信授权请求发送失败'],
-    ['refused with an error text', { response: { ...grant(null), errCode: -4, errStr: '用户拒绝授权' } }, '微信授权失败: 用户拒绝授权'],
-    ['refused without an error text', { response: { ...grant(null), errCode: -2, errStr: null } }, '微信授权失败: 错误码 -2'],
+    [
+      'refused with an error text',
+      { response: { ...grant(null), errCode: -4, errStr: '用户拒绝授权' } },
+      '微信授权失败: 用户拒绝授权',
+    ],
+    [
+      'refused without an error text',
+      { response: { ...grant(null), errCode: -2, errStr: null } },
+      '微信授权失败: 错误码 -2',
+    ],
     ['an empty code', { response: grant('') }, '未获取到微信授权码'],
     ['the service refuses without a message', { reply: { status: 200, body: { success: false } } }, '登录失败'],
-    ['the service refuses with a message', { reply: { status: 200, body: { success: false, message: '账号已停用' } } }, '账号已停用'],
+    [
+      'the service refuses with a message',
+      { reply: { status: 200, body: { success: false, message: '账号已停用' } } },
+      '账号已停用',
+    ],
   ] as const)('%s', async (_name, setup, message) => {
     const auth = makeService();
     if (!('init' in setup)) await auth.initWeChat();
@@ -238,7 +271,9 @@ describe('the token', () => {
 
   test('a credential entry that can no longer be decrypted is no token and is removed; the profile check then asks nothing', async () => {
     secure.items.set('auth_token', 'tok');
-    jest.spyOn(secure, 'getItem').mockRejectedValueOnce(new Error('Could not encrypt/decrypt the value for SecureStore'));
+    jest
+      .spyOn(secure, 'getItem')
+      .mockRejectedValueOnce(new Error('Could not encrypt/decrypt the value for SecureStore'));
     const before = server.requests.length;
     const auth = makeService();
     await expect(auth.getProfile()).resolves.toBeNull();
@@ -260,9 +295,24 @@ describe('getProfile', () => {
     ['success false keeps the token', { status: 200, body: { success: false, message: 'x' } }, null, true],
     ['401 clears the token', { status: 401, body: { success: false, message: '请先登录' } }, null, false],
     ['an unreadable user clears the token', { status: 200, body: { success: true, data: { id: '42' } } }, null, false],
-    ['a failing service (503) keeps the token', { status: 503, body: { success: false, message: '维护中' } }, null, true],
-    ['a busy service (429) keeps the token', { status: 429, body: { success: false, message: '请求过于频繁' } }, null, true],
-    ['a failing gateway whose "JSON" is a page (502) keeps the token', { status: 502, body: null, raw: '<html>502</html>' }, null, true],
+    [
+      'a failing service (503) keeps the token',
+      { status: 503, body: { success: false, message: '维护中' } },
+      null,
+      true,
+    ],
+    [
+      'a busy service (429) keeps the token',
+      { status: 429, body: { success: false, message: '请求过于频繁' } },
+      null,
+      true,
+    ],
+    [
+      'a failing gateway whose "JSON" is a page (502) keeps the token',
+      { status: 502, body: null, raw: '<html>502</html>' },
+      null,
+      true,
+    ],
     ['a garbled reply (200) clears the token', { status: 200, body: null, raw: '{"success": tr' }, null, false],
   ])('%s', async (_name, reply, userId, kept) => {
     profileReply = reply;
@@ -295,4 +345,70 @@ describe('deleteAccount', () => {
     await auth.deleteAccount();
     expect(secure.items.has('auth_token')).toBe(false);
   });
+});
+
+describe('logout', () => {
+  test.each([
+    ['the service revokes the token', { status: 200, body: { success: true, data: null } }],
+    ['the service refuses (500)', { status: 500, body: { success: false, message: '服务异常' } }],
+    ['the service never answers', 'stall' as const],
+  ])('%s: the token was sent for revocation and is gone on the device', async (_name, reply) => {
+    logoutReply = reply;
+    secure.items.set('auth_token', 'tok');
+    // The client's own time-outs (600 s in the app) are far longer than the sign-out's wait.
+    const auth = makeService(server.url, 600_000);
+    const before = server.requests.length;
+    if (reply === 'stall') jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const done = auth.logout();
+    if (reply === 'stall') {
+      for (let i = 0; i < 50 && server.requests.length === before; i += 1) await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(logoutRequestWaitMs);
+    }
+    await expect(done).resolves.toBeUndefined();
+    const sent = server.requests.slice(before);
+    expect(sent.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/app/auth/logout', 'Bearer tok'],
+    ]);
+    expect(secure.items.has('auth_token')).toBe(false);
+    await expect(auth.getToken()).resolves.toBeNull();
+    expect(api.httpClient.headers.Authorization).toBeUndefined();
+  });
+
+  test('no service at all: signed out on the device', async () => {
+    secure.items.set('auth_token', 'tok');
+    const auth = makeService('http://127.0.0.1:1');
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(secure.items.has('auth_token')).toBe(false);
+  });
+
+  test('signed out already: no request', async () => {
+    const before = server.requests.length;
+    await makeService().logout();
+    expect(server.requests.length).toBe(before);
+  });
+
+  test.each([
+    ['refuses removal but takes an empty value', false],
+    ['refuses removal and every write', true],
+  ])(
+    'a credential store that %s: sign-out and the profile check never throw, the token no longer counts',
+    async (_name, writesFail) => {
+      secure.items.set('auth_token', 'tok');
+      jest.spyOn(secure, 'removeItem').mockRejectedValue(new Error('KeyStore: operation refused'));
+      if (writesFail) jest.spyOn(secure, 'setItem').mockRejectedValue(new Error('KeyStore: operation refused'));
+      const auth = makeService();
+      await expect(auth.logout()).resolves.toBeUndefined();
+      await expect(auth.getToken()).resolves.toBeNull();
+      const before = server.requests.length;
+      await expect(auth.getProfile()).resolves.toBeNull();
+      expect(server.requests.length).toBe(before);
+      // A refused token at start (401) clears it the same way, without throwing.
+      const again = makeService();
+      profileReply = { status: 401, body: { success: false, message: '请先登录' } };
+      secure.items.set('auth_token', 'tok2');
+      await expect(again.getProfile()).resolves.toBeNull();
+      await expect(again.getToken()).resolves.toBeNull();
+      expect(logs.join('\n')).not.toContain('tok2');
+    },
+  );
 });

@@ -33,6 +33,10 @@ const lineup = (id: number, over: Record<string, unknown> = {}) =>
 let server: LoopbackServer;
 let cloud: Set<number>;
 const failingPosts = new Set<number>();
+/** Milliseconds a POST waits before it is applied (a slow first request). */
+let postDelayMs = 0;
+/** The list endpoint answers 503 (the service is down for reads). */
+let listDown = false;
 
 type _Reply = Parameters<typeof json>[0];
 
@@ -42,13 +46,16 @@ function favoriteRoute(route: string) {
   const id = Number(path.split('/').pop());
   if (method === 'GET' && path === '/app/favorites') {
     return (_q: unknown, res: _Reply) =>
-      json(res, { success: true, data: { list: [...cloud].map((n) => lineup(n).toJson()), total: cloud.size } });
+      listDown
+        ? json(res, { success: false, message: '维护中' }, 503)
+        : json(res, { success: true, data: { list: [...cloud].map((n) => lineup(n).toJson()), total: cloud.size } });
   }
   if (method === 'GET' && path.startsWith('/app/favorites/check/')) {
     return (_q: unknown, res: _Reply) => json(res, { success: true, data: { isFavorited: cloud.has(id) } });
   }
   if (path.startsWith('/app/favorites/') && (method === 'POST' || method === 'DELETE')) {
-    return (_q: unknown, res: _Reply) => {
+    return async (_q: unknown, res: _Reply) => {
+      if (method === 'POST' && postDelayMs > 0) await new Promise((r) => setTimeout(r, postDelayMs));
       if (failingPosts.has(id)) return json(res, { success: false, message: '服务忙' }, 500);
       if (method === 'POST') cloud.add(id);
       else cloud.delete(id);
@@ -72,12 +79,15 @@ let events: [number, boolean][];
 let logs: string[];
 
 function makeService(): FavoriteService {
-  const api = new ApiClient({ baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-    appName: 'Vantaro',
-    packageName: 'x',
-    version: '1.0.0',
-    buildNumber: '1',
-  }));
+  const api = new ApiClient(
+    { baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch },
+    async () => ({
+      appName: 'Vantaro',
+      packageName: 'x',
+      version: '1.0.0',
+      buildNumber: '1',
+    }),
+  );
   const auth = { getToken: async () => token } as unknown as AuthService;
   return new FavoriteService(api, auth, bus, async () => prefs);
 }
@@ -91,6 +101,8 @@ beforeEach(() => {
   token = null;
   cloud = new Set();
   failingPosts.clear();
+  postDelayMs = 0;
+  listDown = false;
   bus = new EventBus();
   events = [];
   bus.on(FavoriteChangedEvent).listen((e) => events.push([e.grenadeId, e.isFavorited]));
@@ -125,7 +137,13 @@ describe('device favourites (signed out)', () => {
 
   test('filters and pages: side T only, map 2 only, page 2 of 25 holds the last 5, past the end is empty', async () => {
     const entries = Array.from({ length: 25 }, (_, i) =>
-      JSON.stringify(lineup(i + 1, { side: i % 5 === 0 ? 'CT' : 'T', map_id: i < 3 ? 2 : 1, grenade_type: i % 2 ? 'flash' : 'smoke' }).toJson()),
+      JSON.stringify(
+        lineup(i + 1, {
+          side: i % 5 === 0 ? 'CT' : 'T',
+          map_id: i < 3 ? 2 : 1,
+          grenade_type: i % 2 ? 'flash' : 'smoke',
+        }).toJson(),
+      ),
     );
     await prefs.setStringList('favorite_grenade_v2', entries);
     const favorites = makeService();
@@ -165,7 +183,10 @@ describe('device favourites (signed out)', () => {
       two.toggle(lineup(2).copyWith({ isFavorited: true })),
       one.toggle(lineup(3).copyWith({ isFavorited: true })),
     ]);
-    await Promise.all([two.toggle(lineup(1).copyWith({ isFavorited: false })), one.toggle(lineup(4).copyWith({ isFavorited: true }))]);
+    await Promise.all([
+      two.toggle(lineup(1).copyWith({ isFavorited: false })),
+      one.toggle(lineup(4).copyWith({ isFavorited: true })),
+    ]);
     expect(ids((await one.getFavorites(20, null, null, null)).list)).toEqual([2, 3, 4]);
   });
 
@@ -185,7 +206,9 @@ describe('cloud favourites (signed in)', () => {
     cloud = new Set([3, 4]);
     const favorites = makeService();
     const page = await favorites.getFavorites(20, '4', new Set(['T', 'CT']), new Set(['smoke', 'he']), 2);
-    expect(server.requests.at(-1)!.url).toBe('/app/favorites?page=2&pageSize=20&map_id=4&side=T%2CCT&grenade_type=smoke%2Che');
+    expect(server.requests.at(-1)!.url).toBe(
+      '/app/favorites?page=2&pageSize=20&map_id=4&side=T%2CCT&grenade_type=smoke%2Che',
+    );
     expect([ids(page.list), page.total, page.list[0].isFavorited]).toEqual([[3, 4], 2, true]);
     await favorites.getFavorites(999, null, new Set(), null);
     expect(server.requests.at(-1)!.url).toBe('/app/favorites?page=1&pageSize=999');
@@ -204,6 +227,18 @@ describe('cloud favourites (signed in)', () => {
       [7, false],
     ]);
     expect(backend.items.has(key)).toBe(false);
+  });
+
+  test('two quick taps of one lineup reach the service in tap order, even when the first request is slow', async () => {
+    postDelayMs = 60;
+    const before = server.requests.length;
+    const favorites = makeService();
+    const add = favorites.toggle(lineup(7).copyWith({ isFavorited: true }));
+    const remove = favorites.toggle(lineup(7).copyWith({ isFavorited: false }));
+    await Promise.all([add, remove]);
+    expect(cloud.has(7)).toBe(false);
+    const sent = server.requests.slice(before).filter((r) => r.url === '/app/favorites/7');
+    expect(sent.map((r) => r.method)).toEqual(['POST', 'DELETE']);
   });
 
   test('a failed cloud toggle reaches the caller and announces nothing', async () => {
@@ -242,10 +277,59 @@ describe('syncLocalFavoritesToCloud', () => {
     ]);
   });
 
+  test.each([
+    ['cannot be read', 'getItem'],
+    ['cannot be written back', 'setItem'],
+    ['cannot be removed', 'removeItem'],
+  ] as const)('a device list that %s never fails the sync', async (_name, method) => {
+    const favorites = makeService();
+    await deviceFavorites(favorites, [5, 9]);
+    jest.spyOn(backend, method).mockRejectedValue(new Error('storage unavailable'));
+    await expect(favorites.syncLocalFavoritesToCloud()).resolves.toBeUndefined();
+    expect([...cloud]).toEqual(method === 'getItem' ? [] : [5, 9]);
+  });
+
   test('nothing on the device: no request, nothing written', async () => {
     token = 'tok';
     const before = server.requests.length;
     await makeService().syncLocalFavoritesToCloud();
+    expect(server.requests.length).toBe(before);
+    expect(backend.items.size).toBe(0);
+  });
+});
+
+describe('keepAccountFavoritesOnDevice (signing out)', () => {
+  const signedOutList = async (favorites: FavoriteService) => {
+    token = null;
+    return ids((await favorites.getFavorites(20, null, null, null)).list);
+  };
+
+  test("the account's favourites join the device's own, oldest first, and stay after signing out", async () => {
+    const favorites = makeService();
+    await favorites.toggle(lineup(5).copyWith({ isFavorited: true }));
+    token = 'tok';
+    // The service lists the newest first.
+    cloud = new Set([4, 5, 3]);
+    await favorites.keepAccountFavoritesOnDevice();
+    expect(await signedOutList(favorites)).toEqual([5, 3, 4]);
+  });
+
+  test('a service that cannot answer at sign-out: the copy kept while signed in stands in, changes included', async () => {
+    token = 'tok';
+    cloud = new Set([3, 4]);
+    const favorites = makeService();
+    await favorites.getFavoriteIds();
+    await favorites.toggle(lineup(8).copyWith({ isFavorited: true }));
+    await favorites.toggle(lineup(3).copyWith({ isFavorited: false }));
+    listDown = true;
+    await expect(favorites.keepAccountFavoritesOnDevice()).resolves.toBeUndefined();
+    expect(await signedOutList(favorites)).toEqual([4, 8]);
+    expect(backend.items.has('vantaro.pref.favorite_grenade_account_copy')).toBe(false);
+  });
+
+  test('signed out already: nothing is asked or written', async () => {
+    const before = server.requests.length;
+    await makeService().keepAccountFavoritesOnDevice();
     expect(server.requests.length).toBe(before);
     expect(backend.items.size).toBe(0);
   });

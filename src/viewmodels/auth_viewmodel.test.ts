@@ -20,6 +20,7 @@ let auth: {
 };
 let steps: string[];
 let sync: jest.Mock;
+let keep: jest.Mock;
 let loginEvents: boolean[];
 
 beforeEach(() => {
@@ -40,11 +41,20 @@ beforeEach(() => {
     deleteAccount: jest.fn(async () => undefined),
   };
   sync = jest.fn(async () => void steps.push('sync'));
+  keep = jest.fn(async () => void steps.push(`keep:${auth.token}`));
   const bus = new EventBus();
   loginEvents = [];
   bus.on(LoginStateChangedEvent).listen((e) => loginEvents.push(e.isLoggedIn));
   sl.registerLazySingleton(AuthService, () => auth as unknown as AuthService);
-  sl.registerLazySingleton(FavoriteService, () => ({ syncLocalFavoritesToCloud: sync }) as unknown as FavoriteService);
+  sl.registerLazySingleton(
+    FavoriteService,
+    () =>
+      ({
+        syncLocalFavoritesToCloud: sync,
+        keepAccountFavoritesOnDevice: keep,
+        forgetAccountCopy: jest.fn(async () => undefined),
+      }) as unknown as FavoriteService,
+  );
   sl.registerLazySingleton(EventBus, () => bus);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -54,7 +64,11 @@ describe('formatAuthError', () => {
   test.each([
     ['no response', new HttpError('connectionError', '连接失败: fetch failed'), '网络错误: 连接失败: fetch failed'],
     ['a time-out', new HttpError('receiveTimeout', '等待回复超时'), '网络错误: 等待回复超时'],
-    ['a refusal with an envelope', new HttpError('badResponse', 'x', 401, { success: false, message: '微信授权失败：code 无效' }), '微信授权失败：code 无效'],
+    [
+      'a refusal with an envelope',
+      new HttpError('badResponse', 'x', 401, { success: false, message: '微信授权失败：code 无效' }),
+      '微信授权失败：code 无效',
+    ],
     ['a 500 without a JSON body', new HttpError('badResponse', 'x', 500, '<html>oops</html>'), '服务器错误 (500)'],
     ['a body whose message is not a text', new HttpError('badResponse', 'x', 502, { message: 3 }), '服务器错误 (502)'],
     ['a failure of the login flow', new AppException('微信登录超时，请重试'), 'Exception: 微信登录超时，请重试'],
@@ -87,11 +101,13 @@ describe('AuthViewModel', () => {
     expect(loginEvents).toEqual([]);
   });
 
-  test('a failed sync answers false but leaves the user signed in', async () => {
+  test('a sync that fails (device list unreadable or not written back) never fails the sign-in', async () => {
     sync.mockRejectedValueOnce(new Error('disk full'));
     const vm = new AuthViewModel();
-    await expect(vm.loginWithWeChat()).resolves.toBe(false);
-    expect([vm.isLoggedIn, vm.errorMessage]).toEqual([true, 'Error: disk full']);
+    await expect(vm.loginWithWeChat()).resolves.toBe(true);
+    expect([vm.isLoggedIn, vm.errorMessage]).toEqual([true, null]);
+    await flush();
+    expect(loginEvents).toEqual([true]);
   });
 
   test.each([
@@ -116,7 +132,9 @@ describe('AuthViewModel', () => {
   test('logout and account deletion sign out; a refused deletion keeps the user with the message', async () => {
     const vm = new AuthViewModel();
     await vm.loginWithWeChat();
-    auth.deleteAccount.mockRejectedValueOnce(new HttpError('badResponse', 'x', 403, { success: false, message: '请先解绑' }));
+    auth.deleteAccount.mockRejectedValueOnce(
+      new HttpError('badResponse', 'x', 403, { success: false, message: '请先解绑' }),
+    );
     await expect(vm.deleteAccount()).resolves.toBe(false);
     expect([vm.isLoggedIn, vm.errorMessage]).toEqual([true, '请先解绑']);
     await expect(vm.deleteAccount()).resolves.toBe(true);
@@ -127,4 +145,30 @@ describe('AuthViewModel', () => {
     await flush();
     expect(loginEvents).toEqual([true, false, true, false]);
   });
+
+  test.each([
+    ['everything works', null, null],
+    ['the sign-out request or the storage fails', new Error('credential store refused'), null],
+    ['the favourites cannot be kept', null, new Error('offline')],
+  ])(
+    'sign-out when %s: off the screen at once, favourites kept while the token still works, announced',
+    async (_name, logoutError, keepError) => {
+      const vm = new AuthViewModel();
+      await vm.loginWithWeChat();
+      auth.token = 'tok';
+      if (logoutError) auth.logout.mockRejectedValueOnce(logoutError);
+      if (keepError)
+        keep.mockImplementationOnce(async () => {
+          steps.push(`keep:${auth.token}`);
+          throw keepError;
+        });
+      const done = vm.logout();
+      expect(vm.isLoggedIn).toBe(false);
+      await expect(done).resolves.toBeUndefined();
+      expect(steps.filter((s) => s.startsWith('keep'))).toEqual(['keep:tok']);
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      await flush();
+      expect(loginEvents).toEqual([true, false]);
+    },
+  );
 });

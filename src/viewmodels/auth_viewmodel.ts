@@ -41,7 +41,7 @@ export class AuthViewModel extends ChangeNotifier {
       hadToken = (await this._auth.getToken()) !== null;
       const user = await this._auth.getProfile();
       this.user = user;
-      if (user !== null) await this._favorites?.syncLocalFavoritesToCloud();
+      if (user !== null) await this._syncFavorites();
       // The service refused the stored token: the favourites shown so far were the account's.
       if (user === null && hadToken && (await this._auth.getToken()) === null) {
         this._bus.fire(new LoginStateChangedEvent(false));
@@ -64,7 +64,7 @@ export class AuthViewModel extends ChangeNotifier {
       const result = await this._auth.wechatLogin();
       this.user = result.user;
       signedIn = true;
-      await this._favorites?.syncLocalFavoritesToCloud();
+      await this._syncFavorites();
       ok = true;
     } catch (error) {
       this.errorMessage = this._formatError(error);
@@ -82,6 +82,7 @@ export class AuthViewModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this._auth.deleteAccount();
+      await this._favorites?.forgetAccountCopy();
       this.user = null;
       this._setBusy(false);
       this._bus.fire(new LoginStateChangedEvent(false));
@@ -97,11 +98,34 @@ export class AuthViewModel extends ChangeNotifier {
     }
   }
 
+  /** Moves the device favourites to the account; whatever goes wrong there, the sign-in stands. */
+  private async _syncFavorites(): Promise<void> {
+    try {
+      await this._favorites?.syncLocalFavoritesToCloud();
+    } catch (error) {
+      console.log(`[登录] 同步本地收藏失败: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Signs out at once on screen, then keeps the account's favourites on the device (the sign-out
+   * dialog promises it), has the service revoke the token and forgets it here. Never fails: the
+   * user is signed out whatever the service or the storage does. Lists reload when it is done.
+   */
   async logout(): Promise<void> {
-    await this._auth.logout();
     this.user = null;
     this.errorMessage = null;
     this.notifyListeners();
+    try {
+      await this._favorites?.keepAccountFavoritesOnDevice();
+    } catch (error) {
+      console.log(`[退出登录] 收藏无法保存到本机: ${errorText(error)}`);
+    }
+    try {
+      await this._auth.logout();
+    } catch (error) {
+      console.log(`[退出登录] ${errorText(error)}`);
+    }
     this._bus.fire(new LoginStateChangedEvent(false));
   }
 

@@ -9,7 +9,8 @@ import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
 import { FavoritesViewModel } from './favorites_viewmodel';
 
-const lineup = (id: number, side = 'T') => Grenade.fromJson({ id, side, grenade_type: 'smoke', map_id: 1 }).copyWith({ isFavorited: true });
+const lineup = (id: number, side = 'T') =>
+  Grenade.fromJson({ id, side, grenade_type: 'smoke', map_id: 1 }).copyWith({ isFavorited: true });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** Favourites kept in a list; filters by side only, which is all these cases need. */
@@ -200,5 +201,82 @@ describe('FavoritesViewModel', () => {
     stepAnswers.get(1)!([PositionStep.fromJson({ id: 10, grenade_id: 1 })]);
     await older;
     expect([vm.steps.map((s) => s.id), vm.isLoadingSteps]).toEqual([[20], false]);
+  });
+});
+
+describe('FavoritesViewModel failures', () => {
+  test('a filter whose load fails clears the previous cards; a reload of the same filter that fails keeps them and says so', async () => {
+    const vm = makeViewModel(6);
+    await vm.loadFavorites();
+    favorites.failList = true;
+    await vm.loadFavorites();
+    expect([shown(vm), vm.notice?.text]).toEqual([[1, 2, 3, 4, 5, 6], '刷新失败，显示的是上次加载的内容']);
+    vm.toggleSide('CT');
+    await flush();
+    expect([shown(vm), vm.status, vm.error]).toEqual([[], ViewStatus.error, '加载收藏失败']);
+  });
+
+  test('load more after a failed reload starts the new filter at page 1, never appending its pages to the old list', async () => {
+    const vm = makeViewModel(60);
+    await vm.loadFavorites();
+    favorites.failList = true;
+    vm.toggleSide('CT');
+    await flush();
+    favorites.failList = false;
+    await vm.loadFavorites({ loadMore: true });
+    expect(favorites.queries.at(-1)).toEqual({ page: 1, sides: ['CT'], mapId: null });
+    expect(shown(vm).slice(0, 3)).toEqual([2, 4, 6]);
+    expect(vm.favorites).toHaveLength(20);
+  });
+
+  test('an answer for filters changed meanwhile is dropped and the new filters load', async () => {
+    const vm = makeViewModel(6);
+    let release: () => void = () => undefined;
+    favorites.gate = new Promise((r) => (release = r));
+    const first = vm.loadFavorites();
+    vm.toggleSide('CT');
+    favorites.gate = null;
+    release();
+    await first;
+    await flush();
+    expect(shown(vm)).toEqual([2, 4, 6]);
+  });
+
+  test('an empty page ends the paging even when the count promises more', async () => {
+    const vm = makeViewModel(25);
+    await vm.loadFavorites();
+    jest.spyOn(favorites, 'getFavorites').mockResolvedValueOnce(new FavoriteResult([], 25, 2, 20));
+    await vm.loadFavorites({ loadMore: true });
+    expect([vm.favorites.length, vm.hasMore]).toEqual([20, false]);
+  });
+
+  test('a failed removal puts the card back where it was, says so and answers false', async () => {
+    const vm = makeViewModel(3);
+    await vm.loadFavorites();
+    favorites.failToggle = true;
+    favorites.failList = true;
+    const removal = vm.removeFavorite(vm.favorites[1]);
+    expect(shown(vm)).toEqual([1, 3]);
+    await expect(removal).resolves.toBe(false);
+    expect([shown(vm), vm.favorites[1].isFavorited, vm.notice?.text]).toEqual([
+      [1, 2, 3],
+      true,
+      '取消收藏失败，请检查网络后重试',
+    ]);
+  });
+
+  test('an empty result under filters can clear them all', async () => {
+    const vm = makeViewModel(2);
+    vm.toggleMap('7');
+    vm.toggleGrenadeType('he');
+    await flush();
+    expect(vm.hasFilters).toBe(true);
+    vm.clearFilters();
+    await flush();
+    expect([vm.hasFilters, vm.selectedMapId, favorites.queries.at(-1)]).toEqual([
+      false,
+      null,
+      { page: 1, sides: null, mapId: null },
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
 import { pageAfter, unseen } from '../utils/paging';
 import { toggled } from './grenade_list_viewmodel';
+import { Notice, noticeTexts } from './notice';
 import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
 
@@ -36,11 +37,16 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   steps: PositionStep[] = [];
   isLoadingSteps = false;
   loadingStepsGrenadeId: number | null = null;
+  stepsFailed = false;
+  /** The last message for the message bar (a failed removal, a refresh that failed over kept cards). */
+  notice: Notice | null = null;
 
   /** Lineups taken off the list since the first page was last loaded; later pages never bring them back. */
   private _dropped = new Set<number>();
   /** Grows with every filter or login change; a load that ran under an older one is followed by a fresh one. */
   private _selection = 0;
+  /** The selection (filters and login) the listed favourites belong to; none while nothing is listed. */
+  private _shownSelection: number | null = null;
   private readonly _subscriptions: Subscription[];
 
   constructor() {
@@ -58,9 +64,18 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
     return this.viewError?.message ?? null;
   }
 
+  /**
+   * Loads the first page, or with `loadMore` the page after the listed favourites. A load under
+   * other filters (or another login) than the listed ones replaces the list or, when it fails,
+   * clears it; a failed reload of the same filters keeps the cards and says so. The answer of a
+   * load whose filters changed meanwhile is dropped and the current filters are loaded afresh.
+   */
   async loadFavorites({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (this.status === ViewStatus.loading || this.status === ViewStatus.loadingMore) return;
-    if (loadMore) {
+    const selection = this._selection;
+    // Further pages of other filters would be appended to the wrong cards: start over instead.
+    const more = loadMore && this._shownSelection === selection;
+    if (more) {
       if (!this.hasMore) return;
       this.page = pageAfter(this.favorites.length, favoritesPageSize);
       this.setLoadingMore();
@@ -69,25 +84,38 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
       this._dropped = new Set();
       this.setLoading();
     }
-    const selection = this._selection;
     try {
       if (this.maps.length === 0) await this._loadMaps();
-      if (loadMore) {
-        const added = await this._loadPage();
+      if (more) {
+        const added = await this._loadPage(selection);
         // A page that overlapped the shown lineups brought fewer than a page; the next completes it.
-        if (this.hasMore && added < favoritesPageSize && selection === this._selection) await this._loadPage();
+        if (this.hasMore && added < favoritesPageSize && selection === this._selection) await this._loadPage(selection);
       } else {
         const result = await this._fetchPage();
-        this.favorites = result.list;
-        this.hasMore = result.page * result.pageSize < result.total;
+        if (selection !== this._selection) return this._reloadSuperseded();
+        // Removals made while the page loaded may not be in the answer yet.
+        this.favorites = unseen([], result.list, this._dropped);
+        this._shownSelection = selection;
+        this.hasMore = result.list.length > 0 && result.page * result.pageSize < result.total;
         this.page += 1;
       }
+      if (selection !== this._selection) return this._reloadSuperseded();
       this.setSuccess();
     } catch (error) {
+      if (selection !== this._selection) return this._reloadSuperseded();
+      if (!more && this._shownSelection !== selection) {
+        this.favorites = [];
+        this._shownSelection = null;
+      } else if (!more && this.favorites.length > 0) {
+        this.notice = new Notice(noticeTexts.refreshFailed);
+      }
       this.setError('加载收藏失败', error);
     }
-    // Filters (or the login) changed while this load ran: show what the chips say now.
-    if (selection !== this._selection) void this.loadFavorites();
+  }
+
+  private _reloadSuperseded(): Promise<void> {
+    this.status = ViewStatus.idle;
+    return this.loadFavorites();
   }
 
   private _fetchPage() {
@@ -101,11 +129,13 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   }
 
   /** Appends the lineups of the current page that are not shown or taken off yet; answers how many. */
-  private async _loadPage(): Promise<number> {
+  private async _loadPage(selection: number): Promise<number> {
     const result = await this._fetchPage();
+    if (selection !== this._selection) return 0;
     const added = unseen(this.favorites, result.list, this._dropped);
     this.favorites = [...this.favorites, ...added];
-    this.hasMore = result.page * result.pageSize < result.total;
+    // An empty page ends the paging even when the count promises more.
+    this.hasMore = result.list.length > 0 && result.page * result.pageSize < result.total;
     this.page += 1;
     return added.length;
   }
@@ -123,14 +153,35 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
     }
   }
 
-  async removeFavorite(grenade: Grenade): Promise<void> {
+  /**
+   * Takes the lineup off the list at once and removes the favourite. Answers whether that worked;
+   * when it did not, the card comes back where it was, the list is reloaded to show the true state
+   * and the message bar says the removal failed.
+   */
+  async removeFavorite(grenade: Grenade): Promise<boolean> {
+    const index = this.favorites.findIndex((g) => g.id === grenade.id);
+    const selection = this._selection;
     this._drop(grenade.id);
     try {
       await this._favorites.toggle(grenade.copyWith({ isFavorited: false }));
       if (this.hasMore && this.favorites.length === 0) await this.loadFavorites({ loadMore: true });
+      return true;
     } catch (error) {
       console.debug(`[FavoritesViewModel] 取消收藏失败: ${errorText(error)}`);
+      this._dropped.delete(grenade.id);
+      if (index >= 0 && selection === this._selection && !this.favorites.some((g) => g.id === grenade.id)) {
+        const at = Math.min(index, this.favorites.length);
+        this.favorites = [
+          ...this.favorites.slice(0, at),
+          grenade.copyWith({ isFavorited: true }),
+          ...this.favorites.slice(at),
+        ];
+        this.notifyListeners();
+      }
       await this.loadFavorites();
+      this.notice = new Notice(noticeTexts.unfavoriteFailed);
+      this.notifyListeners();
+      return false;
     }
   }
 
@@ -146,6 +197,19 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
 
   toggleGrenadeType(type: string): void {
     this.selectedGrenadeTypes = toggled(this.selectedGrenadeTypes, type);
+    this._reselect();
+  }
+
+  get hasFilters(): boolean {
+    return this.selectedMapId !== null || this.selectedSides.size > 0 || this.selectedGrenadeTypes.size > 0;
+  }
+
+  /** Drops every filter (an empty result offers this) and reloads. */
+  clearFilters(): void {
+    if (!this.hasFilters) return;
+    this.selectedMapId = null;
+    this.selectedSides = new Set();
+    this.selectedGrenadeTypes = new Set();
     this._reselect();
   }
 

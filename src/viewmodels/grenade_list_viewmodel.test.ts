@@ -33,6 +33,10 @@ class FakeGrenades extends GrenadeRepository {
   queries: GrenadeQuery[] = [];
   total = 45;
   failPages = new Set<number>();
+  /** Every list request fails (the service is down). */
+  down = false;
+  /** Pages answered with these ids instead of the computed ones (pages that shifted, or came back empty). */
+  pageIds = new Map<number, number[]>();
   gate: Promise<void> | null = null;
   stepAnswers = new Map<number, ReturnType<typeof deferred<PositionStep[]>>>();
   plays: number[] = [];
@@ -40,10 +44,14 @@ class FakeGrenades extends GrenadeRepository {
   async getGrenades(query: GrenadeQuery): Promise<GrenadePage> {
     this.queries.push({ ...query, sides: new Set(query.sides), grenadeTypes: new Set(query.grenadeTypes) });
     if (this.gate) await this.gate;
-    if (this.failPages.has(query.page)) throw new Error(`page ${query.page} failed`);
+    if (this.down || this.failPages.has(query.page)) throw new Error(`page ${query.page} failed`);
+    const fixed = this.pageIds.get(query.page);
+    if (fixed) return { list: fixed.map(lineup), total: this.total };
+    // Flash lineups have ids of their own, so a list shows which selection it came from.
+    const offset = query.grenadeTypes.has('flash') ? 1000 : 0;
     const start = (query.page - 1) * 20;
     const count = Math.max(0, Math.min(20, this.total - start));
-    return { list: Array.from({ length: count }, (_, i) => lineup(start + i + 1)), total: this.total };
+    return { list: Array.from({ length: count }, (_, i) => lineup(offset + start + i + 1)), total: this.total };
   }
   getGrenadeSteps(grenadeId: number): Promise<PositionStep[]> {
     const answer = deferred<PositionStep[]>();
@@ -59,7 +67,14 @@ class FakeFavorites extends FavoriteRepository {
   ids = new Set<number>([2]);
   fail = false;
   toggled: [number, boolean][] = [];
+  /** When set, each toggle waits for its own answer, settled by the test (true: it worked). */
+  answers: ReturnType<typeof deferred<boolean>>[] | null = null;
   async toggle(grenade: Grenade): Promise<void> {
+    if (this.answers) {
+      const answer = deferred<boolean>();
+      this.answers.push(answer);
+      if (!(await answer.promise)) throw new Error('network');
+    }
     if (this.fail) throw new Error('network');
     this.toggled.push([grenade.id, grenade.isFavorited]);
   }
@@ -89,9 +104,13 @@ function makeViewModel() {
   void started.init();
   regionRequests = [];
   const maps = {
-    getPublicMaps: jest.fn(async () => [new MapInfo('1', '荒漠迷城', null, false), new MapInfo('9', '旧图', null, true)]),
+    getPublicMaps: jest.fn(async () => [
+      new MapInfo('1', '荒漠迷城', null, false),
+      new MapInfo('9', '旧图', null, true),
+    ]),
     getMapRegions: jest.fn(async (mapId: string) => {
       regionRequests.push(mapId);
+      if (grenades.down) throw new Error('offline');
       return [new MapRegion(1, 1, mapId, 'A点', null, 0, 0)];
     }),
   };
@@ -100,7 +119,10 @@ function makeViewModel() {
   sl.registerLazySingleton(FavoriteRepository, () => favorites);
   sl.registerLazySingleton(EventBus, () => new EventBus());
   sl.registerLazySingleton(AnalyticsService, () => started);
-  sl.registerLazySingleton(ReviewController, () => ({ onTrigger: jest.fn(async () => undefined) }) as unknown as ReviewController);
+  sl.registerLazySingleton(
+    ReviewController,
+    () => ({ onTrigger: jest.fn(async () => undefined) }) as unknown as ReviewController,
+  );
   connectivity = null;
   setConnectivityForTesting((listener) => {
     connectivity = listener;
@@ -290,13 +312,221 @@ describe('favourites', () => {
   });
 });
 
+describe('honest failures', () => {
+  const ids = (vm: GrenadeListViewModel) => vm.grenades.map((g) => g.id);
+
+  test.each<[string, (vm: GrenadeListViewModel) => void]>([
+    ['choosing a map', (vm) => vm.toggleMap('1')],
+    ['a side filter', (vm) => vm.toggleSide('CT')],
+    ['a type filter', (vm) => vm.toggleGrenadeType('flash')],
+    ['a throwing position', (vm) => vm.togglePositionId('A点')],
+  ])('%s that fails clears the previous lineups and shows the error', async (_name, change) => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    expect(vm.grenades).toHaveLength(20);
+    grenades.down = true;
+    change(vm);
+    await flush();
+    expect([vm.grenades, vm.status, vm.error, vm.notice]).toEqual([[], ViewStatus.error, '加载失败', null]);
+  });
+
+  test('a refresh of the same filters that fails keeps the lineups and says so; an empty list says nothing extra', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    grenades.down = true;
+    await vm.refresh();
+    expect([vm.grenades.length, vm.status, vm.notice?.text]).toEqual([
+      20,
+      ViewStatus.error,
+      '刷新失败，显示的是上次加载的内容',
+    ]);
+    vm.toggleSide('T');
+    await flush();
+    const notice = vm.notice;
+    await vm.refresh();
+    expect([vm.grenades, vm.notice]).toEqual([[], notice]);
+  });
+
+  test('load more after a failed reload starts the new selection at page 1, never appending to the old list', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    grenades.down = true;
+    vm.toggleGrenadeType('flash');
+    await flush();
+    grenades.down = false;
+    await vm.loadGrenades({ loadMore: true });
+    expect(grenades.queries.at(-1)!.page).toBe(1);
+    expect(ids(vm).slice(0, 2)).toEqual([1001, 1002]);
+    await vm.loadGrenades({ loadMore: true });
+    expect([vm.grenades.length, ids(vm)[20], vm.page]).toEqual([40, 1021, 2]);
+  });
+
+  test('a next page that answers after the filters changed is dropped and page 1 of the new filters follows', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    const gate = deferred<void>();
+    grenades.gate = gate.promise;
+    const more = vm.loadGrenades({ loadMore: true });
+    vm.toggleGrenadeType('flash');
+    grenades.gate = null;
+    gate.resolve();
+    await more;
+    await flush();
+    expect(grenades.queries.map((q) => [q.page, [...q.grenadeTypes]])).toEqual([
+      [1, []],
+      [2, []],
+      [1, ['flash']],
+    ]);
+    expect([vm.grenades.length, ids(vm)[0], vm.page]).toEqual([20, 1001, 1]);
+  });
+
+  test('an empty page ends the paging even when the count promises more', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    grenades.pageIds.set(2, []);
+    await vm.loadGrenades({ loadMore: true });
+    expect([vm.grenades.length, vm.hasMore]).toEqual([20, false]);
+  });
+
+  test("the chosen map's regions load again once the service answers, without choosing the map again", async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    grenades.down = true;
+    vm.toggleMap('1');
+    await flush();
+    expect([vm.regions, vm.grenades]).toEqual([[], []]);
+    grenades.down = false;
+    await vm.refresh();
+    await flush();
+    expect([vm.regions.map((r) => r.name), vm.grenades.length, regionRequests]).toEqual([['A点'], 20, ['1', '1']]);
+    await vm.refresh();
+    expect(regionRequests).toEqual(['1', '1']);
+  });
+
+  test('regions that failed load again when the device comes online', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    grenades.down = true;
+    vm.toggleMap('1');
+    await flush();
+    grenades.down = false;
+    connectivity!(['wifi']);
+    await flush();
+    await flush();
+    expect(vm.regions.map((r) => r.name)).toEqual(['A点']);
+  });
+
+  test('a steps load that fails with no steps of that lineup shown is marked failed; a retry that works clears it', async () => {
+    const { vm } = makeViewModel();
+    const first = vm.loadSteps(4);
+    grenades.stepAnswers.get(4)!.reject(new Error('offline'));
+    await first;
+    expect([vm.stepsFailed, vm.steps, vm.isLoadingSteps]).toEqual([true, [], false]);
+    const again = vm.loadSteps(4);
+    expect(vm.stepsFailed).toBe(false);
+    grenades.stepAnswers.get(4)!.resolve([new PositionStep(40, 4, null, 'aim', 1, null, false)]);
+    await again;
+    expect([vm.stepsFailed, vm.steps.map((st) => st.id)]).toEqual([false, [40]]);
+    const third = vm.loadSteps(4);
+    grenades.stepAnswers.get(4)!.reject(new Error('offline'));
+    await third;
+    expect([vm.stepsFailed, vm.steps.map((st) => st.id)]).toEqual([false, [40]]);
+  });
+
+  test('clearing the filters drops every one and loads all lineups; without filters it does nothing', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    vm.clearFilters();
+    expect(grenades.queries).toHaveLength(1);
+    vm.toggleMap('1');
+    await flush();
+    vm.toggleSide('T');
+    await flush();
+    vm.togglePositionId('A点');
+    await flush();
+    expect(vm.hasFilters).toBe(true);
+    vm.clearFilters();
+    await flush();
+    const last = grenades.queries.at(-1)!;
+    expect([vm.hasFilters, vm.regions, last.mapId, last.sides.size, last.positionNames.size]).toEqual([
+      false,
+      [],
+      null,
+      0,
+      0,
+    ]);
+  });
+});
+
+describe('favourite taps', () => {
+  const hearts = (vm: GrenadeListViewModel, id: number) =>
+    vm.grenades.filter((g) => g.id === id).map((g) => g.isFavorited);
+
+  test('a lineup listed twice shows one heart; a tap on either card changes both', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    grenades.pageIds.set(2, [20, 21, 2]);
+    await vm.loadGrenades({ loadMore: true });
+    expect(hearts(vm, 20)).toEqual([false, false]);
+    expect(hearts(vm, 2)).toEqual([true, true]);
+    await vm.toggleFavorite(vm.grenades[20]);
+    expect(hearts(vm, 20)).toEqual([true, true]);
+    sl.get(EventBus).fire(new FavoriteChangedEvent(2, false));
+    await flush();
+    expect(hearts(vm, 2)).toEqual([false, false]);
+  });
+
+  test('a page that arrives while a tap is under way shows that tap on its copy of the lineup', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    favorites.answers = [];
+    const tap = vm.toggleFavorite(vm.grenades[19]);
+    grenades.pageIds.set(2, [20]);
+    await vm.loadGrenades({ loadMore: true });
+    expect(hearts(vm, 20)).toEqual([true, true]);
+    favorites.answers[0].resolve(true);
+    await tap;
+    expect(hearts(vm, 20)).toEqual([true, true]);
+  });
+
+  test.each([
+    ['the first fails, the second works', [false, true], false, null],
+    ['the first works, the second fails', [true, false], true, '取消收藏失败，请检查网络后重试'],
+    ['both fail', [false, false], false, '取消收藏失败，请检查网络后重试'],
+  ])('two quick taps, %s: the heart ends on what the service holds', async (_name, outcomes, heart, notice) => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    favorites.answers = [];
+    const first = vm.toggleFavorite(vm.grenades[0]);
+    const second = vm.toggleFavorite(vm.grenades[0]);
+    expect(hearts(vm, 1)).toEqual([false]);
+    favorites.answers[0].resolve(outcomes[0]);
+    await first;
+    // The second tap decides: the heart shows it while it runs, whatever the first did.
+    expect(hearts(vm, 1)).toEqual([false]);
+    favorites.answers[1].resolve(outcomes[1]);
+    await second;
+    expect([hearts(vm, 1), vm.notice?.text ?? null]).toEqual([[heart], notice]);
+  });
+
+  test('a failed tap says so', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    favorites.fail = true;
+    await vm.toggleFavorite(vm.grenades[0]);
+    expect([vm.grenades[0].isFavorited, vm.notice?.text]).toEqual([false, '收藏失败，请检查网络后重试']);
+  });
+});
+
 describe('video reports', () => {
   afterEach(() => setVideoPlayerFactoryForTesting(null));
 
   test('a lineup video that starts playing reports "video_play" with the lineup and map ids as texts', async () => {
     installFakeVideoPlayers({ autoPrepare: true });
     const { vm } = makeViewModel();
-    await vm.playVideo(Grenade.fromJson({ id: 7, map_id: 3, side: 'CT', grenade_type: 'flash', video_url: 'https://cdn.test/7.mp4' }));
+    await vm.playVideo(
+      Grenade.fromJson({ id: 7, map_id: 3, side: 'CT', grenade_type: 'flash', video_url: 'https://cdn.test/7.mp4' }),
+    );
     expect(vm.playingGrenadeId).toBe(7);
     expect(analytics.events.map((e) => [e.name, e.params])).toEqual([['video_play', { grenade_id: '7', map_id: '3' }]]);
     expect(grenades.plays).toEqual([7]);

@@ -13,6 +13,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { LoginStateChangedEvent } from '../services/auth_service';
 import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
+import { Notice, noticeTexts } from './notice';
 import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
 
@@ -49,11 +50,26 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   steps: PositionStep[] = [];
   isLoadingSteps = false;
   loadingStepsGrenadeId: number | null = null;
+  stepsFailed = false;
   favoriteIds: Set<number> = new Set();
   favoriteIdsStale = true;
+  /** The last message for the message bar (a refresh that failed over kept lineups, a rolled-back heart). */
+  notice: Notice | null = null;
 
   /** Grows with every filter change; a load that ran under an older selection is followed by a fresh one. */
   private _selection = 0;
+  /** The selection `grenades` belongs to; none while nothing is listed. */
+  private _shownSelection: number | null = null;
+  /** The map whose region list could not be loaded; it is asked for again once the service answers. */
+  private _regionsFailedFor: string | null = null;
+  private _regionsLoading: string | null = null;
+  /** Favourite taps still under way, by lineup: the state the hearts show meanwhile. */
+  private readonly _pendingFavorite = new Map<number, boolean>();
+  /** Per lineup with taps under way: the state last confirmed (before the first tap, or the last that succeeded). */
+  private readonly _settledFavorite = new Map<number, boolean>();
+  /** Per lineup, the number of its latest tap; only the latest tap's failure rolls the heart back. */
+  private readonly _latestTap = new Map<number, number>();
+  private _taps = 0;
   private _connectivity: Subscription | null = null;
   private _favoriteEvents: Subscription | null = null;
   private _loginEvents: Subscription | null = null;
@@ -73,6 +89,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
       if (!kinds.some((kind) => kind !== 'none')) return;
       if (this.maps.length === 0) void this.loadMaps();
       if (this.grenades.length === 0 && this.viewError !== null) void this.loadGrenades();
+      this._retryRegions();
     });
     this._favoriteEvents = this._bus
       .on(FavoriteChangedEvent)
@@ -88,7 +105,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
       const ids = await this._favoriteIds();
       this.favoriteIds = ids;
       this.favoriteIdsStale = false;
-      this.grenades = this.grenades.map((g) => (g.isFavorited === ids.has(g.id) ? g : g.copyWith({ isFavorited: ids.has(g.id) })));
+      this.grenades = this._marked(this.grenades);
       this.notifyListeners();
     } catch (error) {
       // Still stale: the next page load reads the ids again.
@@ -96,12 +113,21 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
     }
   }
 
+  /**
+   * Loads page 1, or with `loadMore` the next page of the lineups listed. A load for a selection
+   * other than the one listed replaces the list or, when it fails, clears it: the cards of the
+   * previous chips never stay under new ones. A failed refresh of the listed selection keeps the
+   * cards and says so in the message bar. The answer of a load whose selection changed meanwhile is
+   * dropped, and the current selection is loaded afresh.
+   */
   async loadGrenades({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (this.status === ViewStatus.loading || this.status === ViewStatus.loadingMore) return;
-    if (loadMore) this.setLoadingMore();
-    else this.setLoading();
-    const page = loadMore ? this.page + 1 : 1;
     const selection = this._selection;
+    // The next page of another selection's list would be appended to the wrong cards: start over.
+    const more = loadMore && this._shownSelection === selection;
+    if (more) this.setLoadingMore();
+    else this.setLoading();
+    const page = more ? this.page + 1 : 1;
     try {
       const result = await this._grenades.getGrenades({
         grenadeTypes: this.selectedGrenadeTypes,
@@ -115,18 +141,45 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
         this.favoriteIds = await this._favoriteIds();
         this.favoriteIdsStale = false;
       }
-      const marked = result.list.map((g) => g.copyWith({ isFavorited: this.favoriteIds.has(g.id) }));
-      this.grenades = loadMore ? [...this.grenades, ...marked] : marked;
+      if (selection !== this._selection) return this._reloadSuperseded();
+      const marked = this._marked(result.list);
+      this.grenades = more ? [...this.grenades, ...marked] : marked;
+      this._shownSelection = selection;
       this.total = result.total;
       this.page = page;
-      this.hasMore = this.grenades.length < this.total;
+      // An empty page ends the paging even when the count promises more (the count was off).
+      this.hasMore = result.list.length > 0 && this.grenades.length < this.total;
       this.setSuccess();
+      this._retryRegions();
     } catch (error) {
+      if (selection !== this._selection) return this._reloadSuperseded();
+      if (!more && this._shownSelection !== selection) {
+        this.grenades = [];
+        this.total = 0;
+        this.page = 1;
+        this._shownSelection = null;
+      } else if (!more && this.grenades.length > 0) {
+        this.notice = new Notice(noticeTexts.refreshFailed);
+      }
       this.setError('加载失败', error);
     }
-    // Filters changed while this load ran (the guard above dropped their reloads): the list must
-    // show what the chips say, so load page 1 of the current selection once more.
-    if (selection !== this._selection) void this.loadGrenades();
+  }
+
+  /** The selection changed while a load ran (the guard dropped its reload): load what the chips say. */
+  private _reloadSuperseded(): Promise<void> {
+    this.status = ViewStatus.idle;
+    return this.loadGrenades();
+  }
+
+  /**
+   * Copies of `list` whose hearts show the favourite state: the state of a tap still under way, else
+   * the favourite ids. A lineup listed twice thus shows one heart on both cards.
+   */
+  private _marked(list: readonly Grenade[]): Grenade[] {
+    return list.map((g) => {
+      const isFavorited = this._pendingFavorite.get(g.id) ?? this.favoriteIds.has(g.id);
+      return g.isFavorited === isFavorited ? g : g.copyWith({ isFavorited });
+    });
   }
 
   private async _favoriteIds(): Promise<Set<number>> {
@@ -147,7 +200,39 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   async refresh(): Promise<void> {
     await this.stopVideo();
     this.favoriteIdsStale = true;
+    this._retryRegions();
     await Promise.all([this.loadMaps(), this.loadGrenades()]);
+  }
+
+  /** Whether any filter besides the map narrows the list (or a map is chosen). */
+  get hasFilters(): boolean {
+    return (
+      this.selectedMapId !== null ||
+      this.selectedSides.size > 0 ||
+      this.selectedGrenadeTypes.size > 0 ||
+      this.selectedPositionIds.size > 0 ||
+      this.selectedCoordinateIds.size > 0
+    );
+  }
+
+  /** Drops every filter (an empty result offers this) and loads all lineups. */
+  clearFilters(): void {
+    if (!this.hasFilters) return;
+    this.selectedMapId = null;
+    this.selectedSides = new Set();
+    this.selectedGrenadeTypes = new Set();
+    this.selectedPositionIds = new Set();
+    this.selectedCoordinateIds = new Set();
+    this.regions = [];
+    this._regionsFailedFor = null;
+    this._resetAndReload();
+  }
+
+  /** Asks again for the chosen map's regions when they failed before (the service may be back). */
+  private _retryRegions(): void {
+    const mapId = this.selectedMapId;
+    if (mapId === null || this._regionsFailedFor !== mapId || this.regions.length > 0) return;
+    void this._loadRegions(mapId);
   }
 
   toggleMap(mapId: string): void {
@@ -155,20 +240,27 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
     this.selectedPositionIds = new Set();
     this.selectedCoordinateIds = new Set();
     this.regions = [];
+    this._regionsFailedFor = null;
     const chosen = this.selectedMapId;
     if (chosen !== null) void this._loadRegions(chosen);
     this._resetAndReload();
   }
 
   private async _loadRegions(mapId: string): Promise<void> {
+    if (this._regionsLoading === mapId) return;
+    this._regionsLoading = mapId;
     try {
       const regions = await this._maps.getMapRegions(mapId);
       // A region list for a map that is no longer chosen would offer the wrong names.
       if (this.selectedMapId !== mapId) return;
       this.regions = regions;
+      this._regionsFailedFor = null;
       this.notifyListeners();
     } catch (error) {
       console.debug(`加载区域失败: ${errorText(error)}`);
+      if (this.selectedMapId === mapId) this._regionsFailedFor = mapId;
+    } finally {
+      if (this._regionsLoading === mapId) this._regionsLoading = null;
     }
   }
 
@@ -204,41 +296,69 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
     return loadStepsInto(this, this._grenades, grenadeId);
   }
 
+  /**
+   * Flips a listed lineup's heart at once (on every card of it) and stores the change. Taps of one
+   * lineup are applied in tap order by the favourite service; while they run the hearts show the
+   * last tap. When the last tap fails, the heart goes back to the state last confirmed and the
+   * message bar says so.
+   */
   async toggleFavorite(grenade: Grenade): Promise<void> {
-    const index = this.grenades.findIndex((g) => g.id === grenade.id);
-    if (index < 0) return;
-    const before = this.grenades[index];
-    const flipped = before.copyWith({ isFavorited: !before.isFavorited });
-    this._replaceAt(index, flipped);
+    const shown = this.grenades.find((g) => g.id === grenade.id);
+    if (shown === undefined) return;
+    const id = shown.id;
+    const next = !shown.isFavorited;
+    if (!this._pendingFavorite.has(id)) this._settledFavorite.set(id, shown.isFavorited);
+    this._taps += 1;
+    const tap = this._taps;
+    this._latestTap.set(id, tap);
+    this._pendingFavorite.set(id, next);
+    this._markAll(id, next);
     try {
       const favorites = this._favorites();
       if (!favorites) throw new Error('favourites are not available');
-      await favorites.toggle(flipped);
-      this._analytics.trackFavorite(flipped.id, flipped.isFavorited);
+      await favorites.toggle(shown.copyWith({ isFavorited: next }));
+      this._analytics.trackFavorite(id, next);
+      this._settledFavorite.set(id, next);
       const ids = new Set(this.favoriteIds);
-      if (flipped.isFavorited) ids.add(flipped.id);
-      else ids.delete(flipped.id);
+      if (next) ids.add(id);
+      else ids.delete(id);
       this.favoriteIds = ids;
+      if (this._latestTap.get(id) === tap) this._endTaps(id);
     } catch (error) {
       console.debug(`[GrenadeListViewModel] 收藏失败: ${errorText(error)}`);
-      // The list may have changed meanwhile: put the lineup back where it now stands.
-      const now = this.grenades.findIndex((g) => g.id === grenade.id);
-      if (now >= 0) this._replaceAt(now, before);
+      // A later tap of the same lineup decides what its heart shows.
+      if (this._latestTap.get(id) !== tap) return;
+      const settled = this._settledFavorite.get(id) ?? shown.isFavorited;
+      this._endTaps(id);
+      this.notice = new Notice(next ? noticeTexts.favoriteFailed : noticeTexts.unfavoriteFailed);
+      this._markAll(id, settled);
     }
   }
 
+  private _endTaps(id: number): void {
+    this._pendingFavorite.delete(id);
+    this._settledFavorite.delete(id);
+    this._latestTap.delete(id);
+  }
+
   updateFavoriteStatus(grenadeId: number, isFavorited: boolean): void {
-    const index = this.grenades.findIndex((g) => g.id === grenadeId);
-    if (index >= 0) this.grenades = this.grenades.map((g, i) => (i === index ? g.copyWith({ isFavorited }) : g));
     const ids = new Set(this.favoriteIds);
     if (isFavorited) ids.add(grenadeId);
     else ids.delete(grenadeId);
     this.favoriteIds = ids;
-    this.notifyListeners();
+    // While taps of this lineup run here, their outcome decides the heart (this event may be theirs).
+    if (this._pendingFavorite.has(grenadeId)) {
+      this.notifyListeners();
+      return;
+    }
+    this._markAll(grenadeId, isFavorited);
   }
 
-  private _replaceAt(index: number, grenade: Grenade): void {
-    this.grenades = this.grenades.map((g, i) => (i === index ? grenade : g));
+  /** Sets the heart of every listed card of a lineup. */
+  private _markAll(id: number, isFavorited: boolean): void {
+    this.grenades = this.grenades.map((g) =>
+      g.id === id && g.isFavorited !== isFavorited ? g.copyWith({ isFavorited }) : g,
+    );
     this.notifyListeners();
   }
 

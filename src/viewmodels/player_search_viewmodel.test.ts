@@ -57,12 +57,23 @@ describe('searching', () => {
     expect([vm.hasResults, vm.perfectResults[0].nickname, vm.isSearching]).toEqual([true, '玩家1', false]);
   });
 
-  test('a failed search keeps the earlier results; the answer lands on the platform it began on', async () => {
+  test('a failed search clears the earlier results and offers a retry of its keyword; a search begun on the other platform never shows', async () => {
     const vm = makeVm();
     await vm.search('a');
+    expect(vm.perfectResults).toHaveLength(1);
     searchAnswer = () => Promise.reject(new Error('断网'));
-    await vm.search('b');
-    expect([vm.perfectResults.length, vm.isSearching]).toEqual([1, false]);
+    await vm.search('Flash');
+    expect([vm.perfectResults, vm.hasResults, vm.searchError, vm.hasNoResult, vm.isSearching]).toEqual([
+      [],
+      false,
+      '搜索失败',
+      false,
+      false,
+    ]);
+    searchAnswer = async () => [pw(1, 1800)];
+    await vm.retrySearch();
+    expect(searches.at(-1)).toEqual({ platform: 'perfect', keyword: 'Flash' });
+    expect([vm.perfectResults.length, vm.searchError]).toEqual([1, null]);
 
     let release: (list: unknown[]) => void = () => undefined;
     searchAnswer = () => new Promise((resolve) => (release = resolve));
@@ -71,7 +82,35 @@ describe('searching', () => {
     vm.switchPlatform(Platform.fiveE);
     release([pw(2)]);
     await running;
-    expect([vm.perfectResults.map((p) => p.steamId), vm.fiveEResults, vm.hasResults]).toEqual([['76562'], [], false]);
+    expect([vm.perfectResults, vm.fiveEResults, vm.hasResults, vm.hasNoResult, vm.isSearching]).toEqual([
+      [],
+      [],
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test('a search that finds nobody says so until the search is closed', async () => {
+    const vm = makeVm();
+    searchAnswer = async () => [];
+    await vm.search(' nobody ');
+    expect([vm.hasNoResult, vm.searchedKeyword]).toEqual([true, 'nobody']);
+    vm.clearSearch();
+    expect([vm.hasNoResult, vm.searchedKeyword]).toEqual([false, null]);
+  });
+
+  test('of two overlapping searches the later one is shown, whichever answers last', async () => {
+    const vm = makeVm();
+    const releases: ((list: unknown[]) => void)[] = [];
+    searchAnswer = () => new Promise((resolve) => releases.push(resolve));
+    const first = vm.search('first');
+    const second = vm.search('second');
+    releases[1]([pw(2)]);
+    await second;
+    releases[0]([pw(1, 1800)]);
+    await first;
+    expect([vm.perfectResults.map((p) => p.steamId), vm.searchedKeyword]).toEqual([['76562'], 'second']);
   });
 
   test('switching platform empties both result lists and keeps the histories', async () => {
@@ -121,7 +160,10 @@ describe('history', () => {
     await first.saveFiveEHistory(fe(5));
     const vm = makeVm();
     await vm.init();
-    expect([vm.perfectHistory.map((p) => p.steamId), vm.fiveEHistory.map((u) => u.domain)]).toEqual([['76562', '76561'], ['d5']]);
+    expect([vm.perfectHistory.map((p) => p.steamId), vm.fiveEHistory.map((u) => u.domain)]).toEqual([
+      ['76562', '76561'],
+      ['d5'],
+    ]);
   });
 
   test('a damaged history is reported and left empty; the other platform’s still loads', async () => {
@@ -153,7 +195,10 @@ describe('history', () => {
   test('lookups made at the same moment are all kept', async () => {
     const vm = makeVm();
     await Promise.all([vm.savePerfectHistory(pw(1)), makeVm().savePerfectHistory(pw(2)), vm.saveFiveEHistory(fe(1))]);
-    expect((await stored(PreferenceKeys.perfectPlayerHistory))!.map((p) => p.steamId).sort()).toEqual(['76561', '76562']);
+    expect((await stored(PreferenceKeys.perfectPlayerHistory))!.map((p) => p.steamId).sort()).toEqual([
+      '76561',
+      '76562',
+    ]);
   });
 
   test('a damaged stored history is replaced by the page’s own list with the change', async () => {

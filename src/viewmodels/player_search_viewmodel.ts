@@ -35,6 +35,13 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   fiveEResults: FiveESearchUser[] = [];
   perfectHistory: PerfectPlayer[] = [];
   fiveEHistory: FiveESearchUser[] = [];
+  /** The last search failed: its results are gone and the page offers "重试". */
+  searchError: string | null = null;
+  /** The keyword of the last search that finished (either way); none before any or after closing it. */
+  searchedKeyword: string | null = null;
+
+  /** Grows with every search and platform switch; only the latest search's answer is shown. */
+  private _searchSeq = 0;
 
   constructor(service?: PlayerService, storage?: LocalStorageService) {
     super();
@@ -44,6 +51,11 @@ export class PlayerSearchViewModel extends ChangeNotifier {
 
   get hasResults(): boolean {
     return this.platform === Platform.perfect ? this.perfectResults.length > 0 : this.fiveEResults.length > 0;
+  }
+
+  /** The last search answered, and found nobody: the page says "未找到玩家". */
+  get hasNoResult(): boolean {
+    return this.searchedKeyword !== null && this.searchError === null && !this.isSearching && !this.hasResults;
   }
 
   get hasHistory(): boolean {
@@ -82,35 +94,68 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   switchPlatform(platform: Platform): void {
     if (platform === this.platform) return;
     this.platform = platform;
-    this.perfectResults = [];
-    this.fiveEResults = [];
+    this._searchSeq += 1;
+    this.isSearching = false;
+    this._clearOutcome();
     this.notifyListeners();
   }
 
+  /**
+   * Searches the platform shown. The earlier results go at once: a search that fails shows the
+   * failure with "重试", never the previous keyword's players. Of overlapping searches, the last
+   * one asked for is shown.
+   */
   async search(text: string): Promise<void> {
     const keyword = text.trim();
     if (keyword.length === 0) return;
     const platform = this.platform;
+    this._searchSeq += 1;
+    const seq = this._searchSeq;
+    this._clearOutcome();
     this.isSearching = true;
     this.notifyListeners();
     try {
       if (platform === Platform.perfect) {
-        this.perfectResults = await this._service.searchUser(keyword);
+        const found = await this._service.searchUser(keyword);
+        if (seq !== this._searchSeq) return;
+        this.perfectResults = found;
       } else {
-        this.fiveEResults = await this._service.search5EUser(keyword);
+        const found = await this._service.search5EUser(keyword);
+        if (seq !== this._searchSeq) return;
+        this.fiveEResults = found;
       }
     } catch (error) {
+      if (seq !== this._searchSeq) return;
       console.debug(`搜索失败: ${errorText(error)}`);
+      this.searchError = '搜索失败';
     }
+    this.searchedKeyword = keyword;
     this.isSearching = false;
     this.notifyListeners();
+  }
+
+  /** Searches the last keyword again (the failure view's "重试"). */
+  retrySearch(): Promise<void> {
+    return this.searchedKeyword === null ? Promise.resolve() : this.search(this.searchedKeyword);
+  }
+
+  private _clearOutcome(): void {
+    this.perfectResults = [];
+    this.fiveEResults = [];
+    this.searchError = null;
+    this.searchedKeyword = null;
   }
 
   async savePerfectHistory(player: PerfectPlayer): Promise<void> {
     const change = (list: readonly PerfectPlayer[]) => withLookup(list, player, (a, b) => a.steamId === b.steamId);
     this.perfectHistory = change(this.perfectHistory);
     this.notifyListeners();
-    this.perfectHistory = await this._changeStored(PreferenceKeys.perfectPlayerHistory, _readPerfect, change, this.perfectHistory);
+    this.perfectHistory = await this._changeStored(
+      PreferenceKeys.perfectPlayerHistory,
+      _readPerfect,
+      change,
+      this.perfectHistory,
+    );
     this.notifyListeners();
   }
 
@@ -118,7 +163,12 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     const change = (list: readonly FiveESearchUser[]) => withLookup(list, user, (a, b) => a.domain === b.domain);
     this.fiveEHistory = change(this.fiveEHistory);
     this.notifyListeners();
-    this.fiveEHistory = await this._changeStored(PreferenceKeys.fiveePlayerHistory, _readFiveE, change, this.fiveEHistory);
+    this.fiveEHistory = await this._changeStored(
+      PreferenceKeys.fiveePlayerHistory,
+      _readFiveE,
+      change,
+      this.fiveEHistory,
+    );
     this.notifyListeners();
   }
 
@@ -126,7 +176,12 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     const change = (list: readonly PerfectPlayer[]) => list.filter((p) => p.steamId !== player.steamId);
     this.perfectHistory = change(this.perfectHistory);
     this.notifyListeners();
-    this.perfectHistory = await this._changeStored(PreferenceKeys.perfectPlayerHistory, _readPerfect, change, this.perfectHistory);
+    this.perfectHistory = await this._changeStored(
+      PreferenceKeys.perfectPlayerHistory,
+      _readPerfect,
+      change,
+      this.perfectHistory,
+    );
     this.notifyListeners();
   }
 
@@ -134,7 +189,12 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     const change = (list: readonly FiveESearchUser[]) => list.filter((u) => u.domain !== user.domain);
     this.fiveEHistory = change(this.fiveEHistory);
     this.notifyListeners();
-    this.fiveEHistory = await this._changeStored(PreferenceKeys.fiveePlayerHistory, _readFiveE, change, this.fiveEHistory);
+    this.fiveEHistory = await this._changeStored(
+      PreferenceKeys.fiveePlayerHistory,
+      _readFiveE,
+      change,
+      this.fiveEHistory,
+    );
     this.notifyListeners();
   }
 
@@ -169,8 +229,9 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   }
 
   clearSearch(): void {
-    this.perfectResults = [];
-    this.fiveEResults = [];
+    this._searchSeq += 1;
+    this.isSearching = false;
+    this._clearOutcome();
     this.notifyListeners();
   }
 

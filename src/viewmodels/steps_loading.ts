@@ -8,6 +8,8 @@ export interface StepsHolder extends ChangeNotifier {
   steps: PositionStep[];
   isLoadingSteps: boolean;
   loadingStepsGrenadeId: number | null;
+  /** The last lineup asked for could not be loaded and no steps of it are shown: the sheet offers a retry. */
+  stepsFailed: boolean;
 }
 
 /** Which lineup the steps a holder shows belong to. */
@@ -17,11 +19,17 @@ const _stepsOwner = new WeakMap<StepsHolder, number>();
  * Loads a lineup's steps into `holder`. The last lineup asked for wins: an answer for an older
  * one never replaces the steps nor clears the newer request's loading flag. Answers the steps
  * loaded, or an empty list when the load failed. The old steps then stay when they are this
- * lineup's; another lineup's are cleared, so a sheet never shows the steps of the wrong lineup.
+ * lineup's; another lineup's are cleared, so a sheet never shows the steps of the wrong lineup,
+ * and `stepsFailed` tells the sheet to show the failure with a retry instead of an empty list.
  */
-export async function loadStepsInto(holder: StepsHolder, grenades: GrenadeRepository, grenadeId: number): Promise<PositionStep[]> {
+export async function loadStepsInto(
+  holder: StepsHolder,
+  grenades: GrenadeRepository,
+  grenadeId: number,
+): Promise<PositionStep[]> {
   holder.loadingStepsGrenadeId = grenadeId;
   holder.isLoadingSteps = true;
+  holder.stepsFailed = false;
   holder.notifyListeners();
   try {
     const steps = await grenades.getGrenadeSteps(grenadeId);
@@ -40,6 +48,8 @@ export async function loadStepsInto(holder: StepsHolder, grenades: GrenadeReposi
         holder.steps = [];
         _stepsOwner.delete(holder);
       }
+      // Without steps of this lineup on screen the failure must show ("加载失败", not "暂无步骤").
+      holder.stepsFailed = holder.steps.length === 0;
     }
     holder.notifyListeners();
     return [];

@@ -14,7 +14,10 @@ function makeViewModel() {
   sl.reset();
   tactics = new FakeTacticService();
   maps = {
-    getPublicMaps: jest.fn(async () => [new MapInfo('1', '荒漠迷城', null, false), new MapInfo('9', '旧图', null, true)]),
+    getPublicMaps: jest.fn(async () => [
+      new MapInfo('1', '荒漠迷城', null, false),
+      new MapInfo('9', '旧图', null, true),
+    ]),
   };
   sl.registerLazySingleton(TacticService, () => tactics.asService);
   sl.registerLazySingleton(MapService, () => maps as unknown as MapService);
@@ -81,7 +84,13 @@ describe('paging', () => {
     maps.getPublicMaps.mockRejectedValueOnce(new Error('offline'));
     tactics.failPages.add(1);
     await vm.init();
-    expect([vm.error, vm.tactics.length, vm.maps.length, vm.loadedOnce, vm.hasMore]).toEqual(['加载失败', 0, 0, true, true]);
+    expect([vm.error, vm.tactics.length, vm.maps.length, vm.loadedOnce, vm.hasMore]).toEqual([
+      '加载失败',
+      0,
+      0,
+      true,
+      true,
+    ]);
   });
 });
 
@@ -136,5 +145,87 @@ describe('filters', () => {
     vm.updateFavoriteStatus(3, true);
     expect(vm.tactics.filter((t) => t.isFavorited).map((t) => t.id)).toEqual([3]);
     expect(vm.tactics[0]).toBe(before[0]);
+  });
+});
+
+describe('honest failures', () => {
+  test.each<[string, (vm: TacticViewModel) => void]>([
+    ['a map', (vm) => vm.toggleMap('1')],
+    ['a side', (vm) => vm.toggleSide('CT')],
+    ['a player count', (vm) => vm.togglePlayerCount(5)],
+  ])('choosing %s whose load fails clears the previous tactics', async (_name, change) => {
+    const vm = makeViewModel();
+    await vm.init();
+    tactics.failPages.add(1);
+    change(vm);
+    await flush();
+    expect([vm.tactics, vm.error, vm.isLoading, vm.notice]).toEqual([[], '加载失败', false, null]);
+  });
+
+  test('a refresh of the same filters that fails keeps the tactics and says so', async () => {
+    const vm = makeViewModel();
+    await vm.init();
+    tactics.failPages.add(1);
+    await vm.refresh();
+    expect([vm.tactics.length, vm.error, vm.notice?.text]).toEqual([
+      20,
+      '加载失败',
+      '刷新失败，显示的是上次加载的内容',
+    ]);
+  });
+
+  test('load more after a failed reload asks for page 1 of the new filters', async () => {
+    const vm = makeViewModel();
+    await vm.init();
+    tactics.failPages.add(1);
+    vm.toggleSide('T');
+    await flush();
+    tactics.failPages.clear();
+    await vm.loadTactics({ loadMore: true });
+    expect(tactics.queries.at(-1)).toEqual({ mapId: null, side: 'T', playerCount: null, page: 1 });
+    expect(state(vm)).toEqual([20, 1, true]);
+  });
+
+  test('a page that answers after the filters changed is dropped; page 1 of the new filters follows', async () => {
+    const vm = makeViewModel();
+    await vm.init();
+    const gate = deferred<void>();
+    tactics.gate = gate.promise;
+    const more = vm.loadTactics({ loadMore: true });
+    vm.toggleSide('CT');
+    tactics.gate = null;
+    gate.resolve();
+    await more;
+    await flush();
+    expect(tactics.queries.map((q) => [q.page, q.side])).toEqual([
+      [1, null],
+      [2, null],
+      [1, 'CT'],
+    ]);
+    expect(state(vm)).toEqual([20, 1, true]);
+  });
+
+  test('an empty page with a larger total ends the paging', async () => {
+    const vm = makeViewModel();
+    await vm.init();
+    jest.spyOn(tactics, 'getTactics').mockResolvedValueOnce({ list: [], total: 45 });
+    await vm.loadTactics({ loadMore: true });
+    expect(state(vm)).toEqual([20, 2, false]);
+  });
+
+  test('an empty result under filters can clear them all at once', async () => {
+    const vm = makeViewModel();
+    await vm.init();
+    vm.toggleMap('1');
+    vm.toggleSide('T');
+    vm.togglePlayerCount(2);
+    await flush();
+    await flush();
+    vm.clearFilters();
+    await flush();
+    expect([vm.hasFilters, tactics.queries.at(-1)]).toEqual([
+      false,
+      { mapId: null, side: null, playerCount: null, page: 1 },
+    ]);
   });
 });

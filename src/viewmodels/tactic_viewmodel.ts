@@ -5,6 +5,7 @@ import type { MapInfo } from '../models/map_info';
 import type { Tactic } from '../models/tactic';
 import { MapService } from '../services/map_service';
 import { TacticService } from '../services/tactic_service';
+import { Notice, noticeTexts } from './notice';
 
 export const tacticLoadFailed = '加载失败';
 
@@ -28,9 +29,13 @@ export class TacticViewModel extends ChangeNotifier {
   selectedMapId: string | null = null;
   selectedSide: string | null = null;
   selectedPlayerCount: number | null = null;
+  /** The last message for the message bar (a refresh that failed over kept tactics). */
+  notice: Notice | null = null;
 
   /** Grows with every filter change; a load that ran under an older selection is followed by a fresh one. */
   private _selection = 0;
+  /** The selection `tactics` belongs to; none while nothing is listed. */
+  private _shownSelection: number | null = null;
 
   init(): Promise<void> {
     return this.refresh();
@@ -50,36 +55,82 @@ export class TacticViewModel extends ChangeNotifier {
     }
   }
 
-  /** Loads page 1, or the page after the last one with `loadMore`. A call while a page loads is dropped. */
+  /**
+   * Loads page 1, or the page after the last one with `loadMore`. A call while a page loads is
+   * dropped. A load for another selection than the listed one replaces the list or, when it fails,
+   * clears it (the previous chips' tactics never stay under new ones); a failed refresh of the
+   * listed selection keeps them and says so. An answer for a selection changed meanwhile is dropped
+   * and the current one is loaded afresh.
+   */
   async loadTactics({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (this.isLoading || this.isLoadingMore) return;
-    if (loadMore) {
+    const selection = this._selection;
+    const more = loadMore && this._shownSelection === selection;
+    if (more) {
       this.isLoadingMore = true;
     } else {
       this.isLoading = true;
       this.error = null;
     }
     this.notifyListeners();
-    const page = loadMore ? this.page + 1 : 1;
-    const selection = this._selection;
+    const page = more ? this.page + 1 : 1;
+    let superseded = false;
     try {
-      const result = await this._tactics.getTactics(this.selectedMapId, page, this.selectedPlayerCount, this.selectedSide);
-      this.tactics = loadMore ? [...this.tactics, ...result.list] : result.list;
-      this.total = result.total;
-      this.page = page;
-      this.hasMore = this.tactics.length < this.total;
-      this.error = null;
+      const result = await this._tactics.getTactics(
+        this.selectedMapId,
+        page,
+        this.selectedPlayerCount,
+        this.selectedSide,
+      );
+      if (selection !== this._selection) {
+        superseded = true;
+      } else {
+        this.tactics = more ? [...this.tactics, ...result.list] : result.list;
+        this._shownSelection = selection;
+        this.total = result.total;
+        this.page = page;
+        // An empty page ends the paging even when the count promises more.
+        this.hasMore = result.list.length > 0 && this.tactics.length < this.total;
+        this.error = null;
+      }
     } catch (error) {
       console.debug(`[TacticViewModel] ${tacticLoadFailed}: ${errorText(error)}`);
-      this.error = tacticLoadFailed;
+      if (selection !== this._selection) {
+        superseded = true;
+      } else {
+        if (!more && this._shownSelection !== selection) {
+          this.tactics = [];
+          this.total = 0;
+          this.page = 1;
+          this._shownSelection = null;
+        } else if (!more && this.tactics.length > 0) {
+          this.notice = new Notice(noticeTexts.refreshFailed);
+        }
+        this.error = tacticLoadFailed;
+      }
     }
     this.isLoading = false;
     this.isLoadingMore = false;
+    if (superseded) {
+      // The filters changed while this page loaded (the guard dropped their reload): the list must
+      // match what the chips say, so page 1 of the current selection is loaded instead.
+      return this.loadTactics();
+    }
     this.loadedOnce = true;
     this.notifyListeners();
-    // The filters changed while this page loaded (the guard dropped their reload): the list must
-    // match what the chips say, so page 1 of the current selection is loaded once more.
-    if (selection !== this._selection) void this.loadTactics();
+  }
+
+  get hasFilters(): boolean {
+    return this.selectedMapId !== null || this.selectedSide !== null || this.selectedPlayerCount !== null;
+  }
+
+  /** Drops every filter (an empty result offers this) and loads all tactics. */
+  clearFilters(): void {
+    if (!this.hasFilters) return;
+    this.selectedMapId = null;
+    this.selectedSide = null;
+    this.selectedPlayerCount = null;
+    this._reload();
   }
 
   toggleMap(mapId: string): void {

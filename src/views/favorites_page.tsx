@@ -20,10 +20,12 @@ import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
+import { ClearFiltersButton, ErrorStateView } from '../widgets/error_state_view';
 import { favoriteRed } from '../widgets/favorite_button';
 import { GrenadeCard } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
+import { useNoticeBar } from '../widgets/notice_bar';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { SwipeToDeleteRow } from '../widgets/swipe_row';
@@ -56,12 +58,21 @@ function _Title() {
   );
 }
 
-function _EmptyView() {
+function _EmptyView({ onClearFilters }: { onClearFilters: (() => void) | null }) {
   return (
     <View style={styles.center} testID="favorites-empty">
       <MaterialIcons name="favorite-border" size={56} color="#C4C4CC" />
-      <Text style={styles.centerTitle}>还没有收藏任何道具</Text>
-      <Text style={styles.centerLine}>在道具教程中点击 ♡ 收藏</Text>
+      {onClearFilters === null ? (
+        <>
+          <Text style={styles.centerTitle}>还没有收藏任何道具</Text>
+          <Text style={styles.centerLine}>在道具教程中点击 ♡ 收藏</Text>
+        </>
+      ) : (
+        <>
+          <Text style={styles.centerTitle}>没有符合筛选条件的收藏</Text>
+          <ClearFiltersButton onPress={onClearFilters} testID="favorites-clear-filters" />
+        </>
+      )}
     </View>
   );
 }
@@ -88,11 +99,16 @@ export function FavoritesPage() {
 
   const remove = useCallback(
     (grenade: Grenade) => {
-      void vm.removeFavorite(grenade);
       lineups.updateFavoriteStatus(grenade.id, false);
+      // A removal that failed is still a favourite: its heart on the lineup tab turns red again.
+      void vm.removeFavorite(grenade).then((removed) => {
+        if (!removed) lineups.updateFavoriteStatus(grenade.id, true);
+      });
     },
     [vm, lineups],
   );
+  const onRetrySteps = useCallback((grenade: Grenade) => void vm.loadSteps(grenade.id), [vm]);
+  const noticeBar = useNoticeBar(vm.notice, 'favorites-notice');
   const onPlay = useCallback((grenade: Grenade) => void vm.playVideo(grenade), [vm]);
   const onShowSteps = useCallback(
     (grenade: Grenade) => {
@@ -143,8 +159,17 @@ export function FavoritesPage() {
   let body;
   if (empty && (vm.status === ViewStatus.loading || vm.status === ViewStatus.idle)) {
     body = <GrenadeSkeletonList count={3} />;
+  } else if (empty && vm.error !== null) {
+    body = (
+      <ErrorStateView
+        title={vm.error}
+        message="请检查网络后重试"
+        onRetry={() => void vm.loadFavorites()}
+        testID="favorites-error-view"
+      />
+    );
   } else if (empty) {
-    body = <_EmptyView />;
+    body = <_EmptyView onClearFilters={vm.hasFilters ? () => vm.clearFilters() : null} />;
   } else {
     body = (
       <FlatList
@@ -183,8 +208,11 @@ export function FavoritesPage() {
         grenade={stepsGrenade}
         steps={vm.steps}
         isLoadingSteps={vm.isLoadingSteps}
+        stepsFailed={vm.stepsFailed}
+        onRetrySteps={onRetrySteps}
         onDismiss={() => setStepsGrenade(null)}
       />
+      {noticeBar}
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { appTheme } from '../theme/theme';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
 import { GrenadeListPage, grenadeListRows, type GrenadeListRow } from './grenade_list_page';
+import { Notice } from '../viewmodels/notice';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-image', () => {
@@ -69,6 +70,9 @@ class MockListViewModel extends ChangeNotifier {
   toggleGrenadeType = jest.fn();
   togglePositionId = jest.fn();
   toggleCoordinateId = jest.fn();
+  hasFilters = false;
+  clearFilters = jest.fn();
+  notice: Notice | null = null;
 
   constructor() {
     super();
@@ -348,5 +352,25 @@ describe('GrenadeListPage steps and analytics', () => {
     fireEvent.press(screen.getByTestId('dropdown-item-CT'));
     expect(vm.toggleSide).toHaveBeenCalledWith('CT');
     expect(screen.getByText('Vantaro')).toBeOnTheScreen();
+  });
+
+  test('an empty result under filters offers to clear them; without filters it only says so', () => {
+    const { vm } = renderPage({ status: ViewStatus.success });
+    expect(screen.getByTestId('grenade-empty')).toHaveTextContent(/暂无道具/);
+    expect(screen.queryByTestId('grenade-clear-filters')).toBeNull();
+    act(() => vm.set({ hasFilters: true }));
+    expect(screen.getByTestId('grenade-empty')).toHaveTextContent(/没有符合筛选条件的道具/);
+    fireEvent.press(screen.getByTestId('grenade-clear-filters'));
+    expect(vm.clearFilters).toHaveBeenCalledTimes(1);
+  });
+
+  test('a notice of the view model shows in the message bar over the kept cards', () => {
+    const { vm } = renderPage({ status: ViewStatus.success, grenades: lineups(2) });
+    expect(screen.queryByText('刷新失败，显示的是上次加载的内容')).toBeNull();
+    act(() =>
+      vm.set({ status: ViewStatus.error, error: '加载失败', notice: new Notice('刷新失败，显示的是上次加载的内容') }),
+    );
+    expect(screen.getByText('刷新失败，显示的是上次加载的内容')).toBeTruthy();
+    expect(screen.getByTestId('grenade-list')).toBeTruthy();
   });
 });

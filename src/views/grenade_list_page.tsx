@@ -11,7 +11,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { sl } from '../core/service_locator';
 import { useAppViewModel } from '../core/view_model_scope';
@@ -24,9 +23,11 @@ import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
 import { pagedRowKeys } from '../utils/list_rows';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
+import { ClearFiltersButton, ErrorStateView } from '../widgets/error_state_view';
 import { GrenadeCard } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
+import { useNoticeBar } from '../widgets/notice_bar';
 import { PullRefresh } from '../widgets/refresh_control';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
@@ -61,24 +62,12 @@ const _viewability = { itemVisiblePercentThreshold: 0 };
 /** Pages whose view model was started: `init` runs once per view model, however often the page mounts. */
 const _started = new WeakSet<GrenadeListViewModel>();
 
-function _ErrorView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.center} testID="grenade-error-view">
-      <MaterialIcons name="wifi-off" size={64} color="#B0B0BA" />
-      <Text style={styles.centerTitle}>网络连接失败</Text>
-      <Text style={styles.centerLine}>请检查网络后重试</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry} testID="grenade-retry">
-        重试
-      </Button>
-    </View>
-  );
-}
-
-function _EmptyView() {
+function _EmptyView({ onClearFilters }: { onClearFilters: (() => void) | null }) {
   return (
     <View style={styles.center} testID="grenade-empty">
       <MaterialIcons name="inbox" size={64} color="#B0B0BA" />
-      <Text style={styles.centerLine}>暂无道具</Text>
+      <Text style={styles.centerLine}>{onClearFilters === null ? '暂无道具' : '没有符合筛选条件的道具'}</Text>
+      {onClearFilters !== null && <ClearFiltersButton onPress={onClearFilters} testID="grenade-clear-filters" />}
     </View>
   );
 }
@@ -126,6 +115,8 @@ export function GrenadeListPage() {
   const onFullScreenExit = useCallback(() => vm.setFullScreen(false), [vm]);
 
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
+  const onRetrySteps = useCallback((grenade: Grenade) => void vm.loadSteps(grenade.id), [vm]);
+  const noticeBar = useNoticeBar(vm.notice, 'grenade-notice');
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -159,9 +150,7 @@ export function GrenadeListPage() {
     );
   };
 
-  const refreshControl = (
-    <PullRefresh onRefresh={onRefresh} />
-  );
+  const refreshControl = <PullRefresh onRefresh={onRefresh} />;
   const empty = vm.grenades.length === 0;
   let body;
   // Before the first load starts the page is as good as loading: no flash of "暂无道具".
@@ -170,13 +159,19 @@ export function GrenadeListPage() {
   } else if (empty && vm.error !== null) {
     body = (
       <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
-        <_ErrorView onRetry={() => void vm.refresh()} />
+        <ErrorStateView
+          title="网络连接失败"
+          message="请检查网络后重试"
+          onRetry={() => void vm.refresh()}
+          testID="grenade-error-view"
+          retryTestID="grenade-retry"
+        />
       </ScrollView>
     );
   } else if (empty) {
     body = (
       <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
-        <_EmptyView />
+        <_EmptyView onClearFilters={vm.hasFilters ? () => vm.clearFilters() : null} />
       </ScrollView>
     );
   } else {
@@ -221,8 +216,11 @@ export function GrenadeListPage() {
         grenade={stepsGrenade}
         steps={vm.steps}
         isLoadingSteps={vm.isLoadingSteps}
+        stepsFailed={vm.stepsFailed}
+        onRetrySteps={onRetrySteps}
         onDismiss={() => setStepsGrenade(null)}
       />
+      {noticeBar}
     </View>
   );
 }
@@ -233,8 +231,6 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: _bottomPadding },
   centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerTitle: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#3A3A44' },
   centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96' },
-  retry: { marginTop: 20 },
   more: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

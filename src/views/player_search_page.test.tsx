@@ -19,6 +19,8 @@ jest.mock('expo-image', () => {
 });
 
 const searched: string[] = [];
+/** What the next Perfect World search answers: the two players, nobody, or a failure. */
+let answer: 'players' | 'nobody' | 'offline' = 'players';
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -31,6 +33,8 @@ beforeEach(() => {
       ({
         searchUser: async (k: string) => {
           searched.push(k);
+          if (answer === 'offline') throw new Error('offline');
+          if (answer === 'nobody') return [];
           return [new PerfectPlayer('1', 'NightOwl', '', 0), new PerfectPlayer('2', '沙二小王子', '', 3122)];
         },
         search5EUser: async () => [new FiveESearchUser('u', '', 'FlashBang', 'd1')],
@@ -38,6 +42,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  answer = 'players';
   setPreferencesForTesting(null);
   jest.restoreAllMocks();
 });
@@ -60,7 +65,9 @@ describe('PlayerSearchPage', () => {
   test('a "team" page searches Perfect World only, with its hint', async () => {
     await renderPage('team');
     expect(screen.getByText('五黑配合')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('player-search-hint')).getByText('搜索任一队员，选定后挑选 5 名队员分析配合')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('player-search-hint')).getByText('搜索任一队员，选定后挑选 5 名队员分析配合'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('platform-fiveE')).toBeDisabled();
     fireEvent.press(screen.getByTestId('platform-fiveE'));
     expect(screen.getByPlaceholderText('搜索完美玩家昵称')).toBeOnTheScreen();
@@ -79,5 +86,29 @@ describe('PlayerSearchPage', () => {
     expect(screen.getByTestId('player-search-input').props.value).toBe('');
     expect(screen.queryByTestId('player-results')).toBeNull();
     expect(screen.getByTestId('ai-scenario-panel')).toBeOnTheScreen();
+  });
+
+  test('a search that finds nobody says "未找到玩家"; one that fails drops the old players and offers 重试', async () => {
+    await renderPage();
+    const search = async (text: string) => {
+      fireEvent.changeText(screen.getByTestId('player-search-input'), text);
+      fireEvent(screen.getByTestId('player-search-input'), 'submitEditing');
+      await act(async () => {});
+    };
+    answer = 'nobody';
+    await search('nobody');
+    expect(screen.getByTestId('player-no-result')).toHaveTextContent(/未找到玩家/);
+    expect(screen.queryByTestId('ai-scenario-panel')).toBeNull();
+    answer = 'players';
+    await search('沙二');
+    expect(screen.getByTestId('result-perfect-2')).toBeOnTheScreen();
+    answer = 'offline';
+    await search('Flash');
+    expect(screen.queryByTestId('player-results')).toBeNull();
+    expect(screen.getByTestId('player-search-error')).toHaveTextContent(/搜索失败/);
+    answer = 'players';
+    await act(async () => fireEvent.press(screen.getByTestId('player-search-error-retry')));
+    expect(searched.at(-1)).toBe('Flash');
+    expect(screen.getByTestId('result-perfect-2')).toBeOnTheScreen();
   });
 });

@@ -13,6 +13,7 @@ import { brandOrange } from '../theme/theme';
 import { navigationRef } from '../utils/navigation_helper';
 import { PlayerSearchViewModel } from '../viewmodels/player_search_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
+import { ErrorStateView } from '../widgets/error_state_view';
 import { AiScenarioPanel, scenarioItem } from '../widgets/player_scenario_panel';
 import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
 
@@ -51,7 +52,10 @@ export function openPlayerDetail(steamId: string, scenario: AiScenario | null): 
 }
 
 export function openFiveEDetail(domain: string, username: string): void {
-  _navigate(() => navigationRef.dispatch(StackActions.push('FiveEDetail', { domain, username })), `5E player ${domain}`);
+  _navigate(
+    () => navigationRef.dispatch(StackActions.push('FiveEDetail', { domain, username })),
+    `5E player ${domain}`,
+  );
 }
 
 function _PerfectTile({
@@ -67,11 +71,18 @@ function _PerfectTile({
 }) {
   const id = `${history ? 'history' : 'result'}-perfect-${player.steamId}`;
   return (
-    <Pressable style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]} onPress={() => onOpen(player)} testID={id} accessibilityRole="button">
+    <Pressable
+      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+      onPress={() => onOpen(player)}
+      testID={id}
+      accessibilityRole="button"
+    >
       <PlayerAvatar
         url={player.avatar}
         letter={player.nickname.length > 0 ? Array.from(player.nickname)[0] : 'P'}
-        onFailed={(error) => console.debug(`头像加载失败: nickname=${player.nickname}, url=${player.avatar}, error=${error}`)}
+        onFailed={(error) =>
+          console.debug(`头像加载失败: nickname=${player.nickname}, url=${player.avatar}, error=${error}`)
+        }
       />
       <View style={styles.tileTexts}>
         <Text style={styles.tileTitle} numberOfLines={1}>
@@ -80,7 +91,14 @@ function _PerfectTile({
         {player.pvpScore >= 1 ? <Text style={styles.tileSubtitle}>{`积分: ${player.pvpScore}`}</Text> : null}
       </View>
       {history ? (
-        <IconButton icon="close" size={18} iconColor={playerGrey} onPress={() => onDelete(player)} accessibilityLabel="删除" testID={`${id}-delete`} />
+        <IconButton
+          icon="close"
+          size={18}
+          iconColor={playerGrey}
+          onPress={() => onDelete(player)}
+          accessibilityLabel="删除"
+          testID={`${id}-delete`}
+        />
       ) : (
         <MaterialIcons name="chevron-right" size={24} color="#C0C0C8" />
       )}
@@ -101,11 +119,18 @@ function _FiveETile({
 }) {
   const id = `${history ? 'history' : 'result'}-fivee-${user.domain}`;
   return (
-    <Pressable style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]} onPress={() => onOpen(user)} testID={id} accessibilityRole="button">
+    <Pressable
+      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+      onPress={() => onOpen(user)}
+      testID={id}
+      accessibilityRole="button"
+    >
       <PlayerAvatar
         url={user.avatarUrl}
         letter={user.username.length > 0 ? Array.from(user.username)[0] : '5'}
-        onFailed={(error) => console.debug(`头像加载失败: username=${user.username}, url=${user.avatarUrl}, error=${error}`)}
+        onFailed={(error) =>
+          console.debug(`头像加载失败: username=${user.username}, url=${user.avatarUrl}, error=${error}`)
+        }
       />
       <View style={styles.tileTexts}>
         <Text style={styles.tileTitle} numberOfLines={1}>
@@ -116,7 +141,14 @@ function _FiveETile({
         </Text>
       </View>
       {history ? (
-        <IconButton icon="close" size={18} iconColor={playerGrey} onPress={() => onDelete(user)} accessibilityLabel="删除" testID={`${id}-delete`} />
+        <IconButton
+          icon="close"
+          size={18}
+          iconColor={playerGrey}
+          onPress={() => onDelete(user)}
+          accessibilityLabel="删除"
+          testID={`${id}-delete`}
+        />
       ) : (
         <MaterialIcons name="chevron-right" size={24} color="#C0C0C8" />
       )}
@@ -124,7 +156,17 @@ function _FiveETile({
   );
 }
 
-function _SectionHeader({ title, action, onAction, testID }: { title: string; action: string; onAction: () => void; testID: string }) {
+function _SectionHeader({
+  title,
+  action,
+  onAction,
+  testID,
+}: {
+  title: string;
+  action: string;
+  onAction: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.sectionHeader}>
       <Text style={styles.sectionTitle}>{title}</Text>
@@ -192,7 +234,12 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
 
   const historySection = (
     <View style={styles.section} testID="player-history">
-      <_SectionHeader title="最近查询" action="清空" onAction={() => void vm.clearHistory()} testID="player-history-clear" />
+      <_SectionHeader
+        title="最近查询"
+        action="清空"
+        onAction={() => void vm.clearHistory()}
+        testID="player-history-clear"
+      />
       <View style={styles.tiles}>{tiles(true)}</View>
     </View>
   );
@@ -204,11 +251,53 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
         <ActivityIndicator size="large" color={brandOrange} />
       </View>
     );
+  } else if (vm.searchError !== null) {
+    body = (
+      <ErrorStateView
+        title={vm.searchError}
+        message="请检查网络后重试"
+        onRetry={() => void vm.retrySearch()}
+        testID="player-search-error"
+        extra={
+          <Button
+            mode="text"
+            onPress={() => vm.clearSearch()}
+            style={styles.noResultClose}
+            testID="player-search-error-close"
+          >
+            返回
+          </Button>
+        }
+      />
+    );
+  } else if (vm.hasNoResult) {
+    body = (
+      <View style={styles.center} testID="player-no-result">
+        <MaterialIcons name="person-search" size={56} color="#B0B0BA" />
+        <Text style={styles.emptyTitle}>未找到玩家</Text>
+        <Text style={styles.emptyLine}>
+          {`没有昵称匹配“${vm.searchedKeyword ?? ''}”的${perfect ? '完美世界' : ' 5E '}玩家，换个昵称试试`}
+        </Text>
+        <Button
+          mode="text"
+          onPress={() => vm.clearSearch()}
+          style={styles.noResultClose}
+          testID="player-no-result-close"
+        >
+          返回
+        </Button>
+      </View>
+    );
   } else if (vm.hasResults) {
     body = (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="player-results">
         <View style={styles.section}>
-          <_SectionHeader title="搜索结果" action="关闭" onAction={() => vm.clearSearch()} testID="player-results-close" />
+          <_SectionHeader
+            title="搜索结果"
+            action="关闭"
+            onAction={() => vm.clearSearch()}
+            testID="player-results-close"
+          />
           <View style={styles.tiles}>{tiles(false)}</View>
         </View>
       </ScrollView>
@@ -244,7 +333,13 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
         title={scenario === null ? 'AI 教练' : scenarioItem(scenario).title}
         leading={
           scenario !== null ? (
-            <IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => props.navigation?.goBack()} accessibilityLabel="返回" testID="player-search-back" />
+            <IconButton
+              icon="arrow-left"
+              iconColor="#FFFFFF"
+              onPress={() => props.navigation?.goBack()}
+              accessibilityLabel="返回"
+              testID="player-search-back"
+            />
           ) : undefined
         }
       />
@@ -270,7 +365,9 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
                 testID={`platform-${platform}`}
               >
                 {selected ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
-                <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{platformLabels[platform]}</Text>
+                <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>
+                  {platformLabels[platform]}
+                </Text>
               </Pressable>
             );
           })}
@@ -322,10 +419,24 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F7' },
-  hint: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10, backgroundColor: `${brandOrange}12` },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: `${brandOrange}12`,
+  },
   hintText: { flex: 1, color: brandOrange, fontSize: 13, lineHeight: 19 },
   controls: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 10 },
-  segments: { flexDirection: 'row', borderRadius: 20, borderWidth: 1, borderColor: '#D8D8E0', overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  segments: {
+    flexDirection: 'row',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#D8D8E0',
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
   segment: { flex: 1, height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
   segmentSelected: { backgroundColor: brandOrange },
   segmentDisabled: { opacity: 0.4 },
@@ -349,18 +460,41 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   scroll: { paddingBottom: 32 },
   section: { marginTop: 12 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 6 },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   sectionTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk },
   sectionAction: { fontSize: 13, lineHeight: 19, color: playerGrey },
   tiles: { marginHorizontal: 12, borderRadius: 16, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 14, paddingRight: 8, minHeight: 64, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEF2' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 14,
+    paddingRight: 8,
+    minHeight: 64,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EEEEF2',
+  },
   tilePressed: { backgroundColor: '#F6F6F9' },
   tileTexts: { flex: 1, paddingVertical: 10 },
   tileTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
   tileSubtitle: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 64 },
-  badge: { width: 72, height: 72, borderRadius: 36, backgroundColor: `${brandOrange}1A`, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: `${brandOrange}1A`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeEmoji: { fontSize: 32, lineHeight: 40 },
   emptyTitle: { marginTop: 16, fontSize: 16, lineHeight: 23, fontWeight: '600', color: '#3A3A44' },
+  noResultClose: { marginTop: 12 },
   emptyLine: { marginTop: 6, fontSize: 13, lineHeight: 19, color: playerGrey },
 });

@@ -12,13 +12,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useAppViewModel } from '../core/view_model_scope';
 import type { Tactic } from '../models/tactic';
 import { brandOrange } from '../theme/theme';
 import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
+import { ClearFiltersButton, ErrorStateView } from '../widgets/error_state_view';
+import { useNoticeBar } from '../widgets/notice_bar';
 import { PullRefresh } from '../widgets/refresh_control';
 import { RetryImage } from '../widgets/retry_image';
 import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
@@ -137,6 +138,7 @@ export function TacticListPage() {
   }, [vm]);
 
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
+  const noticeBar = useNoticeBar(vm.notice, 'tactic-notice');
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -152,9 +154,7 @@ export function TacticListPage() {
     return <_TacticCard tactic={item.tactic} onOpen={_open} />;
   }, []);
 
-  const refreshControl = (
-    <PullRefresh onRefresh={onRefresh} />
-  );
+  const refreshControl = <PullRefresh onRefresh={onRefresh} />;
   const empty = vm.tactics.length === 0;
   let body;
   if (empty && (vm.isLoading || !vm.loadedOnce)) {
@@ -166,13 +166,13 @@ export function TacticListPage() {
   } else if (empty && vm.error !== null) {
     body = (
       <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
-        <_Centered testID="tactic-error-view">
-          <MaterialIcons name="wifi-off" size={64} color="#B0B0BA" />
-          <Text style={styles.centerTitle}>{vm.error}</Text>
-          <Button mode="contained" icon="refresh" onPress={() => void vm.refresh()} style={styles.retry} testID="tactic-retry">
-            重试
-          </Button>
-        </_Centered>
+        <ErrorStateView
+          title={vm.error}
+          message="请检查网络后重试"
+          onRetry={() => void vm.refresh()}
+          testID="tactic-error-view"
+          retryTestID="tactic-retry"
+        />
       </ScrollView>
     );
   } else if (empty) {
@@ -180,7 +180,8 @@ export function TacticListPage() {
       <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
         <_Centered testID="tactic-empty">
           <MaterialIcons name="outlined-flag" size={64} color="#B0B0BA" />
-          <Text style={styles.centerLine}>暂无战术</Text>
+          <Text style={styles.centerLine}>{vm.hasFilters ? '没有符合筛选条件的战术' : '暂无战术'}</Text>
+          {vm.hasFilters && <ClearFiltersButton onPress={() => vm.clearFilters()} testID="tactic-clear-filters" />}
         </_Centered>
       </ScrollView>
     );
@@ -221,6 +222,7 @@ export function TacticListPage() {
         onTogglePlayerCount={(count) => vm.togglePlayerCount(count)}
       />
       <View style={styles.body}>{body}</View>
+      {noticeBar}
     </View>
   );
 }
@@ -233,9 +235,7 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 80 },
   centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerTitle: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#3A3A44' },
   centerLine: { marginTop: 12, fontSize: 14, lineHeight: 20, color: _grey },
-  retry: { marginTop: 20 },
   more: { height: 56, alignItems: 'center', justifyContent: 'center' },
   shadow: {
     marginHorizontal: 12,
@@ -251,7 +251,16 @@ const styles = StyleSheet.create({
   card: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   pressed: { opacity: 0.85 },
   cover: { width: '100%', aspectRatio: 16 / 9, backgroundColor: _ground, overflow: 'hidden' },
-  coverGround: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: _ground },
+  coverGround: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: _ground,
+  },
   title: { paddingHorizontal: 12, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#1C1B1F' },
   tags: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12 },
   tag: { height: 22, paddingHorizontal: 7, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },

@@ -3,13 +3,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/errors';
 import { brandOrange } from '../theme/theme';
 import { headerColor } from './app_title_bar';
 import { useSystemBackCloses } from './system_back';
+import { ErrorStateView } from './error_state_view';
 
 export const playerGrey = '#8A8A96';
 export const playerInk = '#1C1B1F';
@@ -108,17 +108,9 @@ export function PlayerStat({ value, label, color = playerInk, style }: { value: 
   );
 }
 
-/** The centred spinner and the error view with "重试" of the player pages. */
+/** The error view with "重试" of the player pages: the app's one error view. */
 export function PlayerErrorView({ message, onRetry, testID }: { message: string; onRetry: () => void; testID: string }) {
-  return (
-    <View style={styles.center} testID={testID}>
-      <MaterialIcons name="wifi-off" size={64} color="#B0B0BA" />
-      <Text style={styles.centerTitle}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry} buttonColor={brandOrange} testID={`${testID}-retry`}>
-        重试
-      </Button>
-    </View>
-  );
+  return <ErrorStateView title={message} message="请检查网络后重试" onRetry={onRetry} testID={testID} />;
 }
 
 /** The floating "🤖 智能分析" button at the bottom right. */
@@ -236,9 +228,6 @@ const styles = StyleSheet.create({
   stat: { alignItems: 'center', paddingVertical: 6 },
   statValue: { fontSize: 17, lineHeight: 23, fontWeight: '700' },
   statLabel: { marginTop: 2, fontSize: 12, lineHeight: 16, color: playerGrey },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerTitle: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#3A3A44' },
-  retry: { marginTop: 20 },
   fab: {
     position: 'absolute',
     right: 16,

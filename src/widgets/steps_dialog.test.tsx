@@ -277,6 +277,28 @@ describe('StepsDialog', () => {
     expect(screen.getByTestId('steps-empty')).toHaveTextContent(/暂无步骤/);
   });
 
+  it('steps that could not load show "加载失败" with a retry, never "暂无步骤"; steps kept from before still show', () => {
+    const retry = jest.fn();
+    const view = renderDialog({ stepsFailed: true, onRetrySteps: retry });
+    expect(screen.getByTestId('steps-failed')).toHaveTextContent(/加载失败/);
+    expect(screen.queryByTestId('steps-empty')).toBeNull();
+    fireEvent.press(screen.getByTestId('steps-retry'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    view.rerender(
+      <PaperProvider theme={appTheme}>
+        <StepsDialog
+          grenade={lineup()}
+          steps={[step(0)]}
+          isLoadingSteps={false}
+          stepsFailed
+          onClose={() => undefined}
+        />
+      </PaperProvider>,
+    );
+    expect(screen.queryByTestId('steps-failed')).toBeNull();
+    expect(screen.getByTestId('steps-step-0')).toBeTruthy();
+  });
+
   it('downloads the pictures of each new steps list ahead, ignoring failures', async () => {
     const download = jest.spyOn(AppCacheManager.instance, 'downloadFile').mockRejectedValue(new Error('offline'));
     const steps = [step(0, { imageUrl: 'http://x/1.svg' }), step(1), step(2, { imageUrl: 'http://x/3.svg' })];

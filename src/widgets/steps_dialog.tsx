@@ -323,11 +323,22 @@ export interface StepsDialogProps {
   grenade: Grenade;
   steps: PositionStep[];
   isLoadingSteps: boolean;
+  /** The steps could not be loaded: "加载失败" with "重试" instead of "暂无步骤". */
+  stepsFailed?: boolean;
+  /** Asks for the steps again. */
+  onRetrySteps?: () => void;
   onClose: () => void;
 }
 
 /** The steps of one lineup: title and tags, description, numbered timeline with pictures, and "分享". */
-export function StepsDialog({ grenade, steps, isLoadingSteps, onClose }: StepsDialogProps) {
+export function StepsDialog({
+  grenade,
+  steps,
+  isLoadingSteps,
+  stepsFailed = false,
+  onRetrySteps,
+  onClose,
+}: StepsDialogProps) {
   const insets = useSafeAreaInsets();
   const shown = useRef(false);
   const sharing = useRef(false);
@@ -423,6 +434,24 @@ export function StepsDialog({ grenade, steps, isLoadingSteps, onClose }: StepsDi
           <View style={styles.state} testID="steps-loading">
             <ActivityIndicator size="large" color={brandOrange} />
           </View>
+        ) : steps.length === 0 && stepsFailed ? (
+          <View style={styles.state} testID="steps-failed">
+            <MaterialIcons name="wifi-off" size={40} color={schemeColors.outline} />
+            <Text style={styles.stateText}>加载失败</Text>
+            {onRetrySteps !== undefined && (
+              <Button
+                mode="contained"
+                icon="refresh"
+                buttonColor={brandOrange}
+                textColor="#FFFFFF"
+                onPress={onRetrySteps}
+                style={styles.stateRetry}
+                testID="steps-retry"
+              >
+                重试
+              </Button>
+            )}
+          </View>
         ) : steps.length === 0 ? (
           <View style={styles.state} testID="steps-empty">
             <MaterialIcons name="info-outline" size={40} color={schemeColors.outline} />
@@ -449,6 +478,9 @@ export interface StepsSheetProps {
   grenade: Grenade | null;
   steps: PositionStep[];
   isLoadingSteps: boolean;
+  stepsFailed?: boolean;
+  /** Asks for the shown lineup's steps again. */
+  onRetrySteps?: (grenade: Grenade) => void;
   /** The sheet has closed (close button, drag down or a tap outside). */
   onDismiss: () => void;
 }
@@ -463,7 +495,7 @@ function _renderBackdrop(props: BottomSheetBackdropProps) {
  * The steps dialog as a draggable modal sheet: opens at 80 % of the screen, drags between 40 % and
  * 95 %. Render it once on the page and pass the view model's current steps on every notification.
  */
-export function StepsSheet({ grenade, steps, isLoadingSteps, onDismiss }: StepsSheetProps) {
+export function StepsSheet({ grenade, steps, isLoadingSteps, stepsFailed, onRetrySteps, onDismiss }: StepsSheetProps) {
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetModal>(null);
   // The last lineup stays drawn while the sheet slides away.
@@ -509,6 +541,8 @@ export function StepsSheet({ grenade, steps, isLoadingSteps, onDismiss }: StepsS
             grenade={shownGrenade}
             steps={steps}
             isLoadingSteps={isLoadingSteps}
+            stepsFailed={stepsFailed}
+            onRetrySteps={onRetrySteps === undefined ? undefined : () => onRetrySteps(shownGrenade)}
             onClose={() => sheet.current?.dismiss()}
           />
         )}
@@ -555,6 +589,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 16 },
   state: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center', gap: 12 },
   stateText: { fontSize: 14, lineHeight: 20, color: schemeColors.onSurfaceVariant },
+  stateRetry: { marginTop: 4 },
   entry: { flexDirection: 'row', gap: 12 },
   rail: { width: 28, alignItems: 'center' },
   badge: {
