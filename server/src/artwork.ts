@@ -36,7 +36,7 @@ export interface StepArt {
   zoom: boolean;
 }
 
-interface Palette {
+export interface Palette {
   sky: string;
   horizon: string;
   ground: string;
@@ -44,7 +44,8 @@ interface Palette {
   accent: string;
 }
 
-const PALETTES: Record<string, Palette> = {
+/** The colours of each map, shared by its pictures and its tactic clips. */
+export const MAP_PALETTES: Readonly<Record<string, Palette>> = {
   de_mirage: { sky: '#f6dfae', horizon: '#e9c88a', ground: '#c9a06a', wall: '#b98b55', accent: '#7a5230' },
   de_inferno: { sky: '#f3c99a', horizon: '#e7a874', ground: '#a8654a', wall: '#b5583a', accent: '#5e2f22' },
   de_dust2: { sky: '#f1e2b5', horizon: '#e3cb8d', ground: '#c9a45c', wall: '#b8924f', accent: '#6d5329' },
@@ -56,14 +57,14 @@ const PALETTES: Record<string, Palette> = {
   de_vertigo: { sky: '#cfd8e6', horizon: '#aeb9c9', ground: '#5b6b82', wall: '#6f7f96', accent: '#28313f' },
 };
 
-const BURST: Record<string, { fill: string; core: string; edge: string }> = {
+export const BURST: Record<string, { fill: string; core: string; edge: string }> = {
   smoke: { fill: '#a7afb8', core: '#dfe3e7', edge: '#7d8690' },
   flash: { fill: '#fff3a6', core: '#ffffff', edge: '#f2d04b' },
   molotov: { fill: '#ff8a1f', core: '#ffd36b', edge: '#d9480f' },
   he: { fill: '#e53935', core: '#ffb199', edge: '#8e1b18' },
 };
 
-const SIDE_COLOURS: Record<string, string> = { T: '#d9822b', CT: '#3d7bd9' };
+export const SIDE_COLOURS: Record<string, string> = { T: '#d9822b', CT: '#3d7bd9' };
 
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) =>
@@ -78,7 +79,7 @@ function clip(text: string, max: number): string {
 }
 
 function paletteOf(map: MapArt): Palette {
-  const known = PALETTES[map.code];
+  const known = MAP_PALETTES[map.code];
   if (known) return known;
   const hue = seedOf(map.code) % 360;
   return {
