@@ -205,8 +205,18 @@ describe('follow-ups are answered from the conversation’s own numbers', () => 
   });
 
   test.each([
-    ['Perfect World matches', matchPrompt(MATCHES), '谁来打狙', ['**狙神阿强** 来打狙', 'AWP 击杀 9 次（2 场）']],
-    ['a 5E match', fiveEPrompt(), '谁来打狙？', ['**老白** 来打狙', 'AWP 击杀 11 次（1 场）', '小黑：AWP 击杀 2 次']],
+    [
+      'Perfect World matches',
+      matchPrompt(MATCHES),
+      '谁来打狙',
+      ['**狙神阿强** 来打狙', 'AWP 击杀 9 次（2 场，每场 4.5 次）'],
+    ],
+    [
+      'a 5E match',
+      fiveEPrompt(),
+      '谁来打狙？',
+      ['**老白** 来打狙', 'AWP 击杀 11 次（1 场，每场 11.0 次）', '小黑：AWP 击杀 2 次'],
+    ],
     ['a team', teamPrompt(), '谁来打狙', ['**蓝狐** 来打狙：狙击评分 88', '铁锤：AWP 击杀占比 40.0%']],
   ])(
     '"谁来打狙" after %s names the teammate with the best sniper figures',

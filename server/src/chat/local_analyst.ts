@@ -1200,18 +1200,21 @@ function sniperAnswer(facts: Facts): string {
     const mates = mateTotals(facts.matches).filter((m) => m.awpKills !== null);
     if (mates.length === 0)
       return '这几场的比赛数据里没有 AWP 击杀的记录，没法按狙击数据排；可以在五黑配合里选上队友，我按每个人的狙击评分来分配。';
-    const ranked = mates.sort((a, b) => (b.awpKills ?? 0) - (a.awpKills ?? 0) || avg(b.ratings) - avg(a.ratings));
+    // Per match played: a teammate met in one match is not behind one met in three for that reason.
+    const perMatch = (m: MateTotals) => (m.awpKills ?? 0) / m.matches;
+    const ranked = mates.sort(
+      (a, b) => perMatch(b) - perMatch(a) || (b.awpKills ?? 0) - (a.awpKills ?? 0) || avg(b.ratings) - avg(a.ratings),
+    );
     const best = ranked[0]!;
     if ((best.awpKills ?? 0) === 0)
       return `这 ${facts.matches.length} 场里我方没有人用 AWP 拿到击杀：先让 Rating 最高的 **${[...ranked].sort((a, b) => avg(b.ratings) - avg(a.ratings))[0]!.name}** 试着拿狙。`;
+    const figures = (m: MateTotals) =>
+      `AWP 击杀 ${m.awpKills} 次（${m.matches} 场，每场 ${perMatch(m).toFixed(1)} 次），Rating ${avg(m.ratings).toFixed(2)}`;
     return [
-      `**${you(facts, best.name)}** 来打狙：这 ${facts.matches.length} 场里 AWP 击杀 ${best.awpKills} 次（${best.matches} 场），Rating ${avg(best.ratings).toFixed(2)}，我方最多。`,
+      `**${you(facts, best.name)}** 来打狙：${figures(best)}，我方最高。`,
       ranked
         .slice(1, 5)
-        .map(
-          (m) =>
-            `- ${you(facts, m.name)}：AWP 击杀 ${m.awpKills} 次（${m.matches} 场），Rating ${avg(m.ratings).toFixed(2)}`,
-        )
+        .map((m) => `- ${you(facts, m.name)}：${figures(m)}`)
         .join('\n'),
     ]
       .filter((part) => part !== '')
@@ -1486,7 +1489,8 @@ function answerFrom(facts: Facts, question: string): string {
 
 function recapOf(facts: Facts): string {
   if (facts.profile) {
-    return `结合前面的分析（${facts.profile.name}，${rankLabel(facts.profile)}），你目前最该补的是 ${facts.weak.map((g) => `**${g.metric.label}**`).join('、')}。`;
+    const short = facts.weak.some((g) => g.gap > 0.02);
+    return `结合前面的分析（${facts.profile.name}，${rankLabel(facts.profile)}），你目前${short ? '最该补的' : '相对最弱的'}是 ${facts.weak.map((g) => `**${g.metric.label}**`).join('、')}。`;
   }
   if (facts.matches.length > 0) {
     const s = summarize(facts.matches, facts.fiveE);
