@@ -176,6 +176,25 @@ function tables(reply: string): string[][][] {
   return out;
 }
 
+/** Every plan of `reply` as [name, rest] rows: table rows, and timed list items (a bold name, then minutes). */
+function plans(reply: string): Array<Array<[string, string]>> {
+  const lists: Array<Array<[string, string]>> = [];
+  let current: Array<[string, string]> | null = null;
+  for (const line of reply.split('\n')) {
+    const item = /^(?:\d+\.|-) \*\*([^*]+)\*\*(（\d+ 分钟.*)$/.exec(line);
+    if (item) {
+      if (!current) lists.push((current = []));
+      current.push([item[1]!, item[2]!]);
+    } else current = null;
+  }
+  return [
+    ...lists,
+    ...tables(reply).map((table) =>
+      table.slice(1).map((cells): [string, string] => [cells[0]!, cells.slice(1).join('|')]),
+    ),
+  ];
+}
+
 describe('follow-ups are answered from the conversation’s own numbers', () => {
   test('"我的火力怎么提升？" after a season review is about damage, with the player’s ADR and firepower', async () => {
     const { reply } = await followUp(seasonPrompt(), '我的火力怎么提升？');
@@ -287,10 +306,9 @@ describe('replies never repeat a plan row or a raw multi-line question', () => {
   ])('plans after %s list every drill once', async (_name, first) => {
     for (const question of ['给我一个一周训练计划', '还有什么建议？', '帮我复盘']) {
       const { opening, reply } = await followUp(first(), question);
-      for (const table of [...tables(opening), ...tables(reply)]) {
-        const body = table.slice(1);
-        const names = body.map((cells) => cells[0]);
-        const rows = body.map((cells) => cells.slice(1).join('|'));
+      for (const plan of [...plans(opening), ...plans(reply)]) {
+        const names = plan.map(([name]) => name);
+        const rows = plan.map(([, rest]) => rest);
         expect(new Set(names).size).toBe(names.length);
         expect(new Set(rows).size).toBe(rows.length);
       }

@@ -265,14 +265,17 @@ function distinctDrills(weak: readonly string[], map: string, taken: Drill[] = [
 
 const WARM_UP: Drill = ['热身', '死斗（DM）10 分钟，先找手感再开排位', 10];
 
-function planTable(weak: string[], map: string): string {
+/**
+ * A day's drills as a numbered list: on a phone a table gives its long "what to do" column a third
+ * of the width and wraps it every few characters.
+ */
+function planList(weak: string[], map: string): string {
   const rows: Drill[] = [WARM_UP, ...distinctDrills(weak, map, [WARM_UP])];
   const total = rows.reduce((sum, row) => sum + row[2], 0);
   return [
-    `| 项目 | 内容 | 时长 |`,
-    `|---|---|---|`,
-    ...rows.map(([item, what, minutes]) => `| ${item} | ${what} | ${minutes} 分钟 |`),
-    `| **合计** | 每天一次，连续 7 天后再看数据变化 | **${total} 分钟** |`,
+    ...rows.map(([item, what, minutes], i) => `${i + 1}. **${item}**（${minutes} 分钟）：${what}`),
+    '',
+    `合计 **${total} 分钟**，每天一次，连续 7 天后再看数据变化。`,
   ].join('\n');
 }
 
@@ -462,7 +465,7 @@ async function rankAnalysis(prompt: DataPrompt, source: BenchmarkSource | undefi
   }
   out.push(
     `### 🏋️ 训练计划`,
-    planTable(
+    planList(
       weak.map((g) => g.metric.key),
       map,
     ),
@@ -521,7 +524,7 @@ async function seasonAnalysis(prompt: DataPrompt, source: BenchmarkSource | unde
   if (focus) out.push(`### 💡 关于你的问题`, focus);
   out.push(
     `### 🏋️ 练习建议`,
-    planTable(
+    planList(
       weak.map((g) => g.metric.key),
       map,
     ),
@@ -759,7 +762,7 @@ function matchAnalysis(prompt: DataPrompt): string {
       `### 🌟 ${matches.length === 1 ? '这一场' : '亮点与低谷'}`,
       highsAndLows(matches, summary),
       `### 🏋️ 针对性练习`,
-      planTable(
+      planList(
         summary.weak.slice(0, 3).map(([key]) => key),
         practice,
       ),
@@ -838,7 +841,7 @@ function fiveESeasonAnalysis(prompt: DataPrompt): string {
         .filter((line) => line !== '')
         .join('\n'),
       `### 🏋️ 练习建议`,
-      planTable(fiveEWeak(season), '荒漠迷城'),
+      planList(fiveEWeak(season), '荒漠迷城'),
       answer ? `### 💡 回答你的问题\n\n${answer}` : '',
     ]
       .filter((part) => part !== '')
@@ -942,15 +945,13 @@ function teamAnalysis(prompt: DataPrompt): string {
       maps.length > 0
         ? `### 🗺️ 图池\n- 优先选：**${maps[0]!.name}**（全队合计 ${maps[0]!.wins}胜/${maps[0]!.total}场）\n${maps.length > 1 ? `- 尽量避开：**${maps.at(-1)!.name}**（${maps.at(-1)!.wins}胜/${maps.at(-1)!.total}场），要打就先练默认战术` : ''}`
         : '',
-      `### 🏋️ 团队训练（每次约 70 分钟）`,
+      `### 🏋️ 团队训练（每次约 ${60 + drill[2]} 分钟）`,
       [
-        `| 项目 | 内容 | 时长 |`,
-        `|---|---|---|`,
-        `| 热身 | 五人各自死斗 | 10 分钟 |`,
-        `| 道具套路 | 在「${practiceMapName}」练一套 A 点和一套 B 点的进攻道具，每人负责固定的 1–2 颗 | 20 分钟 |`,
-        `| 回防 | Retake 服务器 5v5 回防，练报点和交叉火力 | 20 分钟 |`,
-        `| ${RADAR_LABELS[weakest[0]!.key]}专项 | ${drill[1]} | ${drill[2]} 分钟 |`,
-        `| 复盘 | 赛后一起看 3 个输掉的关键回合 | 10 分钟 |`,
+        `1. **热身**（10 分钟）：五人各自死斗`,
+        `2. **道具套路**（20 分钟）：在「${practiceMapName}」练一套 A 点和一套 B 点的进攻道具，每人负责固定的 1–2 颗`,
+        `3. **回防**（20 分钟）：Retake 服务器 5v5 回防，练报点和交叉火力`,
+        `4. **${RADAR_LABELS[weakest[0]!.key]}专项**（${drill[2]} 分钟）：${drill[1]}`,
+        `5. **复盘**（10 分钟）：赛后一起看 3 个输掉的关键回合`,
       ].join('\n'),
       answer ? `### 💡 回答你的问题\n\n${answer}` : '',
     ]
@@ -1435,17 +1436,17 @@ function topicFigures(facts: Facts, intent: Intent): string {
   return '';
 }
 
-/** A training week: six different sessions and a rest day, never the same row twice. */
+/** A training week: six different sessions and a rest day, never the same drill twice. */
 function weeklyPlan(weak: string[], map: string): string {
   const fillers = ['headShotRatio', 'item', 'firstKillRate', 'clutchWinRate', 'kd', 'adr', 'map', 'winRate'];
   const drills = distinctDrills([...weak, ...fillers], map, [WARM_UP]).slice(0, 6);
   const days = ['周一', '周二', '周三', '周四', '周五', '周六'];
   const rows = days.map((day, i) => {
-    const drill = drills[i]!;
-    return `| ${day} | 死斗热身 10 分钟 + ${drill[0]}：${drill[1]} | ${10 + drill[2]} 分钟 + 2 局排位 |`;
+    const [item, what, minutes] = drills[i]!;
+    return `- **${day}**（${10 + minutes} 分钟 + 2 局排位）：死斗热身 10 分钟，然后练${item}——${what}`;
   });
-  rows.push(`| 周日 | 休息或只打 1 局娱乐，看一场自己的 demo | 30 分钟 |`);
-  return [`| 日期 | 内容 | 时长 |`, `|---|---|---|`, ...rows].join('\n');
+  rows.push('- **周日**（30 分钟）：休息或只打 1 局娱乐，看一场自己的 demo');
+  return rows.join('\n');
 }
 
 /** The answer to `question` from the conversation's data; "" when the data says nothing about it. */
@@ -1515,7 +1516,7 @@ async function followUp(
   const answer =
     answerFrom(facts, question) ||
     (facts.weakKeys.length > 0
-      ? `这个问题我建议从最大的短板入手：\n\n${planTable(facts.weakKeys.slice(0, 1), facts.practiceMap)}`
+      ? `这个问题我建议从最大的短板入手：\n\n${planList(facts.weakKeys.slice(0, 1), facts.practiceMap)}`
       : genericTopic(question, facts.practiceMap));
   return [
     followUpHeading(question),
