@@ -810,7 +810,7 @@ function fiveESeasonAnalysis(prompt: DataPrompt): string {
   const { name, elo, rating, win, seasons } = season;
   const rows = seasons.map(
     (s) =>
-      `| ${text(s.name)}${text(s.level_name) ? `（${text(s.level_name)}）` : ''} | ${text(s.elo) || '-'} | ${text(s.rating) || '-'} | ${text(s.per_win_match) || '-'} / ${num(s.match_count) ?? num(s.match_total) ?? 0} 场 |`,
+      `| ${text(s.name)}${text(s.level_name) ? `（${text(s.level_name)}）` : ''} | ${text(s.elo) || '-'} | ${text(s.rating) || '-'} | ${text(s.per_win_match) || '-'} / ${num(s.match_count) ?? num(s.match_total) ?? 0} |`,
   );
   const elos = seasons.map((s) => num(s.elo)).filter((n): n is number => n !== null);
   const trend =
@@ -826,7 +826,7 @@ function fiveESeasonAnalysis(prompt: DataPrompt): string {
       `## 📊 5E 赛季复盘 · ${name}`,
       `当前 ELO **${elo}**（${season.levelName || '未定级'}），Rating **${rating.toFixed(2)}**，胜率 ${win === null ? '-' : `${Math.round(win * 100)}%`}，累计 ${season.matchTotal || '0'} 场。${trend ? `本赛季 ELO ${trend}。` : ''}${prompt.question ? askedLine(prompt.question) : ''}`,
       rows.length > 0
-        ? `### 各赛季走势\n| 赛季 | ELO | Rating | 胜率/场次 |\n|---|---|---|---|\n${rows.join('\n')}`
+        ? `### 各赛季走势\n| 赛季 | ELO | Rating | 胜率 / 场次 |\n|---|---|---|---|\n${rows.join('\n')}`
         : '',
       `### 🔍 需要提升的地方`,
       [
