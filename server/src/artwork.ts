@@ -416,7 +416,7 @@ export function stepSvg(map: MapArt, lineup: LineupArt, step: StepArt): string {
     parts.push(topDownScene(palette, rnd));
   }
   if (scene === 'plan') {
-    const x = 300 + Math.floor(rnd() * 680);
+    const x = 400 + Math.floor(rnd() * 480);
     const y = 300 + Math.floor(rnd() * 160);
     parts.push(
       `<path d="M ${x - 240} ${y + 150} L ${x} ${y}" stroke="#ffffff" stroke-width="8" stroke-dasharray="20 14" marker-end="url(#arrow${step.id})" fill="none"/>`,
