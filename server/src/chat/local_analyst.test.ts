@@ -273,6 +273,17 @@ describe('follow-ups are answered from the conversation’s own numbers', () => 
     expect(two).toContain('最差的一场：**炼狱小镇** 10:13');
   });
 
+  test('"最近状态怎么样" after a season review reads the trend of the recent ratings', async () => {
+    const ratings = season.historyPwRatings as number[];
+    const { reply } = await followUp(seasonPrompt(), '最近状态怎么样？');
+    expect(reply).toContain(
+      `最近 5 场 ${ratings
+        .slice(-5)
+        .map((r) => r.toFixed(2))
+        .join('、')}`,
+    );
+  });
+
   test('a bare "死亡" is about deaths, not about the map 死亡游乐园', async () => {
     const { reply } = await followUp(seasonPrompt(), '死亡太多怎么办');
     expect(reply).not.toContain('死亡游乐园');

@@ -1477,7 +1477,9 @@ function answerFrom(facts: Facts, question: string): string {
       parts.push(firepowerAnswer(facts));
       break;
     case 'matches':
-      parts.push(matchesAnswer(facts) || topicFigures(facts, 'kd'));
+      parts.push(
+        matchesAnswer(facts) || (facts.profile ? trendLine(facts.profile.ratings) : '') || topicFigures(facts, 'kd'),
+      );
       break;
     case null:
       if (map) parts.push(drillList(drillsFor('map', map)));
