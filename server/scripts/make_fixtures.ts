@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { tacticVideoFile } from '../src/tactics';
 
 type Side = 'T' | 'CT';
 type GrenadeType = 'smoke' | 'flash' | 'molotov' | 'he';
@@ -1512,7 +1513,6 @@ export function buildFixtures(): GeneratedFixtures {
         if (!lineup) throw new Error(`${title}: no ${source.side} ${type} lineup ${position} → ${target}`);
         return { role, position, target, type, technique: lineup.technique, grenadeId: lineup.id };
       });
-      const first = throws[0]!;
       const noVideo = id % 6 === 4;
       tactics.push({
         id,
@@ -1520,7 +1520,8 @@ export function buildFixtures(): GeneratedFixtures {
         side: source.side,
         title,
         description: tacticDescription(id, title, source, throws),
-        video_url: noVideo ? null : `/media/videos/${id % 3 === 0 ? VIDEOS.jumpthrow : VIDEOS[first.type]}`,
+        // Each tactic has its own clip of its map and grenades (server/scripts/make_tactic_videos.ts).
+        video_url: noVideo ? null : `/media/videos/${tacticVideoFile(id)}`,
         cover_image: `/media/tactics/${id}/cover.svg`,
         player_count: source.players,
         difficulty: source.difficulty,

@@ -36,7 +36,7 @@ export interface StepArt {
   zoom: boolean;
 }
 
-interface Palette {
+export interface Palette {
   sky: string;
   horizon: string;
   ground: string;
@@ -44,7 +44,8 @@ interface Palette {
   accent: string;
 }
 
-const PALETTES: Record<string, Palette> = {
+/** The colours of each map, shared by its pictures and its tactic clips. */
+export const MAP_PALETTES: Readonly<Record<string, Palette>> = {
   de_mirage: { sky: '#f6dfae', horizon: '#e9c88a', ground: '#c9a06a', wall: '#b98b55', accent: '#7a5230' },
   de_inferno: { sky: '#f3c99a', horizon: '#e7a874', ground: '#a8654a', wall: '#b5583a', accent: '#5e2f22' },
   de_dust2: { sky: '#f1e2b5', horizon: '#e3cb8d', ground: '#c9a45c', wall: '#b8924f', accent: '#6d5329' },
@@ -56,14 +57,14 @@ const PALETTES: Record<string, Palette> = {
   de_vertigo: { sky: '#cfd8e6', horizon: '#aeb9c9', ground: '#5b6b82', wall: '#6f7f96', accent: '#28313f' },
 };
 
-const BURST: Record<string, { fill: string; core: string; edge: string }> = {
+export const BURST: Record<string, { fill: string; core: string; edge: string }> = {
   smoke: { fill: '#a7afb8', core: '#dfe3e7', edge: '#7d8690' },
   flash: { fill: '#fff3a6', core: '#ffffff', edge: '#f2d04b' },
   molotov: { fill: '#ff8a1f', core: '#ffd36b', edge: '#d9480f' },
   he: { fill: '#e53935', core: '#ffb199', edge: '#8e1b18' },
 };
 
-const SIDE_COLOURS: Record<string, string> = { T: '#d9822b', CT: '#3d7bd9' };
+export const SIDE_COLOURS: Record<string, string> = { T: '#d9822b', CT: '#3d7bd9' };
 
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) =>
@@ -78,7 +79,7 @@ function clip(text: string, max: number): string {
 }
 
 function paletteOf(map: MapArt): Palette {
-  const known = PALETTES[map.code];
+  const known = MAP_PALETTES[map.code];
   if (known) return known;
   const hue = seedOf(map.code) % 360;
   return {
@@ -267,21 +268,72 @@ function crosshair(cx: number, cy: number, colour = '#39ff6a'): string {
   ].join('\n');
 }
 
+/**
+ * Where a lineup picture may carry text. The lineup card lays its heart over the top-right corner,
+ * its play button over the bottom-left one and its title strip along the bottom; side by side with
+ * the aim picture each picture may be cut to its middle half, with the heart then over that half's
+ * top-right corner. Labels of the pictures a card shows stay inside this band (the top row ends
+ * early, clear of the heart), so none of that hides or cuts them.
+ */
+export const CARD_TEXT_BAND = { left: 340, right: 940, top: 24, bottom: 540, topRowRight: 770 } as const;
+
+/** The width `label` takes at `size`, a little generous: CJK one em, everything else 0.7 em. */
+export function labelWidth(label: string, size: number): number {
+  return Array.from(label).reduce((w, ch) => w + (ch.codePointAt(0)! > 0x2e80 ? size : size * 0.7), 0);
+}
+
+/** `label` cut (with an ellipsis) to fit `width` at `size`. */
+function fitted(label: string, size: number, width: number): string {
+  if (labelWidth(label, size) <= width) return label;
+  const chars = Array.from(label);
+  while (chars.length > 1 && labelWidth(`${chars.join('')}…`, size) > width) chars.pop();
+  return `${chars.join('')}…`;
+}
+
+/**
+ * A label on a dark pill centred on `cx` (moved sideways to stay inside the band), its top at `top`.
+ * Returns the pill's height with the markup.
+ */
+function bandLabel(
+  cx: number,
+  top: number,
+  label: string,
+  size: number,
+  options: { fill?: string; weight?: number; background?: string; opacity?: number; right?: number } = {},
+): string {
+  const band = CARD_TEXT_BAND;
+  const right = options.right ?? band.right;
+  const padding = Math.round(size * 0.5);
+  const content = fitted(label, size, right - band.left - 2 * padding);
+  const width = Math.ceil(labelWidth(content, size) + 2 * padding);
+  const left = Math.min(Math.max(Math.round(cx - width / 2), band.left), right - width);
+  const height = Math.round(size * 1.5);
+  return `<rect x="${left}" y="${top}" width="${width}" height="${height}" rx="${Math.round(height / 2)}" fill="${options.background ?? '#000000'}" opacity="${options.opacity ?? 0.62}"/>
+${text(left + width / 2, top + Math.round(height / 2 + size * 0.36), content, size, { anchor: 'middle', weight: options.weight ?? 700, fill: options.fill })}`;
+}
+
+/** A position dot with its name below it, kept inside the band. */
 function marker(x: number, y: number, label: string, colour: string): string {
   return `<circle cx="${x}" cy="${y}" r="22" fill="${colour}" stroke="#ffffff" stroke-width="5"/>
 <circle cx="${x}" cy="${y}" r="6" fill="#ffffff"/>
-<rect x="${x - 90}" y="${y + 30}" width="180" height="46" rx="10" fill="#000000" opacity="0.6"/>
-${text(x, y + 63, clip(label, 7), 28, { anchor: 'middle', weight: 700 })}`;
+${bandLabel(x, y + 30, label, 34)}`;
 }
 
-function header(map: MapArt, lineup: LineupArt, caption: string): string {
+/** The caption at the top of a card picture: map and grenade type, on the side's colour. */
+function cardCaption(map: MapArt, lineup: LineupArt, what: string): string {
   const type = GRENADE_LABELS[lineup.grenade_type];
-  const burstColour = (BURST[lineup.grenade_type] ?? BURST.smoke!).edge;
-  return `<rect width="${WIDTH}" height="96" fill="#000000" opacity="0.55"/>
-${text(36, 62, `${map.name} ${map.en_name}`, 40, { weight: 700 })}
-${chip(760, 24, lineup.side, SIDE_COLOURS[lineup.side] ?? '#666666')}
-${chip(880, 24, type ? type.label : grenadeLabel(lineup.grenade_type), burstColour, 28, lineup.grenade_type === 'flash' ? '#3a3000' : '#ffffff')}
-${text(WIDTH - 36, 62, caption, 30, { anchor: 'end', opacity: 0.9 })}`;
+  const label = `${map.name} · ${type ? type.label : grenadeLabel(lineup.grenade_type)}${what}`;
+  const band = CARD_TEXT_BAND;
+  return bandLabel((band.left + band.topRowRight) / 2, band.top + 8, label, 34, {
+    background: SIDE_COLOURS[lineup.side] ?? '#000000',
+    opacity: 0.85,
+    right: band.topRowRight,
+  });
+}
+
+/** The throw in one line above the card's title strip. */
+function cardRoute(line: string): string {
+  return bandLabel(640, CARD_TEXT_BAND.bottom - 45, line, 30, { weight: 500, opacity: 0.55 });
 }
 
 function route(lineup: LineupArt): string {
@@ -304,45 +356,38 @@ ${text(WIDTH - 36, HEIGHT - 22, 'Vantaro', 26, { anchor: 'end', opacity: 0.6 })}
 /** The aim picture: where to put the crosshair, seen from the throwing position. */
 export function aimSvg(map: MapArt, lineup: LineupArt): string {
   const rnd = random(seedOf(`aim/${lineup.id}`));
-  const cx = 380 + Math.floor(rnd() * 520);
-  const cy = 170 + Math.floor(rnd() * 150);
+  const cx = 500 + Math.floor(rnd() * 280);
+  const cy = 190 + Math.floor(rnd() * 120);
   const body = [
     firstPersonScene(paletteOf(map), rnd, `a${lineup.id}`),
     crosshair(cx, cy),
-    `<rect x="${cx + 56}" y="${cy - 70}" width="112" height="44" rx="8" fill="#000000" opacity="0.6"/>`,
-    text(cx + 112, cy - 37, '瞄点', 28, { anchor: 'middle', weight: 700, fill: '#39ff6a' }),
-    header(map, lineup, '瞄点'),
-    footer([route(lineup), `站在${lineup.position_name ?? '投掷点'}，${techniqueLine(lineup)}`]),
+    bandLabel(cx, cy + 62, '瞄点', 34, { fill: '#39ff6a' }),
+    cardCaption(map, lineup, ''),
+    cardRoute(`站在${lineup.position_name ?? '投掷点'} · ${techniqueLine(lineup)}`),
   ].join('\n');
   return svg(body, `${map.name} ${route(lineup)} 瞄点`);
 }
 
-/** The result picture: a plan of the throw with the burst at the target. `clean` leaves out the bands. */
+/** The result picture: a plan of the throw with the burst at the target. `clean` leaves out the route line. */
 export function resultSvg(map: MapArt, lineup: LineupArt, clean = false): string {
   const rnd = random(seedOf(`result/${lineup.id}`));
   const palette = paletteOf(map);
-  const fromX = 140 + Math.floor(rnd() * 200);
-  const fromY = 470 + Math.floor(rnd() * 60);
-  const toX = 820 + Math.floor(rnd() * 280);
-  const toY = 260 + Math.floor(rnd() * 120);
+  const fromX = 420 + Math.floor(rnd() * 140);
+  const fromY = 360 + Math.floor(rnd() * 30);
+  const toX = 720 + Math.floor(rnd() * 140);
+  const toY = 200 + Math.floor(rnd() * 50);
   const midX = (fromX + toX) / 2;
-  const midY = Math.min(fromY, toY) - 160;
+  const midY = Math.min(fromY, toY) - 120;
   const typeLabel = grenadeLabel(lineup.grenade_type);
   const body = [
     topDownScene(palette, rnd),
     `<path d="M ${fromX} ${fromY} Q ${midX} ${midY} ${toX} ${toY}" fill="none" stroke="#ffffff" stroke-width="6" stroke-dasharray="18 14" opacity="0.9"/>`,
-    burst(lineup.grenade_type, toX, toY, 1, rnd, `r${lineup.id}${clean ? 'c' : ''}`),
+    burst(lineup.grenade_type, toX, toY, 0.8, rnd, `r${lineup.id}${clean ? 'c' : ''}`),
     marker(fromX, fromY, lineup.position_name ?? '投掷点', SIDE_COLOURS[lineup.side] ?? '#666666'),
-    `<rect x="${toX - 100}" y="${toY + 120}" width="200" height="46" rx="10" fill="#000000" opacity="0.6"/>`,
-    text(toX, toY + 153, clip(lineup.target_name ?? '落点', 7), 28, { anchor: 'middle', weight: 700 }),
+    bandLabel(toX, toY + 96, lineup.target_name ?? '落点', 34),
+    cardCaption(map, lineup, clean ? '' : '落点'),
   ];
-  if (clean) {
-    body.push(`<rect x="24" y="24" width="420" height="64" rx="14" fill="#000000" opacity="0.55"/>`);
-    body.push(text(48, 68, `${map.name} · ${typeLabel}`, 34, { weight: 700 }));
-  } else {
-    body.push(header(map, lineup, '落点'));
-    body.push(footer([route(lineup), `${typeLabel} · ${techniqueLine(lineup)}`]));
-  }
+  if (!clean) body.push(cardRoute(`${route(lineup)} · ${techniqueLine(lineup)}`));
   return svg(body.join('\n'), `${map.name} ${route(lineup)} ${typeLabel}落点`);
 }
 
@@ -371,7 +416,7 @@ export function stepSvg(map: MapArt, lineup: LineupArt, step: StepArt): string {
     parts.push(topDownScene(palette, rnd));
   }
   if (scene === 'plan') {
-    const x = 300 + Math.floor(rnd() * 680);
+    const x = 400 + Math.floor(rnd() * 480);
     const y = 300 + Math.floor(rnd() * 160);
     parts.push(
       `<path d="M ${x - 240} ${y + 150} L ${x} ${y}" stroke="#ffffff" stroke-width="8" stroke-dasharray="20 14" marker-end="url(#arrow${step.id})" fill="none"/>`,

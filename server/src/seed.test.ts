@@ -155,12 +155,12 @@ describe('the committed tactics', () => {
     expect(strays).toEqual([]);
   });
 
-  test('mostly come with one of the committed sample videos', () => {
+  test('mostly come with their own committed clip', () => {
     const withVideo = fixtures.tactics.filter((tactic) => tactic.video_url);
     expect(withVideo.length).toBeGreaterThan(fixtures.tactics.length * 0.7);
     expect(withVideo.length).toBeLessThan(fixtures.tactics.length);
     for (const { video_url: url } of withVideo) {
-      expect(url).toMatch(/^\/media\/videos\/[a-z_]+\.mp4$/);
+      expect(url).toMatch(/^\/media\/videos\/[a-z0-9_]+\.mp4$/);
       expect(fs.existsSync(path.join(VIDEO_DIR, path.basename(url!)))).toBe(true);
     }
   });

@@ -197,3 +197,24 @@ export function tacticDetailJson(row: TacticRow, grenades: TacticGrenadeRow[], b
     isFavorited: favorited,
   };
 }
+
+/** A grenade of a tactic as its demonstration clip shows it. */
+export interface TacticClipThrow {
+  grenade_type: string;
+  position_name: string | null;
+  target_name: string | null;
+}
+
+/** The file (under the served video folder) of a tactic's own demonstration clip. */
+export function tacticVideoFile(tacticId: number): string {
+  return `tactic_${tacticId}.mp4`;
+}
+
+/**
+ * The line a tactic's clip carries in its metadata: the tactic, its map and its grenades in
+ * throwing order. A clip whose line differs from the library's was rendered for another tactic.
+ */
+export function tacticVideoTag(tacticId: number, mapCode: string, throws: readonly TacticClipThrow[]): string {
+  const grenades = throws.map((t) => `${t.grenade_type}:${t.position_name ?? ''}>${t.target_name ?? ''}`);
+  return `vantaro-tactic ${tacticId} ${mapCode} ${grenades.join(',')}`;
+}

@@ -103,6 +103,9 @@ function perfectProfile(raw: unknown): Profile | null {
     const value = num(stats[metric.key]);
     if (value !== null) values[metric.key] = value;
   }
+  // Not a compared metric, but the sniper figure of players without a sniper rating.
+  const awp = num(stats.awpKillRatio);
+  if (awp !== null) values.awpKillRatio = awp;
   if (values.kd === undefined) {
     const kills = num(stats.kills);
     const deaths = num(stats.deaths);
@@ -242,22 +245,37 @@ function drillsFor(key: string, map: string): Array<[string, string, number]> {
   }
 }
 
-function planTable(weak: string[], map: string): string {
-  const rows: Array<[string, string, number]> = [['热身', '死斗（DM）10 分钟，先找手感再开排位', 10]];
-  const seen = new Set<string>();
+type Drill = [item: string, what: string, minutes: number];
+
+/** The drills for `weak` areas in order, each at most once (by name and by content). */
+function distinctDrills(weak: readonly string[], map: string, taken: Drill[] = []): Drill[] {
+  const names = new Set(taken.map((d) => d[0]));
+  const contents = new Set(taken.map((d) => d[1]));
+  const out: Drill[] = [];
   for (const key of weak) {
     for (const drill of drillsFor(key, map)) {
-      if (seen.has(drill[0])) continue;
-      seen.add(drill[0]);
-      rows.push(drill);
+      if (names.has(drill[0]) || contents.has(drill[1])) continue;
+      names.add(drill[0]);
+      contents.add(drill[1]);
+      out.push(drill);
     }
   }
+  return out;
+}
+
+const WARM_UP: Drill = ['热身', '死斗（DM）10 分钟，先找手感再开排位', 10];
+
+/**
+ * A day's drills as a numbered list: on a phone a table gives its long "what to do" column a third
+ * of the width and wraps it every few characters.
+ */
+function planList(weak: string[], map: string): string {
+  const rows: Drill[] = [WARM_UP, ...distinctDrills(weak, map, [WARM_UP])];
   const total = rows.reduce((sum, row) => sum + row[2], 0);
   return [
-    `| 项目 | 内容 | 时长 |`,
-    `|---|---|---|`,
-    ...rows.map(([item, what, minutes]) => `| ${item} | ${what} | ${minutes} 分钟 |`),
-    `| **合计** | 每天一次，连续 7 天后再看数据变化 | **${total} 分钟** |`,
+    ...rows.map(([item, what, minutes], i) => `${i + 1}. **${item}**（${minutes} 分钟）：${what}`),
+    '',
+    `合计 **${total} 分钟**，每天一次，连续 7 天后再看数据变化。`,
   ].join('\n');
 }
 
@@ -447,7 +465,7 @@ async function rankAnalysis(prompt: DataPrompt, source: BenchmarkSource | undefi
   }
   out.push(
     `### 🏋️ 训练计划`,
-    planTable(
+    planList(
       weak.map((g) => g.metric.key),
       map,
     ),
@@ -473,7 +491,7 @@ async function seasonAnalysis(prompt: DataPrompt, source: BenchmarkSource | unde
   const map = practiceMap(profile);
   const out = [
     `## 📊 赛季复盘 · ${profile.name}`,
-    `本赛季 ${profile.cnt} 场，当前 **${rankLabel(profile)}**（${profile.score} 分）。${prompt.question ? `你问的是：「${prompt.question}」，下面先看整体，再回答这个问题。` : ''}`,
+    `本赛季 ${profile.cnt} 场，当前 **${rankLabel(profile)}**（${profile.score} 分）。${prompt.question ? askedLine(prompt.question, '，下面先看整体，再回答这个问题。') : ''}`,
     `### 核心数据（对比「${targetName}」平均）`,
     comparisonTable(profile, target, `${targetName}平均`),
   ];
@@ -489,11 +507,24 @@ async function seasonAnalysis(prompt: DataPrompt, source: BenchmarkSource | unde
     );
   }
   out.push(`### 🔍 需要提升的地方`, gapLines(weak));
-  const focus = prompt.question ? topicAnswer(prompt.question, profile, weak) : '';
+  const focus = prompt.question
+    ? answerFrom(
+        {
+          ...emptyFacts(prompt),
+          profile,
+          target,
+          targetLabel: `${targetName}平均`,
+          weak,
+          practiceMap: map,
+          weakKeys: weak.map((g) => g.metric.key),
+        },
+        prompt.question,
+      )
+    : '';
   if (focus) out.push(`### 💡 关于你的问题`, focus);
   out.push(
     `### 🏋️ 练习建议`,
-    planTable(
+    planList(
       weak.map((g) => g.metric.key),
       map,
     ),
@@ -501,6 +532,19 @@ async function seasonAnalysis(prompt: DataPrompt, source: BenchmarkSource | unde
   const maps = mapAdvice(profile.maps);
   if (maps) out.push(`### 🗺️ 地图`, maps);
   return out.join('\n\n') + FOLLOW_UP_HINT;
+}
+
+/** One player's line of a chosen match. */
+interface MateLine {
+  name: string;
+  kills: number;
+  deaths: number;
+  adr: number | null;
+  rating: number | null;
+  headshot: number | null;
+  firstKills: number;
+  /** AWP kills, or null when the platform did not report them. */
+  awpKills: number | null;
 }
 
 interface MatchLine {
@@ -512,11 +556,21 @@ interface MatchLine {
   assists: number;
   adr: number | null;
   rating: number | null;
+  headshot: number | null;
   rankInTeam: number;
   teamRating: number;
   firstKills: number;
   firstDeaths: number;
+  /** Everyone on the player's side, the player included. */
+  mates: MateLine[];
 }
+
+/** A share written as "45.5%" or as a ratio. */
+const share = (value: unknown): number | null => {
+  const n = num(value);
+  if (n === null) return null;
+  return typeof value === 'string' && value.trim().endsWith('%') ? n : n > 1 ? n / 100 : n;
+};
 
 function perfectMatches(data: unknown, username: string | null): MatchLine[] {
   return list(obj(data).matches)
@@ -539,10 +593,21 @@ function perfectMatches(data: unknown, username: string | null): MatchLine[] {
         assists: num(me.assist) ?? 0,
         adr: num(me.adr),
         rating: num(me.pwRating),
+        headshot: share(me.headShotRatio),
         rankInTeam: ratings.indexOf(num(me.pwRating) ?? 0) + 1,
         teamRating: avg(ratings),
         firstKills: num(me.firstKill) ?? 0,
         firstDeaths: num(me.firstDeath) ?? 0,
+        mates: mates.map((p) => ({
+          name: text(p.nickName) || '队友',
+          kills: num(p.kill) ?? 0,
+          deaths: num(p.death) ?? 0,
+          adr: num(p.adr),
+          rating: num(p.pwRating),
+          headshot: share(p.headShotRatio),
+          firstKills: num(p.firstKill) ?? 0,
+          awpKills: num(p.awpKill),
+        })),
       } satisfies MatchLine;
     })
     .filter((m): m is MatchLine => m !== null);
@@ -572,51 +637,78 @@ function fiveEMatches(data: unknown, username: string | null): MatchLine[] {
         assists: num(me.assist) ?? 0,
         adr: num(me.adr),
         rating: num(me.rating),
+        headshot: share(me.headshot_rate),
         rankInTeam: ratings.indexOf(num(me.rating) ?? 0) + 1,
         teamRating: avg(ratings),
         firstKills: num(me.first_kill) ?? 0,
         firstDeaths: 0,
+        mates: mates.map((p) => ({
+          name: text(p.username) || '队友',
+          kills: num(p.kill) ?? 0,
+          deaths: num(p.death) ?? 0,
+          adr: num(p.adr),
+          rating: num(p.rating),
+          headshot: share(p.headshot_rate),
+          firstKills: num(p.first_kill) ?? 0,
+          awpKills: num(p.awp_kill),
+        })),
       } satisfies MatchLine;
     })
     .filter((m): m is MatchLine => m !== null);
 }
 
-function matchAnalysis(prompt: DataPrompt): string {
-  const fiveE = prompt.scenario === 'fivee-match';
-  const matches = fiveE ? fiveEMatches(prompt.data, prompt.username) : perfectMatches(prompt.data, prompt.username);
-  const who = prompt.username ?? '你';
-  if (matches.length === 0) {
-    return `## 🎮 比赛复盘\n\n在这些比赛里没有找到「${who}」的数据，可能是昵称改过。请重新选择比赛后再试。${FOLLOW_UP_HINT}`;
-  }
+/** A question as it may appear inside a reply: one short line, never the raw multi-line text. */
+function quoted(question: string): string | null {
+  const line = question.replace(/\s+/g, ' ').trim();
+  if (line === '' || /[\r\n]/.test(question.trim()) || Array.from(line).length > 24) return null;
+  return line.replace(/[|*_`#>[\]]/g, '');
+}
+
+/** "你的问题是「…」" or "" when the question is too long or spans lines to repeat. */
+function askedLine(question: string, after = '。'): string {
+  const q = quoted(question);
+  return q ? `你的问题是「${q}」${after}` : '';
+}
+
+function followUpHeading(question: string): string {
+  const q = quoted(question);
+  return `### 💡 ${q ?? '回答你的问题'}`;
+}
+
+const r2 = (n: number | null) => (n === null ? '-' : n.toFixed(2));
+const r1 = (n: number | null) => (n === null ? '-' : n.toFixed(1));
+const pct = (n: number | null) => (n === null ? '-' : `${(n * 100).toFixed(1)}%`);
+
+interface MatchSummary {
+  rating: number;
+  kd: number;
+  adr: number | null;
+  wins: number;
+  best: MatchLine;
+  worst: MatchLine;
+  weak: Array<[string, string]>;
+}
+
+function summarize(matches: MatchLine[], fiveE: boolean): MatchSummary {
   const rating = avg(matches.map((m) => m.rating ?? 0));
-  const kd =
-    matches.reduce((a, m) => a + m.kills, 0) /
-    Math.max(
-      1,
-      matches.reduce((a, m) => a + m.deaths, 0),
-    );
+  const kills = matches.reduce((a, m) => a + m.kills, 0);
+  const deaths = matches.reduce((a, m) => a + m.deaths, 0);
+  const kd = kills / Math.max(1, deaths);
   const adrs = matches.map((m) => m.adr).filter((n): n is number => n !== null);
+  const adr = adrs.length > 0 ? avg(adrs) : null;
   const wins = matches.filter((m) => m.result === '胜').length;
-  const worst = [...matches].sort((a, b) => (a.rating ?? 0) - (b.rating ?? 0))[0]!;
-  const best = [...matches].sort((a, b) => (b.rating ?? 0) - (a.rating ?? 0))[0]!;
+  const byRating = [...matches].sort((a, b) => (b.rating ?? 0) - (a.rating ?? 0));
   const lost = matches.filter((m) => m.result === '负');
   const firstDeaths = matches.reduce((a, m) => a + m.firstDeaths, 0);
   const firstKills = matches.reduce((a, m) => a + m.firstKills, 0);
+  const teamRating = avg(matches.map((m) => m.teamRating));
   const weak: Array<[string, string]> = [];
-  if (kd < 1)
-    weak.push([
-      'kd',
-      `K/D 只有 ${kd.toFixed(2)}：${matches.length} 场里死亡比击杀多 ${matches.reduce((a, m) => a + m.deaths - m.kills, 0)} 次`,
-    ]);
-  if (adrs.length > 0 && avg(adrs) < 75)
-    weak.push(['adr', `ADR 平均 ${avg(adrs).toFixed(1)}，低于 75 的合格线，交火伤害打不满`]);
+  if (kd < 1) weak.push(['kd', `K/D 只有 ${kd.toFixed(2)}：${matches.length} 场里死亡比击杀多 ${deaths - kills} 次`]);
+  if (adr !== null && adr < 75) weak.push(['adr', `ADR 平均 ${adr.toFixed(1)}，低于 75 的合格线，交火伤害打不满`]);
   if (!fiveE && firstDeaths > firstKills)
     weak.push(['firstKillRate', `首杀 ${firstKills} 次、首死 ${firstDeaths} 次，开局经常先倒下`]);
-  if (rating < avg(matches.map((m) => m.teamRating)) - 0.05)
-    weak.push([
-      'pwRating',
-      `Rating ${rating.toFixed(2)} 低于队内平均 ${avg(matches.map((m) => m.teamRating)).toFixed(2)}`,
-    ]);
+  if (rating < teamRating - 0.05)
+    weak.push(['pwRating', `Rating ${rating.toFixed(2)} 低于队内平均 ${teamRating.toFixed(2)}`]);
   if (lost.length > 0 && avg(lost.map((m) => m.rating ?? 0)) < 0.85)
     weak.push([
       'winRate',
@@ -627,51 +719,98 @@ function matchAnalysis(prompt: DataPrompt): string {
       'clutchWinRate',
       `整体发挥不错（Rating ${rating.toFixed(2)}），下一步是把优势局打得更干净，残局多拿 1–2 个回合`,
     ]);
-  const table = [
-    `| 地图 | 比分（我方:对方） | 结果 | K/D/A | ADR | Rating | 队内 |`,
-    `|---|---|---|---|---|---|---|`,
-    ...matches.map(
-      (m) =>
-        `| ${m.map} | ${m.score} | ${m.result} | ${m.kills}/${m.deaths}/${m.assists} | ${m.adr === null ? '-' : m.adr.toFixed(1)} | ${m.rating === null ? '-' : m.rating.toFixed(2)} | 第 ${m.rankInTeam} |`,
-    ),
-  ].join('\n');
-  const practice = worst.map;
+  return { rating, kd, adr, wins, best: byRating[0]!, worst: byRating.at(-1)!, weak };
+}
+
+/** One chosen match as a list line: a seven-column table does not fit a phone. */
+function matchLine(m: MatchLine, index: number): string {
+  return `${index + 1}. **${m.map}** ${m.score} ${m.result}：K/D/A ${m.kills}/${m.deaths}/${m.assists}，ADR ${r1(m.adr)}，Rating ${r2(m.rating)}，队内第 ${m.rankInTeam}`;
+}
+
+/** The best and the worst of the chosen matches; one match is one match, not both. */
+function highsAndLows(matches: MatchLine[], summary: MatchSummary): string {
+  if (matches.length === 1) {
+    const m = matches[0]!;
+    return `- 这一场（**${m.map}** ${m.score}，${m.result}）：${m.kills}/${m.deaths}，Rating ${r2(m.rating)}，队内第 ${m.rankInTeam}。只选了一场，没法比较好坏场次；${m.result === '胜' ? '赢下的回合里记下自己的有效击杀位置' : '复盘这一场的前 5 个回合'}，再多选几场对比。`;
+  }
+  const { best, worst } = summary;
+  return `- 最好的一场：**${best.map}** ${best.score}，${best.kills} 杀，Rating ${r2(best.rating)}。\n- 最差的一场：**${worst.map}** ${worst.score}，${worst.kills}/${worst.deaths}，Rating ${r2(worst.rating)}，建议优先复盘这一场的前 5 个回合。`;
+}
+
+function matchAnalysis(prompt: DataPrompt): string {
+  const fiveE = prompt.scenario === 'fivee-match';
+  const matches = fiveE ? fiveEMatches(prompt.data, prompt.username) : perfectMatches(prompt.data, prompt.username);
+  const who = prompt.username ?? '你';
+  if (matches.length === 0) {
+    return `## 🎮 比赛复盘\n\n在这些比赛里没有找到「${who}」的数据，可能是昵称改过。请重新选择比赛后再试。${FOLLOW_UP_HINT}`;
+  }
+  const summary = summarize(matches, fiveE);
+  const practice = summary.worst.map;
+  const facts = matchFacts(prompt, matches, fiveE);
+  const answer = prompt.question ? answerFrom(facts, prompt.question) : '';
   return (
     [
       `## 🎮 ${fiveE ? '5E ' : ''}比赛复盘 · ${who}（${matches.length} 场）`,
-      `${wins} 胜 ${matches.length - wins} 负/平，平均 Rating **${rating.toFixed(2)}**，K/D **${kd.toFixed(2)}**${adrs.length > 0 ? `，ADR **${avg(adrs).toFixed(1)}**` : ''}。${prompt.question ? `你的问题是「${prompt.question}」，结论放在最后。` : ''}`,
-      `### 📋 逐场数据`,
-      table,
+      `${summary.wins} 胜 ${matches.length - summary.wins} 负/平，平均 Rating **${summary.rating.toFixed(2)}**，K/D **${summary.kd.toFixed(2)}**${summary.adr !== null ? `，ADR **${summary.adr.toFixed(1)}**` : ''}。${prompt.question ? askedLine(prompt.question, '，结论放在最后。') : ''}`,
+      `### 📋 逐场数据（比分为我方:对方）`,
+      matches.map(matchLine).join('\n'),
       `### 🔍 发现的问题`,
-      weak
+      summary.weak
         .slice(0, 3)
         .map(([, line], i) => `${i + 1}. ${line}。`)
         .join('\n'),
-      `### 🌟 亮点与低谷`,
-      `- 最好的一场：**${best.map}** ${best.score}，${best.kills} 杀，Rating ${best.rating?.toFixed(2) ?? '-'}。\n- 最差的一场：**${worst.map}** ${worst.score}，${worst.kills}/${worst.deaths}，Rating ${worst.rating?.toFixed(2) ?? '-'}，建议优先复盘这一场的前 5 个回合。`,
+      `### 🌟 ${matches.length === 1 ? '这一场' : '亮点与低谷'}`,
+      highsAndLows(matches, summary),
       `### 🏋️ 针对性练习`,
-      planTable(
-        weak.slice(0, 3).map(([key]) => key),
+      planList(
+        summary.weak.slice(0, 3).map(([key]) => key),
         practice,
       ),
-      prompt.question ? `### 💡 回答你的问题\n${genericTopic(prompt.question, practice)}` : '',
+      answer ? `### 💡 回答你的问题\n\n${answer}` : '',
     ]
       .filter((part) => part !== '')
       .join('\n\n') + FOLLOW_UP_HINT
   );
 }
 
-function fiveESeasonAnalysis(prompt: DataPrompt): string {
+interface FiveESeason {
+  name: string;
+  elo: number;
+  rating: number;
+  win: number | null;
+  levelName: string;
+  matchTotal: string;
+  seasons: J[];
+}
+
+function fiveESeasonOf(prompt: DataPrompt): FiveESeason {
   const root = obj(prompt.data);
   const player = obj(root.player);
-  const seasons = list(obj(root.season_data).season_list).map(obj);
-  const name = prompt.username ?? (text(player.username) || '你');
-  const elo = num(player.elo) ?? 0;
-  const rating = num(player.rating) ?? 0;
-  const win = num(player.per_win_match);
+  return {
+    name: prompt.username ?? (text(player.username) || '你'),
+    elo: num(player.elo) ?? 0,
+    rating: num(player.rating) ?? 0,
+    win: num(player.per_win_match),
+    levelName: text(player.level_name),
+    matchTotal: text(player.match_total),
+    seasons: list(obj(root.season_data).season_list).map(obj),
+  };
+}
+
+function fiveEWeak(season: FiveESeason): string[] {
+  const weak: string[] = [];
+  if (season.rating < 1) weak.push('kd');
+  if (season.win !== null && season.win < 0.5) weak.push('winRate');
+  weak.push(season.rating < 0.95 ? 'adr' : 'clutchWinRate');
+  return weak;
+}
+
+function fiveESeasonAnalysis(prompt: DataPrompt): string {
+  const season = fiveESeasonOf(prompt);
+  const { name, elo, rating, win, seasons } = season;
   const rows = seasons.map(
     (s) =>
-      `| ${text(s.name)} | ${text(s.level_name) || '-'} | ${text(s.elo) || '-'} | ${text(s.rating) || '-'} | ${text(s.per_win_match) || '-'} | ${num(s.match_count) ?? num(s.match_total) ?? 0} |`,
+      `| ${text(s.name)}${text(s.level_name) ? `（${text(s.level_name)}）` : ''} | ${text(s.elo) || '-'} | ${text(s.rating) || '-'} | ${text(s.per_win_match) || '-'} / ${num(s.match_count) ?? num(s.match_total) ?? 0} |`,
   );
   const elos = seasons.map((s) => num(s.elo)).filter((n): n is number => n !== null);
   const trend =
@@ -680,17 +819,14 @@ function fiveESeasonAnalysis(prompt: DataPrompt): string {
         ? `比上赛季上升 ${elos[0]! - elos[1]!} 分`
         : `比上赛季下降 ${elos[1]! - elos[0]!} 分`
       : '';
-  const weak: string[] = [];
-  if (rating < 1) weak.push('kd');
-  if (win !== null && win < 0.5) weak.push('winRate');
-  weak.push(rating < 0.95 ? 'adr' : 'clutchWinRate');
   const nextElo = Math.ceil((elo + 1) / 200) * 200;
+  const answer = prompt.question ? answerFrom({ ...emptyFacts(prompt), fiveESeason: season }, prompt.question) : '';
   return (
     [
       `## 📊 5E 赛季复盘 · ${name}`,
-      `当前 ELO **${elo}**（${text(player.level_name) || '未定级'}），Rating **${rating.toFixed(2)}**，胜率 ${text(player.per_win_match) || '-'}，累计 ${text(player.match_total) || '0'} 场。${trend ? `本赛季 ELO ${trend}。` : ''}`,
+      `当前 ELO **${elo}**（${season.levelName || '未定级'}），Rating **${rating.toFixed(2)}**，胜率 ${win === null ? '-' : `${Math.round(win * 100)}%`}，累计 ${season.matchTotal || '0'} 场。${trend ? `本赛季 ELO ${trend}。` : ''}${prompt.question ? askedLine(prompt.question) : ''}`,
       rows.length > 0
-        ? `### 各赛季走势\n| 赛季 | 等级 | ELO | Rating | 胜率 | 场次 |\n|---|---|---|---|---|---|\n${rows.join('\n')}`
+        ? `### 各赛季走势\n| 赛季 | ELO | Rating | 胜率 / 场次 |\n|---|---|---|---|\n${rows.join('\n')}`
         : '',
       `### 🔍 需要提升的地方`,
       [
@@ -705,8 +841,8 @@ function fiveESeasonAnalysis(prompt: DataPrompt): string {
         .filter((line) => line !== '')
         .join('\n'),
       `### 🏋️ 练习建议`,
-      planTable(weak, '荒漠迷城'),
-      prompt.question ? `### 💡 回答你的问题\n${genericTopic(prompt.question, '荒漠迷城')}` : '',
+      planList(fiveEWeak(season), '荒漠迷城'),
+      answer ? `### 💡 回答你的问题\n\n${answer}` : '',
     ]
       .filter((part) => part !== '')
       .join('\n\n') + FOLLOW_UP_HINT
@@ -721,17 +857,46 @@ const ROLES: Array<{ role: string; key: string; why: string }> = [
   { role: '指挥 / 补枪', key: 'followUpShot', why: '补枪稳定，适合跟在突破手后面' },
 ];
 
+/** A player's sniper figure: the sniper rating, or the AWP share of kills as a score. */
+const sniperScore = (p: Profile) => p.radar.sniper ?? (p.values.awpKillRatio ?? 0) * 100;
+
+interface TeamMap {
+  name: string;
+  total: number;
+  wins: number;
+}
+
+function teamMaps(players: Profile[]): TeamMap[] {
+  const totals = new Map<string, TeamMap>();
+  for (const p of players) {
+    for (const m of p.maps) {
+      const entry = totals.get(m.name) ?? { name: m.name, total: 0, wins: 0 };
+      entry.total += m.total;
+      entry.wins += m.wins;
+      totals.set(m.name, entry);
+    }
+  }
+  return [...totals.values()]
+    .filter((m) => m.total >= 5)
+    .sort((a, b) => b.wins / b.total - a.wins / a.total || b.total - a.total);
+}
+
+function teamWeakest(players: Profile[]): Array<{ key: string; value: number }> {
+  return Object.keys(RADAR_LABELS)
+    .filter((key) => key !== 'sniper')
+    .map((key) => ({ key, value: avg(players.map((p) => p.radar[key] ?? 0)) }))
+    .sort((a, b) => a.value - b.value);
+}
+
 function teamAnalysis(prompt: DataPrompt): string {
-  const players = list(obj(prompt.data).players)
-    .map(perfectProfile)
-    .filter((p): p is Profile => p !== null);
+  const players = teamProfiles(prompt);
   if (players.length === 0) return noDataReply('五黑配合分析');
   const taken = new Set<number>();
   const roles = ROLES.map((role) => {
     let bestIndex = -1;
     let bestScore = -1;
     players.forEach((p, i) => {
-      const score = p.radar[role.key] ?? (role.key === 'sniper' ? (p.values.awpKillRatio ?? 0) * 100 : 0);
+      const score = role.key === 'sniper' ? sniperScore(p) : (p.radar[role.key] ?? 0);
       if (!taken.has(i) && score > bestScore) {
         bestScore = score;
         bestIndex = i;
@@ -740,36 +905,31 @@ function teamAnalysis(prompt: DataPrompt): string {
     if (bestIndex >= 0) taken.add(bestIndex);
     return { ...role, player: bestIndex >= 0 ? players[bestIndex]! : null, score: bestScore };
   });
-  const abilities = Object.keys(RADAR_LABELS).filter((key) => key !== 'sniper');
-  const teamRadar = abilities
-    .map((key) => ({ key, value: avg(players.map((p) => p.radar[key] ?? 0)) }))
-    .sort((a, b) => a.value - b.value);
-  const mapTotals = new Map<string, { name: string; total: number; wins: number }>();
-  for (const p of players) {
-    for (const m of p.maps) {
-      const entry = mapTotals.get(m.name) ?? { name: m.name, total: 0, wins: 0 };
-      entry.total += m.total;
-      entry.wins += m.wins;
-      mapTotals.set(m.name, entry);
-    }
-  }
-  const maps = [...mapTotals.values()].filter((m) => m.total >= 5).sort((a, b) => b.wins / b.total - a.wins / a.total);
+  const maps = teamMaps(players);
   const table = [
-    `| 队员 | 段位 | Rating | ADR | 首杀率 | 残局胜率 | 道具 |`,
-    `|---|---|---|---|---|---|---|`,
+    `| 队员 | Rating | ADR | 道具 |`,
+    `|---|---|---|---|`,
     ...players.map(
-      (p) =>
-        `| ${p.name} | ${rankLabel(p)} | ${p.values.pwRating?.toFixed(2) ?? '-'} | ${p.values.adr?.toFixed(1) ?? '-'} | ${p.values.firstKillRate !== undefined ? show('pct', p.values.firstKillRate) : '-'} | ${p.values.clutchWinRate !== undefined ? show('pct', p.values.clutchWinRate) : '-'} | ${p.radar.item ?? '-'} |`,
+      (p) => `| ${p.name} | ${r2(p.values.pwRating ?? null)} | ${r1(p.values.adr ?? null)} | ${p.radar.item ?? '-'} |`,
     ),
   ].join('\n');
-  const weakest = teamRadar.slice(0, 2);
+  const details = players
+    .map(
+      (p) =>
+        `- **${p.name}**：${rankLabel(p)}，首杀率 ${pct(p.values.firstKillRate ?? null)}，残局胜率 ${pct(p.values.clutchWinRate ?? null)}`,
+    )
+    .join('\n');
+  const weakest = teamWeakest(players).slice(0, 2);
   const practiceMapName = maps.at(-1)?.name ?? '荒漠迷城';
+  const drill = drillsFor(weakest[0]!.key, practiceMapName)[0]!;
+  const answer = prompt.question ? answerFrom(teamFacts(prompt, players), prompt.question) : '';
   return (
     [
       `## 👥 五黑配合分析（${players.length} 人）`,
-      `全队平均 Rating **${avg(players.map((p) => p.values.pwRating ?? 0)).toFixed(2)}**，平均 ADR **${avg(players.map((p) => p.values.adr ?? 0)).toFixed(1)}**。${prompt.question ? `你的问题是「${prompt.question}」。` : ''}`,
+      `全队平均 Rating **${avg(players.map((p) => p.values.pwRating ?? 0)).toFixed(2)}**，平均 ADR **${avg(players.map((p) => p.values.adr ?? 0)).toFixed(1)}**。${prompt.question ? askedLine(prompt.question) : ''}`,
       `### 📋 队员数据`,
       table,
+      details,
       `### 🧩 建议分工`,
       roles
         .filter((r) => r.player)
@@ -785,16 +945,15 @@ function teamAnalysis(prompt: DataPrompt): string {
       maps.length > 0
         ? `### 🗺️ 图池\n- 优先选：**${maps[0]!.name}**（全队合计 ${maps[0]!.wins}胜/${maps[0]!.total}场）\n${maps.length > 1 ? `- 尽量避开：**${maps.at(-1)!.name}**（${maps.at(-1)!.wins}胜/${maps.at(-1)!.total}场），要打就先练默认战术` : ''}`
         : '',
-      `### 🏋️ 团队训练（每次约 70 分钟）`,
+      `### 🏋️ 团队训练（每次约 ${60 + drill[2]} 分钟）`,
       [
-        `| 项目 | 内容 | 时长 |`,
-        `|---|---|---|`,
-        `| 热身 | 五人各自死斗 | 10 分钟 |`,
-        `| 道具套路 | 在「${practiceMapName}」练一套 A 点和一套 B 点的进攻道具，每人负责固定的 1–2 颗 | 20 分钟 |`,
-        `| 回防 | Retake 服务器 5v5 回防，练报点和交叉火力 | 20 分钟 |`,
-        `| ${RADAR_LABELS[weakest[0]!.key]}专项 | ${drillsFor(weakest[0]!.key, practiceMapName)[0]![1]} | ${drillsFor(weakest[0]!.key, practiceMapName)[0]![2]} 分钟 |`,
-        `| 复盘 | 赛后一起看 3 个输掉的关键回合 | 10 分钟 |`,
+        `1. **热身**（10 分钟）：五人各自死斗`,
+        `2. **道具套路**（20 分钟）：在「${practiceMapName}」练一套 A 点和一套 B 点的进攻道具，每人负责固定的 1–2 颗`,
+        `3. **回防**（20 分钟）：Retake 服务器 5v5 回防，练报点和交叉火力`,
+        `4. **${RADAR_LABELS[weakest[0]!.key]}专项**（${drill[2]} 分钟）：${drill[1]}`,
+        `5. **复盘**（10 分钟）：赛后一起看 3 个输掉的关键回合`,
       ].join('\n'),
+      answer ? `### 💡 回答你的问题\n\n${answer}` : '',
     ]
       .filter((part) => part !== '')
       .join('\n\n') + FOLLOW_UP_HINT
@@ -805,86 +964,547 @@ function noDataReply(what: string): string {
   return `## ${what}\n\n这次没有读到可用的比赛数据，所以没法给出针对性的对比。请回到玩家页面重新发起分析；也可以直接告诉我你的段位、常玩地图和最头疼的问题，我先给你通用建议。`;
 }
 
-const TOPICS: Array<{ words: RegExp; key: string }> = [
-  { words: /爆头|枪法|瞄准|压枪|急停|准星/, key: 'headShotRatio' },
-  { words: /道具|烟|闪|火|雷|投掷/, key: 'item' },
-  { words: /残局|1v|一打|clutch/i, key: 'clutchWinRate' },
-  { words: /首杀|先手|突破|开局/, key: 'firstKillRate' },
-  { words: /狙|awp|大狙/i, key: 'sniper' },
-  { words: /伤害|adr|火力/i, key: 'adr' },
-  { words: /死|k\/?d|存活|站位/i, key: 'kd' },
-  { words: /配合|队友|沟通|经济|指挥/, key: 'winRate' },
+// ---------------------------------------------------------------------------------------------
+// Questions: what they are about, and the answer from the conversation's own data.
+
+type Intent =
+  'plan' | 'maps' | 'sniper' | 'firepower' | 'headshot' | 'item' | 'clutch' | 'entry' | 'kd' | 'teamwork' | 'matches';
+
+/** Checked in order: "火力" is about damage, never about molotovs; "主练哪张图" is about the map pool. */
+const INTENTS: Array<{ words: RegExp; intent: Intent }> = [
+  { words: /计划|一周|每天|每日|日程|安排/, intent: 'plan' },
+  { words: /哪张图|哪个图|哪张地图|哪个地图|什么图|图池|主练|选图|练图|擅长.*图|地图.*(好|差|强|弱)/, intent: 'maps' },
+  { words: /狙|awp|大炮/i, intent: 'sniper' },
+  { words: /火力|伤害|adr|输出|打不出|打不死/i, intent: 'firepower' },
+  { words: /爆头|枪法|瞄准|压枪|急停|准星|甩枪/, intent: 'headshot' },
+  { words: /道具|烟|闪|燃烧|火(?![力车])|雷|投掷|手雷/, intent: 'item' },
+  { words: /残局|1v|一打|clutch/i, intent: 'clutch' },
+  { words: /首杀|先手|突破|开局|首死/, intent: 'entry' },
+  { words: /哪一?场|最好|最差|发挥|状态/, intent: 'matches' },
+  { words: /死|k\/?d|存活|站位/i, intent: 'kd' },
+  { words: /配合|队友|沟通|经济|指挥|分工|位置/, intent: 'teamwork' },
 ];
 
-function topicOf(question: string): string | null {
-  return TOPICS.find((t) => t.words.test(question))?.key ?? null;
+function intentOf(question: string): Intent | null {
+  return INTENTS.find((t) => t.words.test(question))?.intent ?? null;
 }
 
+/** The drill key of an intent (the keys of `drillsFor`). */
+const INTENT_DRILLS: Record<Intent, string> = {
+  plan: 'default',
+  maps: 'map',
+  sniper: 'sniper',
+  firepower: 'adr',
+  headshot: 'headShotRatio',
+  item: 'item',
+  clutch: 'clutchWinRate',
+  entry: 'firstKillRate',
+  matches: 'default',
+  kd: 'kd',
+  teamwork: 'winRate',
+};
+
+/** Names players use for the maps, matched whole (a bare "死亡" is not 死亡游乐园). */
+const MAP_WORDS: Record<string, string[]> = {
+  de_mirage: ['荒漠迷城', '荒漠', '米拉', 'mirage'],
+  de_dust2: ['炙热沙城', '沙城', '沙二', '沙2', 'dust'],
+  de_inferno: ['炼狱小镇', '炼狱', '小镇', 'inferno'],
+  de_ancient: ['远古遗迹', '远古', 'ancient'],
+  de_nuke: ['核子危机', '核子', 'nuke'],
+  de_train: ['死亡游乐园', '游乐园', '火车', 'train'],
+  de_overpass: ['死城之谜', '死城', 'overpass'],
+  de_anubis: ['阿努比斯', 'anubis'],
+  de_vertigo: ['殒命大厦', '殒命', 'vertigo'],
+};
+
 function mentionedMap(question: string): string | null {
-  for (const [code, name] of Object.entries(MAP_NAMES)) {
-    if (
-      question.includes(name) ||
-      question.toLowerCase().includes(code.slice(3)) ||
-      question.includes(name.slice(0, 2))
-    )
-      return name;
+  const lower = question.toLowerCase();
+  for (const [code, words] of Object.entries(MAP_WORDS)) {
+    if (words.some((word) => lower.includes(word))) return MAP_NAMES[code] ?? code;
   }
   return null;
 }
 
-function genericTopic(question: string, map: string): string {
-  const key = topicOf(question) ?? (mentionedMap(question) ? 'map' : null);
-  const drills = drillsFor(key ?? 'default', mentionedMap(question) ?? map);
+function drillList(drills: Drill[]): string {
   return drills.map(([item, what, minutes]) => `- **${item}**（${minutes} 分钟）：${what}`).join('\n');
 }
 
-/** An answer to `question` from a player's numbers; "" when the question is about nothing specific. */
-function topicAnswer(question: string, profile: Profile, weak: Gap[]): string {
+function genericTopic(question: string, map: string): string {
+  const intent = intentOf(question);
+  const key = intent ? INTENT_DRILLS[intent] : mentionedMap(question) ? 'map' : 'default';
+  return drillList(drillsFor(key, mentionedMap(question) ?? map));
+}
+
+/** Everything a conversation's first message gives the answers to work with. */
+interface Facts {
+  first: DataPrompt;
+  profile: Profile | null;
+  target: Benchmark | null;
+  targetLabel: string;
+  weak: Gap[];
+  matches: MatchLine[];
+  fiveE: boolean;
+  team: Profile[];
+  fiveESeason: FiveESeason | null;
+  practiceMap: string;
+  /** The weak areas as drill keys, most urgent first. */
+  weakKeys: string[];
+}
+
+function emptyFacts(first: DataPrompt): Facts {
+  return {
+    first,
+    profile: null,
+    target: null,
+    targetLabel: '',
+    weak: [],
+    matches: [],
+    fiveE: false,
+    team: [],
+    fiveESeason: null,
+    practiceMap: '荒漠迷城',
+    weakKeys: [],
+  };
+}
+
+function matchFacts(first: DataPrompt, matches: MatchLine[], fiveE: boolean): Facts {
+  const summary = matches.length > 0 ? summarize(matches, fiveE) : null;
+  return {
+    ...emptyFacts(first),
+    matches,
+    fiveE,
+    practiceMap: summary?.worst.map ?? '荒漠迷城',
+    weakKeys: summary ? summary.weak.map(([key]) => key) : [],
+  };
+}
+
+function teamProfiles(first: DataPrompt): Profile[] {
+  return list(obj(first.data).players)
+    .map(perfectProfile)
+    .filter((p): p is Profile => p !== null);
+}
+
+function teamFacts(first: DataPrompt, players: Profile[]): Facts {
+  const weakest = teamWeakest(players);
+  return {
+    ...emptyFacts(first),
+    team: players,
+    practiceMap: teamMaps(players).at(-1)?.name ?? '荒漠迷城',
+    weakKeys: weakest.slice(0, 3).map((w) => w.key),
+  };
+}
+
+async function factsOf(first: DataPrompt, source: BenchmarkSource | undefined): Promise<Facts> {
+  switch (first.scenario) {
+    case 'team':
+      return teamFacts(first, teamProfiles(first));
+    case 'match':
+      return matchFacts(first, perfectMatches(first.data, first.username), false);
+    case 'fivee-match':
+      return matchFacts(first, fiveEMatches(first.data, first.username), true);
+    case 'fivee-season': {
+      const season = fiveESeasonOf(first);
+      return { ...emptyFacts(first), fiveESeason: season, weakKeys: fiveEWeak(season) };
+    }
+    default: {
+      const profile = perfectProfile(first.data);
+      if (!profile) return emptyFacts(first);
+      const rank = first.scenario === 'rank';
+      const level = rank ? (rankLevel(first.targetRank ?? '') ?? 2) : Math.min(3, profile.level + 1);
+      const target = (rank ? benchmarkFromRankData(first.rankData) : null) ?? (await benchmarkFor(source, level));
+      const weak = weakAreas(profile, target);
+      return {
+        ...emptyFacts(first),
+        profile,
+        target,
+        targetLabel: `${rank ? (first.targetRank ?? tierName(level)) : tierName(level)}平均`,
+        weak,
+        practiceMap: practiceMap(profile),
+        weakKeys: weak.map((g) => g.metric.key),
+      };
+    }
+  }
+}
+
+/** The named players of the chosen matches on the player's side, their numbers summed. */
+interface MateTotals {
+  name: string;
+  matches: number;
+  kills: number;
+  deaths: number;
+  adrs: number[];
+  ratings: number[];
+  headshots: number[];
+  firstKills: number;
+  awpKills: number | null;
+}
+
+function mateTotals(matches: MatchLine[]): MateTotals[] {
+  const byName = new Map<string, MateTotals>();
+  for (const match of matches) {
+    for (const mate of match.mates) {
+      const entry = byName.get(mate.name) ?? {
+        name: mate.name,
+        matches: 0,
+        kills: 0,
+        deaths: 0,
+        adrs: [],
+        ratings: [],
+        headshots: [],
+        firstKills: 0,
+        awpKills: null,
+      };
+      entry.matches += 1;
+      entry.kills += mate.kills;
+      entry.deaths += mate.deaths;
+      if (mate.adr !== null) entry.adrs.push(mate.adr);
+      if (mate.rating !== null) entry.ratings.push(mate.rating);
+      if (mate.headshot !== null) entry.headshots.push(mate.headshot);
+      entry.firstKills += mate.firstKills;
+      if (mate.awpKills !== null) entry.awpKills = (entry.awpKills ?? 0) + mate.awpKills;
+      byName.set(mate.name, entry);
+    }
+  }
+  return [...byName.values()];
+}
+
+const you = (facts: Facts, name: string) => (name === facts.first.username ? `${name}（你）` : name);
+
+function sniperAnswer(facts: Facts): string {
+  if (facts.team.length > 0) {
+    const ranked = [...facts.team].sort((a, b) => sniperScore(b) - sniperScore(a));
+    const best = ranked[0]!;
+    const figure = (p: Profile) =>
+      [
+        p.radar.sniper !== undefined ? `狙击评分 ${p.radar.sniper}` : '',
+        p.values.awpKillRatio !== undefined ? `AWP 击杀占比 ${pct(p.values.awpKillRatio)}` : '',
+      ]
+        .filter((part) => part !== '')
+        .join('，') || '没有狙击数据';
+    if (sniperScore(best) <= 0)
+      return '五个人的数据里都没有狙击记录：先让枪法最稳的人在死斗里练 AWP，一周后再看谁的击杀占比高。';
+    return [
+      `**${best.name}** 来打狙：${figure(best)}，是五个人里最高的。`,
+      ranked
+        .slice(1)
+        .map((p) => `- ${p.name}：${figure(p)}`)
+        .join('\n'),
+      ranked[1] && sniperScore(ranked[1]) > 0
+        ? `**${ranked[1].name}** 可以当第二狙，经济好的回合双狙架 A 大和中路。`
+        : '',
+      drillList(drillsFor('sniper', facts.practiceMap)),
+    ]
+      .filter((part) => part !== '')
+      .join('\n\n');
+  }
+  if (facts.matches.length > 0) {
+    const mates = mateTotals(facts.matches).filter((m) => m.awpKills !== null);
+    if (mates.length === 0)
+      return '这几场的比赛数据里没有 AWP 击杀的记录，没法按狙击数据排；可以在五黑配合里选上队友，我按每个人的狙击评分来分配。';
+    // Per match played: a teammate met in one match is not behind one met in three for that reason.
+    const perMatch = (m: MateTotals) => (m.awpKills ?? 0) / m.matches;
+    const ranked = mates.sort(
+      (a, b) => perMatch(b) - perMatch(a) || (b.awpKills ?? 0) - (a.awpKills ?? 0) || avg(b.ratings) - avg(a.ratings),
+    );
+    const best = ranked[0]!;
+    if ((best.awpKills ?? 0) === 0)
+      return `这 ${facts.matches.length} 场里我方没有人用 AWP 拿到击杀：先让 Rating 最高的 **${[...ranked].sort((a, b) => avg(b.ratings) - avg(a.ratings))[0]!.name}** 试着拿狙。`;
+    const figures = (m: MateTotals) =>
+      `AWP 击杀 ${m.awpKills} 次（${m.matches} 场，每场 ${perMatch(m).toFixed(1)} 次），Rating ${avg(m.ratings).toFixed(2)}`;
+    return [
+      `**${you(facts, best.name)}** 来打狙：${figures(best)}，我方最高。`,
+      ranked
+        .slice(1, 5)
+        .map((m) => `- ${you(facts, m.name)}：${figures(m)}`)
+        .join('\n'),
+    ]
+      .filter((part) => part !== '')
+      .join('\n\n');
+  }
+  if (facts.profile) {
+    const p = facts.profile;
+    const sniper = p.radar.sniper;
+    const share = p.values.awpKillRatio;
+    if (sniper === undefined && share === undefined)
+      return `你这个赛季几乎没有用狙的记录，想练的话：\n\n${drillList(drillsFor('sniper', facts.practiceMap))}`;
+    return [
+      `你的${sniper !== undefined ? `狙击评分是 **${sniper}**` : '狙击数据'}${share !== undefined ? `，AWP 击杀占全部击杀的 **${pct(share)}**` : ''}。${(share ?? 0) >= 0.2 ? '狙是你的主要武器，可以固定当队伍的主狙。' : '狙不是你的主要武器，更适合当第二狙或在经济好的回合补一把。'}`,
+      drillList(drillsFor('sniper', facts.practiceMap)),
+    ].join('\n\n');
+  }
+  if (facts.fiveESeason) {
+    return `5E 的赛季数据里没有武器记录：选几场 5E 比赛做一次比赛复盘，我能按每场的 AWP 击杀看谁适合拿狙。\n\n${drillList(drillsFor('sniper', facts.practiceMap))}`;
+  }
+  return drillList(drillsFor('sniper', facts.practiceMap));
+}
+
+function firepowerAnswer(facts: Facts): string {
+  const drills = drillList(drillsFor('adr', facts.practiceMap));
+  if (facts.profile) {
+    const p = facts.profile;
+    const adr = p.values.adr;
+    const goal = facts.target?.adr;
+    const lines = [
+      adr !== undefined
+        ? `你的 ADR（场均伤害）是 **${adr.toFixed(1)}**${goal !== undefined ? `，${facts.targetLabel} ${goal.toFixed(1)}，${adr < goal ? `每回合少打 **${(goal - adr).toFixed(1)}** 点伤害` : `高出 ${(adr - goal).toFixed(1)} 点`}` : ''}。`
+        : '',
+      p.radar.firePower !== undefined
+        ? `火力评分 **${p.radar.firePower}**${facts.target?.['radar.firePower'] !== undefined ? `（${facts.targetLabel} ${Math.round(facts.target['radar.firePower'])}）` : ''}。`
+        : '',
+      p.values.kd !== undefined
+        ? `K/D **${p.values.kd.toFixed(2)}**，Rating **${r2(p.values.pwRating ?? null)}**。`
+        : '',
+    ].filter((line) => line !== '');
+    const rifle = p.weapons.find((w) => /AK|M4/i.test(w.name));
+    if (rifle)
+      lines.push(
+        `主武器 ${rifle.name} ${rifle.kills} 杀${rifle.headshot !== null ? `，爆头 ${Math.round(rifle.headshot * 100)}%` : ''}。`,
+      );
+    return [
+      lines.join(''),
+      adr !== undefined && goal !== undefined && adr < goal
+        ? '伤害打不满多半是第一梭子没打完就缩回去、或者站得太远只能打残，先练这两项：'
+        : '伤害已经够用，重点是把伤害变成击杀：残血目标及时报点，和队友交叉补枪。',
+      drills,
+    ].join('\n\n');
+  }
+  if (facts.matches.length > 0) {
+    const rows = facts.matches.map((m) => {
+      const mateAdr = avg(m.mates.map((x) => x.adr ?? 0));
+      return `- **${m.map}** ${m.score}：ADR **${r1(m.adr)}**（我方平均 ${mateAdr.toFixed(1)}），${m.kills} 杀`;
+    });
+    const mine = facts.matches.map((m) => m.adr).filter((n): n is number => n !== null);
+    const mates = mateTotals(facts.matches).filter((m) => m.adrs.length > 0);
+    const top = [...mates].sort((a, b) => avg(b.adrs) - avg(a.adrs))[0];
+    return [
+      `这 ${facts.matches.length} 场你的平均 ADR 是 **${avg(mine).toFixed(1)}**${avg(mine) < 75 ? '，低于 75 的合格线' : ''}：`,
+      rows.join('\n'),
+      top && top.name !== facts.first.username
+        ? `我方伤害最高的是 **${top.name}**（平均 ADR ${avg(top.adrs).toFixed(1)}），可以看看他的 demo 里交火的距离和时机。`
+        : top
+          ? '你已经是我方伤害最高的人，重点是把伤害变成击杀。'
+          : '',
+      drills,
+    ]
+      .filter((part) => part !== '')
+      .join('\n\n');
+  }
+  if (facts.team.length > 0) {
+    const ranked = [...facts.team].sort((a, b) => (b.values.adr ?? 0) - (a.values.adr ?? 0));
+    const low = ranked.at(-1)!;
+    return [
+      `| 队员 | ADR | 火力 | K/D |\n|---|---|---|---|\n${ranked.map((p) => `| ${p.name} | ${r1(p.values.adr ?? null)} | ${p.radar.firePower ?? '-'} | ${r2(p.values.kd ?? null)} |`).join('\n')}`,
+      `火力最强的是 **${ranked[0]!.name}**，让他打主要的对枪位；**${low.name}** 的 ADR 只有 ${r1(low.values.adr ?? null)}，先跟在突破手后面补枪。`,
+      drills,
+    ].join('\n\n');
+  }
+  if (facts.fiveESeason) {
+    const s = facts.fiveESeason;
+    return `5E 赛季数据只有 Rating：你的 Rating 是 **${s.rating.toFixed(2)}**${s.rating < 1 ? '，低于 1.00，交火贡献偏少' : ''}。选几场比赛做一次比赛复盘，我能按每场的 ADR 具体看。\n\n${drills}`;
+  }
+  return drills;
+}
+
+function mapsAnswer(facts: Facts): string {
+  const advise = (best: { name: string; wins: number; total: number } | null, worst: typeof best) => {
+    const rec = (m: { wins: number; total: number }) =>
+      `${m.wins}胜/${m.total}场（${Math.round((m.wins / m.total) * 100)}%）`;
+    const lines: string[] = [];
+    if (best) lines.push(`- 主练 **${best.name}**：${rec(best)}，胜率最高，排位时优先选它，把它练成稳定的拿分图。`);
+    if (worst && worst.name !== best?.name)
+      lines.push(
+        `- 最弱的是 **${worst.name}**：${rec(worst)}，先在练习图里熟悉默认站位和 4 颗常用道具，再拿到排位里打。`,
+      );
+    return lines.join('\n');
+  };
+  if (facts.profile) {
+    const maps = [...facts.profile.maps]
+      .filter((m) => m.total >= 3)
+      .sort((a, b) => b.wins / b.total - a.wins / a.total);
+    if (maps.length === 0) return '这个赛季每张图的场次都太少（不到 3 场），先多打几场再看图池。';
+    const { best, worst } = bestAndWorstMaps(facts.profile.maps);
+    return [
+      advise(best, worst),
+      `| 地图 | 场次 | 胜率 |\n|---|---|---|\n${maps.map((m) => `| ${m.name} | ${m.total} | ${winPct(m)} |`).join('\n')}`,
+      worst ? drillList(drillsFor('map', worst.name)) : '',
+    ]
+      .filter((part) => part !== '')
+      .join('\n\n');
+  }
+  if (facts.team.length > 0) {
+    const maps = teamMaps(facts.team);
+    if (maps.length === 0) return '五个人在各张图上的场次都太少，先一起打 5 场再定图池。';
+    return [advise(maps[0]!, maps.length > 1 ? maps.at(-1)! : null), '以上是五个人在每张图上的场次和胜场合计。'].join(
+      '\n\n',
+    );
+  }
+  if (facts.matches.length > 0) {
+    const byMap = new Map<string, { name: string; wins: number; total: number; ratings: number[] }>();
+    for (const m of facts.matches) {
+      const entry = byMap.get(m.map) ?? { name: m.map, wins: 0, total: 0, ratings: [] };
+      entry.total += 1;
+      if (m.result === '胜') entry.wins += 1;
+      if (m.rating !== null) entry.ratings.push(m.rating);
+      byMap.set(m.map, entry);
+    }
+    const maps = [...byMap.values()].sort((a, b) => avg(b.ratings) - avg(a.ratings));
+    const lines = maps.map(
+      (m) => `- **${m.name}**：${m.wins}胜/${m.total}场，平均 Rating ${avg(m.ratings).toFixed(2)}`,
+    );
+    return [
+      `这 ${facts.matches.length} 场里：`,
+      lines.join('\n'),
+      maps.length > 1
+        ? `按这几场的 Rating，**${maps[0]!.name}** 打得最好，**${maps.at(-1)!.name}** 最差；场次太少，想定图池可以做一次赛季复盘，看整个赛季每张图的胜率。`
+        : `这几场都在 **${maps[0]!.name}**，没法比较地图；想定图池可以做一次赛季复盘，看整个赛季每张图的胜率。`,
+    ].join('\n\n');
+  }
+  if (facts.fiveESeason)
+    return '5E 的赛季数据里没有分地图的战绩：选几场 5E 比赛做一次比赛复盘，我按每张图的结果给你建议。';
+  return drillList(drillsFor('map', facts.practiceMap));
+}
+
+function matchesAnswer(facts: Facts): string {
+  if (facts.matches.length === 0) return '';
+  const summary = summarize(facts.matches, facts.fiveE);
+  return highsAndLows(facts.matches, summary);
+}
+
+/** The player's own figure for a topic, from whatever data the conversation has. */
+function topicFigures(facts: Facts, intent: Intent): string {
+  const metricKey: Partial<Record<Intent, string>> = {
+    headshot: 'headShotRatio',
+    clutch: 'clutchWinRate',
+    entry: 'firstKillRate',
+    kd: 'kd',
+    teamwork: 'winRate',
+  };
+  const radarKey: Partial<Record<Intent, string>> = {
+    headshot: 'marksmanship',
+    item: 'item',
+    clutch: 'oneVN',
+    entry: 'first',
+    teamwork: 'followUpShot',
+  };
+  const key = metricKey[intent];
+  const radar = radarKey[intent];
+  if (facts.profile) {
+    const p = facts.profile;
+    const metric = METRICS.find((m) => m.key === key);
+    const lines: string[] = [];
+    if (metric && p.values[metric.key] !== undefined) {
+      const goal = facts.target?.[metric.key];
+      lines.push(
+        `你的${metric.label}是 **${show(metric.kind, p.values[metric.key]!)}**${goal !== undefined ? `（${facts.targetLabel} ${show(metric.kind, goal)}）` : ''}。`,
+      );
+    }
+    if (radar && p.radar[radar] !== undefined) lines.push(`${RADAR_LABELS[radar]}评分 **${p.radar[radar]}**。`);
+    return lines.join('');
+  }
+  if (facts.matches.length > 0) {
+    const ms = facts.matches;
+    switch (intent) {
+      case 'headshot': {
+        const hs = ms.map((m) => m.headshot).filter((n): n is number => n !== null);
+        return hs.length > 0
+          ? `这 ${ms.length} 场你的爆头率：${ms.map((m) => `${m.map} ${pct(m.headshot)}`).join('、')}，平均 **${pct(avg(hs))}**。`
+          : '';
+      }
+      case 'entry':
+        return `这 ${ms.length} 场你首杀 **${ms.reduce((a, m) => a + m.firstKills, 0)}** 次${facts.fiveE ? '' : `、首死 **${ms.reduce((a, m) => a + m.firstDeaths, 0)}** 次`}。`;
+      case 'kd':
+      case 'clutch':
+        return `这 ${ms.length} 场你一共 ${ms.reduce((a, m) => a + m.kills, 0)} 杀 ${ms.reduce((a, m) => a + m.deaths, 0)} 死（${ms.map((m) => `${m.map} ${m.kills}/${m.deaths}`).join('、')}）。`;
+      case 'teamwork': {
+        const mates = mateTotals(ms).filter((m) => m.name !== facts.first.username);
+        return mates.length > 0
+          ? `我方队友：${mates.map((m) => `${m.name}（Rating ${avg(m.ratings).toFixed(2)}）`).join('、')}。`
+          : '';
+      }
+      default:
+        return '';
+    }
+  }
+  if (facts.team.length > 0 && radar) {
+    const ranked = [...facts.team].sort((a, b) => (b.radar[radar] ?? 0) - (a.radar[radar] ?? 0));
+    return `全队${RADAR_LABELS[radar]}评分：${ranked.map((p) => `${p.name} ${p.radar[radar] ?? '-'}`).join('、')}；最强的是 **${ranked[0]!.name}**，最需要练的是 **${ranked.at(-1)!.name}**。`;
+  }
+  if (facts.fiveESeason) {
+    const s = facts.fiveESeason;
+    return `你的 5E Rating 是 **${s.rating.toFixed(2)}**，胜率 ${s.win === null ? '-' : `${Math.round(s.win * 100)}%`}。`;
+  }
+  return '';
+}
+
+/** A training week: six different sessions and a rest day, never the same drill twice. */
+function weeklyPlan(weak: string[], map: string): string {
+  const fillers = ['headShotRatio', 'item', 'firstKillRate', 'clutchWinRate', 'kd', 'adr', 'map', 'winRate'];
+  const drills = distinctDrills([...weak, ...fillers], map, [WARM_UP]).slice(0, 6);
+  const days = ['周一', '周二', '周三', '周四', '周五', '周六'];
+  const rows = days.map((day, i) => {
+    const [item, what, minutes] = drills[i]!;
+    return `- **${day}**（${10 + minutes} 分钟 + 2 局排位）：死斗热身 10 分钟，然后练${item}——${what}`;
+  });
+  rows.push('- **周日**（30 分钟）：休息或只打 1 局娱乐，看一场自己的 demo');
+  return rows.join('\n');
+}
+
+/** The answer to `question` from the conversation's data; "" when the data says nothing about it. */
+function answerFrom(facts: Facts, question: string): string {
+  const intent = intentOf(question);
   const map = mentionedMap(question);
-  const lines: string[] = [];
-  if (map) {
-    const stats = profile.maps.find((m) => m.name === map);
-    lines.push(
+  const practice = map ?? facts.practiceMap;
+  const parts: string[] = [];
+  if (map && facts.profile && intent !== 'maps') {
+    const stats = facts.profile.maps.find((m) => m.name === map);
+    parts.push(
       stats
         ? `**${map}**：你打了 ${stats.total} 场，${stats.wins} 胜（${winPct(stats)}）。${stats.wins / stats.total < 0.5 ? '胜率不到一半，先固定一套默认站位和 4 颗常用道具。' : '这是你的舒适区，可以多选。'}`
         : `你这个赛季在 **${map}** 的场次很少，数据不够下结论；建议先打 5 场熟悉后再看。`,
     );
   }
-  const key = topicOf(question);
-  if (key) {
-    const metric = METRICS.find((m) => m.key === key);
-    const mine = profile.values[key];
-    if (metric && mine !== undefined) lines.push(`你的${metric.label}是 **${show(metric.kind, mine)}**。`);
-    else if (profile.radar[key] !== undefined) lines.push(`你的${RADAR_LABELS[key]}评分是 **${profile.radar[key]}**。`);
+  switch (intent) {
+    case 'plan':
+      parts.push(weeklyPlan(facts.weakKeys, practice));
+      break;
+    case 'maps':
+      parts.push(mapsAnswer(facts));
+      break;
+    case 'sniper':
+      parts.push(sniperAnswer(facts));
+      break;
+    case 'firepower':
+      parts.push(firepowerAnswer(facts));
+      break;
+    case 'matches':
+      parts.push(
+        matchesAnswer(facts) || (facts.profile ? trendLine(facts.profile.ratings) : '') || topicFigures(facts, 'kd'),
+      );
+      break;
+    case null:
+      if (map) parts.push(drillList(drillsFor('map', map)));
+      break;
+    default:
+      parts.push(topicFigures(facts, intent), drillList(drillsFor(INTENT_DRILLS[intent], practice)));
   }
-  if (/计划|训练|练习|每天|一周|安排/.test(question)) {
-    lines.push(
-      weeklyPlan(
-        weak.map((g) => g.metric.key),
-        practiceMap(profile),
-      ),
-    );
-  } else if (key) {
-    lines.push(genericTopic(question, map ?? practiceMap(profile)));
-  } else if (map) {
-    lines.push(
-      drillsFor('map', map)
-        .map(([item, what, minutes]) => `- **${item}**（${minutes} 分钟）：${what}`)
-        .join('\n'),
-    );
-  }
-  return lines.join('\n\n');
+  return parts.filter((part) => part !== '').join('\n\n');
 }
 
-function weeklyPlan(weak: string[], map: string): string {
-  const drills = weak.flatMap((key) => drillsFor(key, map));
-  const days = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
-  const rows = days.map((day, i) => {
-    if (i === 6) return `| ${day} | 休息或只打 1 局娱乐，看一场自己的 demo | 30 分钟 |`;
-    const drill = drills[i % Math.max(drills.length, 1)] ?? ['热身', '死斗', 15];
-    return `| ${day} | 死斗热身 10 分钟 + ${drill[0]}：${drill[1]} | ${10 + drill[2]} 分钟 + 2 局排位 |`;
-  });
-  return [`| 日期 | 内容 | 时长 |`, `|---|---|---|`, ...rows].join('\n');
+function recapOf(facts: Facts): string {
+  if (facts.profile) {
+    const short = facts.weak.some((g) => g.gap > 0.02);
+    return `结合前面的分析（${facts.profile.name}，${rankLabel(facts.profile)}），你目前${short ? '最该补的' : '相对最弱的'}是 ${facts.weak.map((g) => `**${g.metric.label}**`).join('、')}。`;
+  }
+  if (facts.matches.length > 0) {
+    const s = summarize(facts.matches, facts.fiveE);
+    return `结合前面复盘的 ${facts.matches.length} 场（${s.wins} 胜，平均 Rating ${s.rating.toFixed(2)}）：`;
+  }
+  if (facts.team.length > 0) return `结合前面五个人的数据（${facts.team.map((p) => p.name).join('、')}）：`;
+  if (facts.fiveESeason)
+    return `结合前面的 5E 赛季数据（ELO ${facts.fiveESeason.elo}，Rating ${facts.fiveESeason.rating.toFixed(2)}）：`;
+  return facts.first.scenario === 'question'
+    ? '根据你描述的情况，先从这几件事做起：'
+    : '结合前面那份数据，建议这样练：';
 }
 
 /** A follow-up question: answered from the conversation's first message and what was said since. */
@@ -894,42 +1514,29 @@ async function followUp(
   turns: number,
   source: BenchmarkSource | undefined,
 ): Promise<string> {
-  const profile = first.scenario === 'team' ? null : perfectProfile(first.data);
-  if (profile) {
-    const level =
-      first.scenario === 'rank' ? (rankLevel(first.targetRank ?? '') ?? 2) : Math.min(3, profile.level + 1);
-    const target =
-      (first.scenario === 'rank' ? benchmarkFromRankData(first.rankData) : null) ?? (await benchmarkFor(source, level));
-    const weak = weakAreas(profile, target);
-    const answer = topicAnswer(question, profile, weak);
-    const recap = `结合前面的分析（${profile.name}，${rankLabel(profile)}），你目前最该补的是 ${weak.map((g) => `**${g.metric.label}**`).join('、')}。`;
-    return [
-      `### 💡 ${question.length > 30 ? '回答你的问题' : question}`,
-      recap,
-      answer ||
-        `这个问题我建议从最大的短板入手：\n\n${planTable(
-          weak.slice(0, 1).map((g) => g.metric.key),
-          practiceMap(profile),
-        )}`,
-      turns >= 3 ? '> 我们已经聊了好几轮，建议先按计划练一周，再发起一次新的分析对比变化。' : '',
-    ]
-      .filter((part) => part !== '')
-      .join('\n\n');
-  }
-  const map = mentionedMap(question) ?? '荒漠迷城';
+  const facts = await factsOf(first, source);
+  const answer =
+    answerFrom(facts, question) ||
+    (facts.weakKeys.length > 0
+      ? `这个问题我建议从最大的短板入手：\n\n${planList(facts.weakKeys.slice(0, 1), facts.practiceMap)}`
+      : genericTopic(question, facts.practiceMap));
   return [
-    `### 💡 ${question.length > 30 ? '回答你的问题' : question}`,
-    first.scenario === 'question' ? '根据你描述的情况，先从这几件事做起：' : '结合前面那份数据，建议这样练：',
-    genericTopic(question, map),
-  ].join('\n\n');
+    followUpHeading(question),
+    recapOf(facts),
+    answer,
+    turns >= 3 ? '> 我们已经聊了好几轮，建议先按计划练一周，再发起一次新的分析对比变化。' : '',
+  ]
+    .filter((part) => part !== '')
+    .join('\n\n');
 }
 
 function plainAnswer(question: string): string {
   const map = mentionedMap(question) ?? '荒漠迷城';
+  const q = quoted(question);
   return [
-    `## 💡 ${question.length > 30 ? '你的问题' : question}`,
+    `## 💡 ${q ?? '你的问题'}`,
     '没有附带比赛数据，我先按常见情况给建议；在玩家页面点「智能分析」发起，我能结合你的真实数据给出对比。',
-    genericTopic(question, map),
+    /计划|一周|每天|安排/.test(question) ? weeklyPlan([], map) : genericTopic(question, map),
     '### 通用的上分习惯\n- 每天开排位前先死斗 10 分钟热身\n- 每局只专注改一个问题，比如“不再无甲冲点”\n- 每周看一次自己的 demo，找出重复的死法',
   ].join('\n\n');
 }

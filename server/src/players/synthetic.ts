@@ -690,6 +690,7 @@ class SyntheticPerfectWorld implements PerfectWorldSide {
           firstDeath: line.firstDeaths,
           multiKill: (line.multi[3] ?? 0) + (line.multi[4] ?? 0) + (line.multi[5] ?? 0),
           clutchWin: line.clutchWins,
+          awpKill: line.weapons.awp?.kills ?? 0,
           mvpRounds: line.mvps,
           isMvp: line.player === mvp,
           pvpScore: person.ladder[played] ?? 0,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TacticFixture, TacticGrenadeFixture } from '../seed';
 import { SERVER_ROOT } from '../settings';
+import { tacticVideoFile } from '../tactics';
 import { envelope, signIn, testServer, type SignedIn } from '../testing';
 
 const read = <T>(file: string): T => JSON.parse(fs.readFileSync(path.join(SERVER_ROOT, 'fixtures', file), 'utf8')) as T;
@@ -137,7 +138,8 @@ describe('GET /public/tactics', () => {
     for (const card of list) {
       expect(Object.keys(card)).toEqual(CARD_KEYS);
       expect(card.cover_image).toBe(`https://cdn.vantaro.test/media/tactics/${card.id}/cover.svg`);
-      if (card.video_url) expect(card.video_url).toMatch(/^https:\/\/cdn\.vantaro\.test\/media\/videos\/[a-z_]+\.mp4$/);
+      if (card.video_url)
+        expect(card.video_url).toBe(`https://cdn.vantaro.test/media/videos/${tacticVideoFile(card.id)}`);
       expect(card.grenade_count).toBe(fixtureItems.filter((item) => item.tactic_id === card.id).length);
       expect(card.isFavorited).toBe(false);
     }
