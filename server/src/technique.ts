@@ -21,7 +21,7 @@ export const SIDE_LABELS: Readonly<Record<string, string>> = { T: 'T 进攻方',
 export const CLICK_LABELS: Readonly<Record<string, string>> = {
   left: '左键',
   right: '右键',
-  'left+right': '左右键同时',
+  'left+right': '左+右键',
 };
 
 export const STEP_TYPE_LABELS: Readonly<Record<string, string>> = {

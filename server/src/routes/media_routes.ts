@@ -8,7 +8,7 @@ import { ServiceError } from '../envelope';
 import { getLineup, getMap, getStep, parseJump, type GrenadeRow } from '../library';
 import { levelBadgeSvg, mapIconSvg, playerAvatarSvg, weaponSvg } from '../players/player_art';
 import { MAP_NAMES } from '../players/gateway';
-import { WEAPONS } from '../players/synthetic';
+import { WEAPONS } from '../players/weapons';
 import { getTactic, getTacticGrenades } from '../tactics';
 import { actionLabel, type Link } from '../links';
 import { getNotification } from '../notifications';
