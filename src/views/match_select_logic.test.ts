@@ -309,3 +309,16 @@ describe('FiveEMatchPicker', () => {
     expect(console.debug).toHaveBeenCalledWith('加载5E比赛记录失败: Error: 403');
   });
 });
+
+describe('a Perfect World match tile reads from the player\'s side', () => {
+  test.each<[string, JsonMap, string, string]>([
+    ['won on team 2', { team: 2, winTeam: 2, score1: 9, score2: 13 }, '胜利', '13 : 9'],
+    ['lost on team 2', { team: 2, winTeam: 1, score1: 13, score2: 9 }, '失败', '9 : 13'],
+    ['won on team 1', { team: 1, winTeam: 1, score1: 13, score2: 9 }, '胜利', '13 : 9'],
+    ['a draw on team 2', { team: 2, winTeam: -1, score1: 15, score2: 15 }, '平局', '15 : 15'],
+    ['no scores', { team: 2, winTeam: 2 }, '胜利', '0 : 0'],
+  ])('%s', (_name, match, result, score) => {
+    const tile = processMatch(match);
+    expect([tile._resultText, tile._scoreText]).toEqual([result, score]);
+  });
+});
