@@ -58,7 +58,9 @@ function _push(action: ReturnType<typeof StackActions.push>, what: string): void
 export const NavigationHelper = {
   /**
    * A tab key switches the tab through `onTabSwitch` (nothing without it); a page key pushes its
-   * page. A tab that is switched off, an unknown key or a missing parameter does nothing.
+   * page. A tab that is switched off, an unknown key or a missing parameter does nothing. The chat
+   * without a player has nothing to analyse: it opens the AI coach tab through `onCoachTab`
+   * (`onTabSwitch` unless given), where a player can be looked up first.
    */
   navigateToPage(
     pageKey: string | null,
@@ -66,6 +68,7 @@ export const NavigationHelper = {
     enableAnalysisTab: boolean,
     enableTacticTab: boolean,
     onTabSwitch?: TabSwitch | null,
+    onCoachTab: TabSwitch | null | undefined = onTabSwitch,
   ): void {
     if (pageKey === null) return;
     const tab = NavigationHelper._resolveTabIndex(pageKey, enableAnalysisTab, enableTacticTab);
@@ -89,7 +92,14 @@ export const NavigationHelper = {
       }
       case 'cs2_chat': {
         const source = _textParam(params, 'source') ?? 'rank';
-        _push(StackActions.push('CS2Chat', { source, steamId: _textParam(params, 'steam_id') }), `chat ${source}`);
+        const steamId = _textParam(params, 'steam_id');
+        if (steamId === null) {
+          const coach = NavigationHelper._resolveTabIndex('player_search', enableAnalysisTab, enableTacticTab);
+          if (coach === null) console.debug(`[NavigationHelper] chat ${source} without a player, and no AI coach tab`);
+          else onCoachTab?.(coach);
+          return;
+        }
+        _push(StackActions.push('CS2Chat', { source, steamId }), `chat ${source}`);
         return;
       }
       case 'notification_list':
