@@ -8,7 +8,11 @@ let animate: (from: number, to: number) => void;
 function Sheet() {
   const backdrop = useSheetBackdrop();
   animate = backdrop.onAnimate;
-  const props = { animatedIndex: { value: 0 }, animatedPosition: { value: 0 }, style: undefined } as unknown as BottomSheetBackdropProps;
+  const props = {
+    animatedIndex: { value: 0 },
+    animatedPosition: { value: 0 },
+    style: undefined,
+  } as unknown as BottomSheetBackdropProps;
   return backdrop.backdropComponent(props);
 }
 
