@@ -72,8 +72,9 @@ export function matchIdOf(match: JsonMap): string {
   return _present(match.matchId) ? textForm(match.matchId) : '';
 }
 
-/** The text of a value on a tile: `fallback` when it is missing. */
+/** The text of a value on a tile: `fallback` when it is missing or a number out of range ("1e999"). */
 export function shownValue(value: unknown, fallback: string): string {
+  if (typeof value === 'number' && !Number.isFinite(value)) return fallback;
   return _present(value) ? textForm(value) : fallback;
 }
 
