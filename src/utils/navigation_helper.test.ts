@@ -46,8 +46,10 @@ describe('NavigationHelper.navigateToPage', () => {
     // A number where a text is expected is taken in its text form.
     ['player_detail', { steam_id: 76561199 }, StackActions.push('PlayerDetail', { steamId: '76561199' })],
     ['fivee_detail', { domain: '50025856pb', username: '残局大师' }, StackActions.push('FiveEDetail', { domain: '50025856pb', username: '残局大师' })],
-    ['cs2_chat', { steam_id: '7656' }, StackActions.push('CS2Chat', { source: 'rank', steamId: '7656' })],
-    ['cs2_chat', { source: 'season', steam_id: '7656' }, StackActions.push('CS2Chat', { source: 'season', steamId: '7656' })],
+    // A link has no statistics to analyse: the player's page starts the analysis with its own.
+    ['cs2_chat', { steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' })],
+    ['cs2_chat', { source: 'season', steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'season' })],
+    ['cs2_chat', { source: 'history', steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' })],
     ['notification_list', null, StackActions.push('Notifications')],
   ])('%s %j pushes its page', (key, params, expected) => {
     NavigationHelper.navigateToPage(key, params, false, false);

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { errorText } from '../core/errors';
 import type { AppNotification } from '../models/app_notification';
+import { AiScenario, aiScenarioOf } from '../models/player';
 import type { RootStackParamList } from '../views/routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -58,9 +59,11 @@ function _push(action: ReturnType<typeof StackActions.push>, what: string): void
 export const NavigationHelper = {
   /**
    * A tab key switches the tab through `onTabSwitch` (nothing without it); a page key pushes its
-   * page. A tab that is switched off, an unknown key or a missing parameter does nothing. The chat
-   * without a player has nothing to analyse: it opens the AI coach tab through `onCoachTab`
-   * (`onTabSwitch` unless given), where a player can be looked up first.
+   * page. A tab that is switched off, an unknown key or a missing parameter does nothing. A link
+   * carries no statistics, and an analysis without them could only say it has no data: the chat
+   * with a player opens that player's page, which starts the analysis once the data is there; the
+   * chat without a player opens the AI coach tab through `onCoachTab` (`onTabSwitch` unless given),
+   * where a player is looked up first.
    */
   navigateToPage(
     pageKey: string | null,
@@ -99,7 +102,8 @@ export const NavigationHelper = {
           else onCoachTab?.(coach);
           return;
         }
-        _push(StackActions.push('CS2Chat', { source, steamId }), `chat ${source}`);
+        const scenario = aiScenarioOf(source) ?? AiScenario.rank;
+        _push(StackActions.push('PlayerDetail', { steamId, scenario }), `player ${steamId} for the ${scenario} analysis`);
         return;
       }
       case 'notification_list':

@@ -85,14 +85,14 @@ const pageAd = (page: string, params: Record<string, unknown> | null = null) =>
   new SplashAd(1, 'https://cdn.example/ad.png', 3, true, 'page', null, page, params);
 
 describe('shell actions', () => {
-  test('a splash advertisement linking the tab "me" switches no tab; "cs2_chat" with a player opens the chat', async () => {
+  test('a splash advertisement linking the tab "me" switches no tab; "cs2_chat" with a player opens the player\'s page for the analysis', async () => {
     const first = await startShell(pageAd('me'));
     expect(first.onTabSwitch).not.toHaveBeenCalled();
     expect(dispatch).not.toHaveBeenCalled();
     first.view.unmount();
 
     await startShell(pageAd('cs2_chat', { steam_id: '7656' }));
-    expect(dispatch.mock.calls).toEqual([[StackActions.push('CS2Chat', { source: 'rank', steamId: '7656' })]]);
+    expect(dispatch.mock.calls).toEqual([[StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' })]]);
   });
 
   test.each<[string, boolean, number[][]]>([
