@@ -29,10 +29,11 @@ const config: ExpoConfig = {
     defaultApiBaseUrl: `${siteUrl}/api`,
     siteUrl: env('VANTARO_SITE_URL', ''),
     defaultSiteUrl: siteUrl,
-    siteDomain: env('VANTARO_SITE_DOMAIN', new URL(siteUrl).host),
+    // Left empty, both follow the site address the app settles on (on the web, the page's origin).
+    siteDomain: env('VANTARO_SITE_DOMAIN', ''),
     // Empty: the store page of src/config.ts, which the packaged download QR code encodes.
     storeUrl: env('VANTARO_STORE_URL', ''),
-    customerServiceUrl: env('VANTARO_CUSTOMER_SERVICE_URL', `${siteUrl}/support`),
+    customerServiceUrl: env('VANTARO_CUSTOMER_SERVICE_URL', ''),
     wechatAppId: env('VANTARO_WECHAT_APP_ID', 'wx0000000000000000'),
     wechatAdapter: env('VANTARO_WECHAT_ADAPTER', 'simulated'),
     pushAppKey: env('VANTARO_PUSH_APP_KEY', '000000000000000000000000'),

@@ -14,9 +14,10 @@ import {
 
 const tokenKey = 'vantaro.secure.auth_token';
 // The links the web build was made with (the journeys build it from this configuration); without
-// a store link of its own the app uses its store page.
+// a store link of its own the app uses its store page. Without a customer-service link the web
+// build's follows the page's own origin, which the journey serves on a port of its own.
 const storeUrl = String(appConfig.extra?.storeUrl || 'https://a.app.qq.com/o/simple.jsp?pkgname=cn.qelvo.app');
-const customerServiceUrl = String(appConfig.extra?.customerServiceUrl);
+const configuredCustomerServiceUrl = String(appConfig.extra?.customerServiceUrl ?? '');
 
 const meTab = (page: Page) => page.getByTestId('tab-page-me');
 
@@ -144,6 +145,10 @@ describe('the Me tab', () => {
   });
 
   test('客服 opens the customer-service link; when the browser refuses to open it, the link is copied with the hint', async () => {
+    const customerServiceUrl = configuredCustomerServiceUrl || `${web.url}/support`;
+    // The build is served on another port than the service's default one: a link made from the
+    // build's default site address would point there instead.
+    expect(new URL(web.url).port).not.toBe('8787');
     // The customer-service chat lives with WeChat, not on our service: a stand-in page answers it.
     await page
       .context()

@@ -117,21 +117,33 @@ describe('shell actions', () => {
     await page.getByTestId('main-shell').waitFor();
   });
 
-  test('a tapped splash advertisement hands its page link to the shell: "cs2_chat" without parameters opens the rank chat', async () => {
+  test('a tapped splash advertisement hands its page link to the shell: "cs2_chat" without a player opens the AI coach tab', async () => {
+    await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ enableAnalysisTab: true }),
+    });
+    const { page } = journey;
+    // The flags apply from the next start: this one brings them, the one after the advertisement uses them.
+    await page.reload();
+    await page.getByTestId('tab-player_search').waitFor();
     service.publishSplashAd({
       title: '冲段有方法',
       countdown: 5,
       link: { link_type: 'page', link_url: null, link_page: 'cs2_chat', link_params: null },
     });
-    const { page } = journey;
     await page.reload();
     await page.getByTestId('splash-ad-picture').waitFor();
     await journey.shot('splash-ad');
     await page.getByTestId('splash-ad-picture').click();
-    await page.getByTestId('cs2-chat-page').waitFor();
-    // The rank scenario's title.
-    await page.getByText('段位提升分析').waitFor();
-    await journey.shot('splash-link-opens-chat');
+    await page.getByTestId('main-shell').waitFor();
+    // No empty analysis that can only say it has no data: the player search, where a player is picked first.
+    await page.getByTestId('tab-page-player_search').waitFor();
+    await page.getByTestId('ai-scenario-panel').waitFor();
+    await settle(page);
+    expect(await page.getByTestId('cs2-chat-page').count()).toBe(0);
+    expect(await page.getByText('获取分析数据失败').count()).toBe(0);
+    await journey.shot('splash-link-opens-coach-tab');
     service.withdrawSplashAds();
     expect(journey.consoleErrors).toEqual([]);
   });

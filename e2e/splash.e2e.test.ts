@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { princeStats } from './chat_sessions';
 import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
 
 /** The web build keeps the last advertisement the service answered under this key (a text preference). */
@@ -116,16 +117,25 @@ describe('the splash advertisement', () => {
     expect(await page.getByTestId('splash-ad').count()).toBe(0);
   });
 
-  test('a tapped "page" advertisement with the page "cs2_chat" is handed to the shell, which opens the chat', async () => {
+  test('a tapped "page" advertisement with the page "cs2_chat" and a player is handed to the shell, which opens the player for the analysis', async () => {
     const { page } = journey;
     // Requests the offline start left running fail (502) after that test has ended; only what
     // this start logs counts here.
     journey.consoleErrors.splice(0);
-    await startWith({ title: 'AI 教练开屏', link: { ...noLink, link_type: 'page', link_page: 'cs2_chat' } });
+    const { steamId } = await princeStats(service);
+    await startWith({
+      title: 'AI 教练开屏',
+      link: { ...noLink, link_type: 'page', link_page: 'cs2_chat', link_params: { source: 'rank', steam_id: steamId } },
+    });
     await journey.shot('page-ad');
     await page.getByTestId('splash-ad-picture').click();
-    await page.getByTestId('cs2-chat-page').waitFor();
-    await journey.shot('chat-opened');
+    // The link carries no statistics: the player's page loads them and starts the analysis, which
+    // first asks a signed-out user to sign in; no analysis opens that could only say it has no data.
+    await page.getByTestId('player-profile').waitFor();
+    await page.getByTestId('login-prompt').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('cs2-chat-page').count()).toBe(0);
+    await journey.shot('player-opened-for-analysis');
     expect(journey.consoleErrors).toEqual([]);
   });
 });

@@ -43,8 +43,11 @@ export interface AppSettings {
   vendorAdapters: 'simulated' | 'vendor';
 }
 
-export function readSettings(extra: Extra = _extra()): AppSettings {
-  const origin = _webOrigin();
+/**
+ * The settings from the build's values. On the web, every site address that was not set follows
+ * `origin`, the page's own origin, so a build served from another host or port links to itself.
+ */
+export function readSettings(extra: Extra = _extra(), origin: string | null = _webOrigin()): AppSettings {
   const siteUrl = _text(extra, 'siteUrl', origin ?? _text(extra, 'defaultSiteUrl', 'http://127.0.0.1:8787'));
   const apiBaseUrl = _text(
     extra,
@@ -56,7 +59,7 @@ export function readSettings(extra: Extra = _extra()): AppSettings {
     siteUrl: siteUrl.replace(/\/+$/, ''),
     siteDomain: _text(extra, 'siteDomain', new URL(siteUrl).host),
     storeUrl: _text(extra, 'storeUrl', defaultStoreUrl),
-    customerServiceUrl: _text(extra, 'customerServiceUrl', `${siteUrl}/support`),
+    customerServiceUrl: _text(extra, 'customerServiceUrl', `${siteUrl.replace(/\/+$/, '')}/support`),
     wechatAppId: _text(extra, 'wechatAppId', 'wx0000000000000000'),
     pushAppKey: _text(extra, 'pushAppKey', ''),
     analyticsAndroidKey: _text(extra, 'analyticsAndroidKey', ''),

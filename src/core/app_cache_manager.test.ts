@@ -40,6 +40,27 @@ describe('AppCacheManager', () => {
     expect(manager.sourceFor(picture).cacheKey).not.toBe(key);
   });
 
+  test('a picture fetched ahead is displayed under the key it was fetched with, in every generation', async () => {
+    const { manager, backend } = cache();
+    const fetchedAndShown = async () => {
+      await manager.downloadFile(picture);
+      const fetched = (backend.prefetch.mock.calls.at(-1) as unknown as [string])[0];
+      const shown = manager.sourceFor(picture);
+      // The platform keys a fetched-ahead picture by its address; the display looks it up by its cache key.
+      return [fetched, shown.cacheKey ?? shown.uri, shown.uri];
+    };
+    const first = await fetchedAndShown();
+    expect(first).toEqual([picture, picture, picture]);
+    await manager.removeFile(picture);
+    const [fetched, key, uri] = await fetchedAndShown();
+    expect([key, uri]).toEqual([fetched, fetched]);
+    expect(fetched).not.toBe(picture);
+    await manager.emptyCache();
+    const [again, againKey] = await fetchedAndShown();
+    expect(againKey).toBe(again);
+    expect(again).not.toBe(fetched);
+  });
+
   test('a failed download ahead is an error', async () => {
     const { manager, backend } = cache();
     backend.prefetch.mockResolvedValueOnce(false);

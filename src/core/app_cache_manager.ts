@@ -2,7 +2,11 @@ import { expoImageCache, type ImageCacheBackend } from '../platform/image_cache'
 
 export interface CachedSource {
   uri: string;
-  /** The key the picture is kept under; a new key means a new download. */
+  /**
+   * The key the picture is kept under; a new key means a new download. It is the address itself:
+   * the platform keys a picture fetched ahead by its address, so a display under any other key
+   * would miss the copy fetched for it and download it again.
+   */
   cacheKey: string;
 }
 
@@ -14,9 +18,9 @@ export const appCacheSettings = {
 } as const;
 
 /**
- * The app's file cache for network pictures. Entries are keyed by URL and a generation: removing a
- * picture, or clearing everything, moves it to a new generation, so its next display downloads it
- * again instead of reusing the dropped copy.
+ * The app's file cache for network pictures. Entries are keyed by URL and a generation, both in the
+ * address loaded: removing a picture, or clearing everything, moves it to a new generation, so its
+ * next display downloads it again instead of reusing the dropped copy.
  */
 export class AppCacheManager {
   private static _instance: AppCacheManager | null = null;
@@ -38,22 +42,23 @@ export class AppCacheManager {
 
   constructor(private readonly _backend: ImageCacheBackend) {}
 
+  /** The address of the current generation of `url`: the picture's own address at first. */
   private _key(url: string): string {
-    return `${appCacheSettings.key}:${this._epoch}.${this._generations.get(url) ?? 0}:${url}`;
+    const generation = this._generations.get(url) ?? 0;
+    if (this._epoch + generation === 0) return url;
+    return `${url}${url.includes('?') ? '&' : '?'}_r=${this._epoch}.${generation}`;
   }
 
-  /** What the network-picture control loads for `url`. */
+  /** What the network-picture control loads for `url`: the address a download ahead fetched. */
   sourceFor(url: string): CachedSource {
-    const generation = this._epoch + (this._generations.get(url) ?? 0);
-    // The browser keeps its own HTTP cache: a new generation also changes the address there.
-    const uri = generation === 0 ? url : `${url}${url.includes('?') ? '&' : '?'}_r=${this._epoch}.${this._generations.get(url) ?? 0}`;
-    return { uri, cacheKey: this._key(url) };
+    const uri = this._key(url);
+    return { uri, cacheKey: uri };
   }
 
-  /** Downloads a picture ahead of its display. */
+  /** Downloads a picture ahead of its display, under the key its display will look up. */
   async downloadFile(url: string): Promise<void> {
     const source = this.sourceFor(url);
-    const ok = await this._backend.prefetch(source.uri);
+    const ok = await this._backend.prefetch(source.cacheKey);
     if (!ok) throw new Error(`预加载图片失败: ${url}`);
     this._stored.set(source.cacheKey, Date.now());
     this._trim();

@@ -23,6 +23,12 @@ export class AppNotification {
     readonly downloadUrlAndroid: string | null = null,
   ) {}
 
+  /** The picture's address, or null when there is none to draw (absent, empty or blank). */
+  get pictureUrl(): string | null {
+    const url = this.imageUrl?.trim() ?? '';
+    return url.length > 0 ? url : null;
+  }
+
   get isUpdate(): boolean {
     return this.type === 'update';
   }

@@ -3,6 +3,15 @@ import { asMap, readInt, readString, textForm, type JsonMap } from '../core/json
 const _isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+/** Days in a month (0 = January) of the proleptic Gregorian calendar. */
+function _daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(2000, month + 1, 0)).getUTCDate() - (month === 1 && !_leap(year) ? 1 : 0);
+}
+
+function _leap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 /** An ISO 8601 date-time; null when the text is not one. Without a zone it is local time. */
 export function parseDateTime(text: string): Date | null {
   const m = _isoDateTime.exec(text.trim());
@@ -10,7 +19,9 @@ export function parseDateTime(text: string): Date | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
   const ms = Math.round(Number(`0.${frac}`) * 1000);
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > _daysInMonth(parts[0], parts[1]) || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
+    return null;
+  }
   let date: Date;
   if (zone === undefined) {
     date = new Date(...parts);

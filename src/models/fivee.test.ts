@@ -57,3 +57,15 @@ describe('5E records', () => {
     expect(withPower.powerData).toMatchObject({ awpRatio: 3, perAssist: 2.5, killRatio: 0 });
   });
 });
+
+describe('5E match score from the player\'s side', () => {
+  test.each<[string, unknown, boolean, string]>([
+    ['the player on the first team', '1', true, '13 : 9'],
+    ['the player on the second team', '2', false, '9 : 13'],
+    ['the team as a number', 2, false, '9 : 13'],
+    ['no team given', undefined, true, '13 : 9'],
+  ])('%s', (_name, myGroup, isWin, score) => {
+    const match = FiveEMatchData.fromJson({ is_win: isWin ? '1' : '0', group1_all_score: '13', group2_all_score: '9', my_group: myGroup });
+    expect(match.scoreText).toBe(score);
+  });
+});

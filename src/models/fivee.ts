@@ -1,13 +1,13 @@
-import { asList, asMap, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
+import { asList, asMap, ownValue, readIdText, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
 import { firstPresent } from './player';
 
 function _objectOrEmpty(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
+  const value = ownValue(map, key);
   return value === undefined || value === null ? {} : asMap(value, `"${key}"`);
 }
 
 function _objectList(map: JsonMap, key: string): JsonMap[] {
-  const value = map[key];
+  const value = ownValue(map, key);
   if (value === undefined || value === null) return [];
   return asList(value, `"${key}"`).map((item, i) => asMap(item, `"${key}"[${i}]`));
 }
@@ -144,6 +144,14 @@ export class FiveESeasonEntry {
   }
 }
 
+/**
+ * "own : other" for a match between team 1 and team 2: the player's team's score first. A player
+ * whose team is not known sees team 1 first, as the platform lists them.
+ */
+export function playerSideScore(score1: string, score2: string, playerTeam: string): string {
+  return playerTeam === '2' ? `${score2} : ${score1}` : `${score1} : ${score2}`;
+}
+
 /** One recent 5E match. */
 export class FiveEMatchData {
   constructor(
@@ -159,7 +167,14 @@ export class FiveEMatchData {
     readonly group1AllScore: string,
     readonly group2AllScore: string,
     readonly timeDesc: string,
+    /** The player's own team, "1" or "2"; "" when the platform does not say. */
+    readonly myGroup: string = '',
   ) {}
+
+  /** The score from the player's side: the player's team first, so it reads with `isWin`. */
+  get scoreText(): string {
+    return playerSideScore(this.group1AllScore, this.group2AllScore, this.myGroup);
+  }
 
   static fromJson(json: unknown): FiveEMatchData {
     const map = asMap(json, '5E match');
@@ -179,6 +194,7 @@ export class FiveEMatchData {
       readString(map, 'group1_all_score', '0'),
       readString(map, 'group2_all_score', '0'),
       readString(map, 'time_desc'),
+      readIdText(map, 'my_group') ?? '',
     );
   }
 }

@@ -1,4 +1,4 @@
-import { asMap, readIdText, readInt, readOptString, readString, textForm, type JsonMap } from '../core/json';
+import { asMap, quoteValue, readIdText, readInt, readOptString, readString, textForm, type JsonMap } from '../core/json';
 
 export enum GrenadeType {
   smoke = 'smoke',
@@ -223,7 +223,7 @@ export class PositionStep {
     const map = asMap(json, 'step');
     const zoom = map.zoom;
     if (zoom !== undefined && zoom !== null && typeof zoom !== 'boolean') {
-      throw new TypeError(`"zoom": expected a boolean, got ${JSON.stringify(zoom)}`);
+      throw new TypeError(`"zoom": expected a boolean, got ${quoteValue(zoom)}`);
     }
     return new PositionStep(
       readInt(map, 'id'),

@@ -1,4 +1,4 @@
-import { asList, asMap, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
+import { asList, asMap, ownValue, quoteValue, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
 
 /** The two match platforms, in display order. */
 export enum Platform {
@@ -29,7 +29,7 @@ export function aiScenarioOf(name: string | null | undefined): AiScenario | null
 /** The value under the first key that is present and not null. */
 export function firstPresent(map: JsonMap, keys: readonly string[]): { key: string; value: unknown } | null {
   for (const key of keys) {
-    const value = map[key];
+    const value = ownValue(map, key);
     if (value !== undefined && value !== null) return { key, value };
   }
   return null;
@@ -51,16 +51,18 @@ function _optString(map: JsonMap, keys: readonly string[]): string | null {
 }
 
 function _numberList(map: JsonMap, key: string): number[] {
-  const value = map[key];
+  const value = ownValue(map, key);
   if (value === undefined || value === null) return [];
   return asList(value, `"${key}"`).map((item, i) => {
-    if (typeof item !== 'number') throw new TypeError(`"${key}"[${i}]: expected a number, got ${JSON.stringify(item)}`);
+    if (typeof item !== 'number' || !Number.isFinite(item)) {
+      throw new TypeError(`"${key}"[${i}]: expected a finite number, got ${quoteValue(item)}`);
+    }
     return item;
   });
 }
 
 function _objectList(map: JsonMap, key: string): JsonMap[] {
-  const value = map[key];
+  const value = ownValue(map, key);
   if (value === undefined || value === null) return [];
   return asList(value, `"${key}"`).map((item, i) => asMap(item, `"${key}"[${i}]`));
 }
@@ -84,7 +86,7 @@ export function realText(value: number): string {
 const _tierNames: Record<number, string> = { 0: '', 1: '黄金', 2: '钻石', 3: '魔王' };
 
 export function tierName(level: number): string {
-  return _tierNames[level] ?? '';
+  return ownValue(_tierNames, String(level)) ?? '';
 }
 
 /** Map codes to the names players know them by. */
@@ -217,7 +219,7 @@ export class MapStat {
     let name = readString(map, 'mapName');
     if (map.mapName === undefined || map.mapName === null) {
       const code = readString(map, 'map');
-      name = mapNames[code] ?? code;
+      name = ownValue(mapNames, code) ?? code;
     }
     return new MapStat(
       name,
@@ -302,7 +304,8 @@ export class PerfectPlayerDetail {
         : asList(maps.value, `"${maps.key}"`)
             .map((m) => MapStat.fromJson(m))
             .filter((m) => m.totalNum > 0);
-    const hits: Record<string, number> = {};
+    // No prototype: a part named like an object member is just another part.
+    const hits = Object.create(null) as Record<string, number>;
     if (map.hitPartPercent !== undefined && map.hitPartPercent !== null) {
       const parts = asMap(map.hitPartPercent, '"hitPartPercent"');
       for (const key of Object.keys(parts)) hits[key] = readNumber(parts, key);

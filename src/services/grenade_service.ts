@@ -1,5 +1,5 @@
 import { ApiClient } from '../core/api_client';
-import { asList, asMap } from '../core/json';
+import { asList, asMap, quoteValue } from '../core/json';
 import { Grenade, PositionStep } from '../models/grenade';
 
 export interface GrenadePage {
@@ -40,7 +40,7 @@ export function decodeGrenadePage(data: unknown): GrenadePage {
   const map = asMap(data, 'lineup page');
   const total = map.total;
   if (typeof total !== 'number' || !Number.isInteger(total)) {
-    throw new TypeError(`"total": expected an integer, got ${JSON.stringify(total)}`);
+    throw new TypeError(`"total": expected an integer, got ${quoteValue(total)}`);
   }
   return { list: asList(map.list, '"list"').map((item) => Grenade.fromJson(item)), total };
 }

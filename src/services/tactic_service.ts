@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { AppException, errorText } from '../core/errors';
-import { asList, asMap } from '../core/json';
+import { asList, asMap, quoteValue } from '../core/json';
 import { Tactic } from '../models/tactic';
 
 export interface TacticPage {
@@ -31,7 +31,7 @@ export function decodeTacticPage(data: unknown): TacticPage {
   const map = asMap(data, 'tactic page');
   const total = map.total;
   if (typeof total !== 'number' || !Number.isInteger(total)) {
-    throw new TypeError(`"total": expected an integer, got ${JSON.stringify(total)}`);
+    throw new TypeError(`"total": expected an integer, got ${quoteValue(total)}`);
   }
   return { list: asList(map.list, '"list"').map((item) => Tactic.fromJson(item)), total };
 }

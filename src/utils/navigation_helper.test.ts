@@ -46,8 +46,10 @@ describe('NavigationHelper.navigateToPage', () => {
     // A number where a text is expected is taken in its text form.
     ['player_detail', { steam_id: 76561199 }, StackActions.push('PlayerDetail', { steamId: '76561199' })],
     ['fivee_detail', { domain: '50025856pb', username: '残局大师' }, StackActions.push('FiveEDetail', { domain: '50025856pb', username: '残局大师' })],
-    ['cs2_chat', null, StackActions.push('CS2Chat', { source: 'rank', steamId: null })],
-    ['cs2_chat', { source: 'season', steam_id: '7656' }, StackActions.push('CS2Chat', { source: 'season', steamId: '7656' })],
+    // A link has no statistics to analyse: the player's page starts the analysis with its own.
+    ['cs2_chat', { steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' })],
+    ['cs2_chat', { source: 'season', steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'season' })],
+    ['cs2_chat', { source: 'history', steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' })],
     ['notification_list', null, StackActions.push('Notifications')],
   ])('%s %j pushes its page', (key, params, expected) => {
     NavigationHelper.navigateToPage(key, params, false, false);
@@ -78,6 +80,27 @@ describe('NavigationHelper.navigateToPage', () => {
     NavigationHelper.navigateToPage('tactic_list', null, false, false, onTabSwitch);
     expect(onTabSwitch.mock.calls).toEqual([[4]]);
     expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the chat without a player', () => {
+  test.each<[string, Record<string, unknown> | null, boolean, boolean, number[][]]>([
+    ['no parameters, both tabs shown', null, true, true, [[0]]],
+    ['a source only', { source: 'season' }, true, false, [[0]]],
+    ['a player id of another kind', { steam_id: true }, true, false, [[0]]],
+    ['no AI coach tab', { source: 'rank' }, false, true, []],
+  ])('%s: the AI coach tab instead of an empty analysis', (_name, params, analysis, tactic, switches) => {
+    const onTabSwitch = jest.fn();
+    NavigationHelper.navigateToPage('cs2_chat', params, analysis, tactic, onTabSwitch);
+    expect(onTabSwitch.mock.calls).toEqual(switches);
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  test('a separate callback serves the coach tab where tab keys switch nothing', () => {
+    const coach = jest.fn();
+    NavigationHelper.navigateToPage('me', null, true, true, null, coach);
+    NavigationHelper.navigateToPage('cs2_chat', null, true, true, null, coach);
+    expect(coach.mock.calls).toEqual([[0]]);
   });
 });
 

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { errorText } from '../core/errors';
 import type { AppNotification } from '../models/app_notification';
+import { AiScenario, aiScenarioOf } from '../models/player';
 import type { RootStackParamList } from '../views/routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -58,7 +59,11 @@ function _push(action: ReturnType<typeof StackActions.push>, what: string): void
 export const NavigationHelper = {
   /**
    * A tab key switches the tab through `onTabSwitch` (nothing without it); a page key pushes its
-   * page. A tab that is switched off, an unknown key or a missing parameter does nothing.
+   * page. A tab that is switched off, an unknown key or a missing parameter does nothing. A link
+   * carries no statistics, and an analysis without them could only say it has no data: the chat
+   * with a player opens that player's page, which starts the analysis once the data is there; the
+   * chat without a player opens the AI coach tab through `onCoachTab` (`onTabSwitch` unless given),
+   * where a player is looked up first.
    */
   navigateToPage(
     pageKey: string | null,
@@ -66,6 +71,7 @@ export const NavigationHelper = {
     enableAnalysisTab: boolean,
     enableTacticTab: boolean,
     onTabSwitch?: TabSwitch | null,
+    onCoachTab: TabSwitch | null | undefined = onTabSwitch,
   ): void {
     if (pageKey === null) return;
     const tab = NavigationHelper._resolveTabIndex(pageKey, enableAnalysisTab, enableTacticTab);
@@ -89,7 +95,15 @@ export const NavigationHelper = {
       }
       case 'cs2_chat': {
         const source = _textParam(params, 'source') ?? 'rank';
-        _push(StackActions.push('CS2Chat', { source, steamId: _textParam(params, 'steam_id') }), `chat ${source}`);
+        const steamId = _textParam(params, 'steam_id');
+        if (steamId === null) {
+          const coach = NavigationHelper._resolveTabIndex('player_search', enableAnalysisTab, enableTacticTab);
+          if (coach === null) console.debug(`[NavigationHelper] chat ${source} without a player, and no AI coach tab`);
+          else onCoachTab?.(coach);
+          return;
+        }
+        const scenario = aiScenarioOf(source) ?? AiScenario.rank;
+        _push(StackActions.push('PlayerDetail', { steamId, scenario }), `player ${steamId} for the ${scenario} analysis`);
         return;
       }
       case 'notification_list':

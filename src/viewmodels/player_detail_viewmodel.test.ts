@@ -91,7 +91,7 @@ describe('loading and seasons', () => {
     expect(calls).toHaveLength(2);
   });
 
-  test('a failed first load shows 加载失败; a failed switch keeps the earlier detail', async () => {
+  test('a failed first load shows 加载失败; a failed switch keeps the earlier detail under its own chip', async () => {
     answer = () => Promise.reject(new Error('未找到该玩家'));
     const failed = vmWith();
     await failed.loadData('7');
@@ -100,6 +100,37 @@ describe('loading and seasons', () => {
     const vm = await loaded({ seasonId: 'S3' });
     answer = () => Promise.reject(new Error('该赛季暂无数据'));
     await vm.switchSeason('7', 'S1');
-    expect([vm.status, vm.selectedSeason, vm.detail?.seasonId]).toEqual([ViewStatus.error, 'S1', 'S3']);
+    expect([vm.status, vm.selectedSeason, vm.detail?.seasonId]).toEqual([ViewStatus.error, 'S3', 'S3']);
+
+    // Tapping the same chip again retries it.
+    answer = async (season) => PerfectPlayerDetail.fromJson({ seasonId: season });
+    await vm.switchSeason('7', 'S1');
+    expect([vm.status, vm.selectedSeason, vm.detail?.seasonId, calls.length]).toEqual([ViewStatus.success, 'S1', 'S1', 4]);
+  });
+
+  /** Two switches whose answers the test releases in the order given. */
+  async function twoSwitches(order: readonly ('S1' | 'S2')[], outcome: Record<'S1' | 'S2', 'ok' | 'fail'>) {
+    const vm = await loaded({ seasonId: 'S3' });
+    const pending: Record<string, { ok: (d: PerfectPlayerDetail) => void; fail: (e: Error) => void }> = {};
+    answer = (season) => new Promise((ok, fail) => (pending[season!] = { ok, fail }));
+    const first = vm.switchSeason('7', 'S1');
+    const second = vm.switchSeason('7', 'S2');
+    for (const season of order) {
+      if (outcome[season] === 'ok') pending[season]!.ok(PerfectPlayerDetail.fromJson({ seasonId: season, name: season }));
+      else pending[season]!.fail(new Error('网络错误'));
+      await Promise.resolve();
+    }
+    await Promise.all([first, second]);
+    return vm;
+  }
+
+  test.each<[string, ('S1' | 'S2')[], Record<'S1' | 'S2', 'ok' | 'fail'>, ViewStatus, string, string]>([
+    ['answers in tap order', ['S1', 'S2'], { S1: 'ok', S2: 'ok' }, ViewStatus.success, 'S2', 'S2'],
+    ['the last tap answered first', ['S2', 'S1'], { S1: 'ok', S2: 'ok' }, ViewStatus.success, 'S2', 'S2'],
+    ['the earlier tap failing late', ['S2', 'S1'], { S1: 'fail', S2: 'ok' }, ViewStatus.success, 'S2', 'S2'],
+    ['the last tap failing after an earlier success', ['S1', 'S2'], { S1: 'ok', S2: 'fail' }, ViewStatus.error, 'S3', 'S3'],
+  ])('two quick season taps: %s', async (_name, order, outcome, status, selected, shown) => {
+    const vm = await twoSwitches(order, outcome);
+    expect([vm.status, vm.selectedSeason, vm.detail?.seasonId]).toEqual([status, selected, shown]);
   });
 });

@@ -78,6 +78,10 @@ export class PlayerDetailViewModel extends ViewStateMixin(ChangeNotifier) {
 
   detail: PerfectPlayerDetail | null = null;
   selectedSeason: string | null = null;
+  /** The season whose data `detail` holds, as its chip names it. */
+  private _shownSeason: string | null = null;
+  /** Counts the loads started; an answer to any but the last is dropped. */
+  private _request = 0;
 
   constructor(service?: PlayerService) {
     super();
@@ -126,16 +130,27 @@ export class PlayerDetailViewModel extends ViewStateMixin(ChangeNotifier) {
     return items;
   }
 
+  /**
+   * Loads the player's statistics; with a season id it is a switch that keeps the current data on
+   * screen until its answer. Only the newest request's answer counts, whatever order the answers
+   * come back in, so the season tapped last is the one shown.
+   */
   async loadData(steamId: string, csgoSeasonId?: string | null): Promise<void> {
     const switching = csgoSeasonId !== undefined && csgoSeasonId !== null;
+    const request = ++this._request;
     if (!switching) this.setLoading();
     try {
       const detail = await this._service.getCS2Stats(steamId, csgoSeasonId);
+      if (request !== this._request || this.disposed) return;
       this.detail = detail;
       if (this.selectedSeason === null) this.selectedSeason = detail.seasonId;
-      if (switching) this.notifyListeners();
+      this._shownSeason = this.selectedSeason;
+      if (switching && this.status !== ViewStatus.error) this.notifyListeners();
       else this.setSuccess();
     } catch (error) {
+      if (request !== this._request || this.disposed) return;
+      // The chip goes back to the season still on screen, so tapping the same chip again retries.
+      if (switching && this.detail !== null) this.selectedSeason = this._shownSeason;
       this.setError('加载失败', error);
     }
   }

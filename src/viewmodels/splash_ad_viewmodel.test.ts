@@ -3,7 +3,7 @@ import { AppException } from '../core/errors';
 import { sl } from '../core/service_locator';
 import { MemoryBackend, PreferenceStore, setPreferencesForTesting } from '../platform/preferences';
 import { SplashAdService } from '../services/splash_ad_service';
-import { SplashAdState, SplashAdViewModel } from './splash_ad_viewmodel';
+import { SplashAdState, SplashAdViewModel, splashWaitMs } from './splash_ad_viewmodel';
 
 const cacheKey = 'vantaro.pref.cached_splash_ad';
 const record = { id: 7, image_url: 'http://site/media/splash/7.svg', countdown: 3, show_skip: true, link_type: 'none' };
@@ -65,6 +65,30 @@ describe('SplashAdService and loadAd', () => {
     const { vm } = setUp(new AppException('连接失败'), { ...record, id: 3 });
     const ad = await vm.loadAd();
     expect([ad?.id, vm.remaining, vm.state]).toEqual([3, 3, SplashAdState.loading]);
+  });
+
+  test.each<[string, unknown, number | null]>([
+    ['the cached advertisement', { ...record, id: 4 }, 4],
+    ['no advertisement without a cached one', undefined, null],
+  ])('a service that does not answer: after the wait, %s', async (_name, cachedRecord, shown) => {
+    const { vm } = setUp(null, cachedRecord);
+    let answer: (data: unknown) => void = () => undefined;
+    api.get.mockImplementation((_path: string, fromJson: (data: unknown) => unknown) => new Promise((resolve) => (answer = (d) => resolve(fromJson(d)))));
+    jest.useFakeTimers();
+    let settled = false;
+    const loading = vm.loadAd().then((ad) => {
+      settled = true;
+      return ad;
+    });
+    await jest.advanceTimersByTimeAsync(splashWaitMs - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await loading)?.id ?? null).toBe(shown);
+    expect(vm.state).toBe(shown === null ? SplashAdState.done : SplashAdState.loading);
+    // The late answer changes nothing on this start.
+    answer({ ...record, id: 9 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(vm.ad?.id ?? null).toBe(shown);
   });
 
   test.each([

@@ -1,7 +1,14 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { sl } from '../core/service_locator';
 import type { SplashAd } from '../models/splash_ad';
-import { SplashAdService } from '../services/splash_ad_service';
+import { SplashAdService, type ActiveSplashAd } from '../services/splash_ad_service';
+import { within } from '../utils/deadline';
+
+/**
+ * How long the branding screen waits for the service's advertisement, and then for its picture,
+ * before going on: a stalled network must not hold the app behind it until the client gives up.
+ */
+export const splashWaitMs = 3000;
 
 export enum SplashAdState {
   /** Consent or advertisement still being settled: the branding screen shows. */
@@ -24,11 +31,17 @@ export class SplashAdViewModel extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
 
   /**
-   * The service's advertisement; the cached one only when the request failed (a service that says
-   * "none" means none). No advertisement ends the splash at once.
+   * The service's advertisement; the cached one only when the request failed or had no answer
+   * within `splashWaitMs` (a service that says "none" means none). No advertisement ends the
+   * splash at once.
    */
   async loadAd(): Promise<SplashAd | null> {
-    const { ad: active, fetched } = await this._service.getActiveSplashAd();
+    const { ad: active, fetched } = await within(this._service.getActiveSplashAd(), splashWaitMs).catch(
+      (error: unknown): ActiveSplashAd => {
+        console.debug(`[SplashAdViewModel] no advertisement in time: ${String(error)}`);
+        return { ad: null, fetched: false };
+      },
+    );
     const ad = fetched ? active : await this._service.getCachedAd();
     if (ad === null) {
       this.state = SplashAdState.done;

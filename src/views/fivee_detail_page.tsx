@@ -87,7 +87,7 @@ function _MatchRow({ match }: { match: FiveEMatchData }) {
           <Text style={styles.matchMap} numberOfLines={1}>
             {match.mapName}
           </Text>
-          <Text style={styles.matchScore}>{`${match.group1AllScore} : ${match.group2AllScore}`}</Text>
+          <Text style={styles.matchScore}>{match.scoreText}</Text>
         </View>
         <View style={styles.matchLine}>
           <Text style={styles.matchStats}>{`K/D/A: ${match.kill}/${match.death}/${match.assist}`}</Text>

@@ -37,7 +37,7 @@ function _FiveETile({ match, selected, onPress }: { match: FiveEMatchData; selec
           <Text style={pickerStyles.mapName} numberOfLines={1}>
             {match.mapName.length > 0 ? match.mapName : '未知地图'}
           </Text>
-          <Text style={pickerStyles.score}>{`${match.group1AllScore} : ${match.group2AllScore}`}</Text>
+          <Text style={pickerStyles.score}>{match.scoreText}</Text>
         </View>
         <View style={pickerStyles.statsRow}>
           <Text style={pickerStyles.stats}>{`K/D/A: ${match.kill}/${match.death}/${match.assist}`}</Text>

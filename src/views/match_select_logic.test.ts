@@ -9,6 +9,7 @@ import {
   nearListBottom,
   PerfectMatchPicker,
   processMatch,
+  shownValue,
   winColor,
   type MatchPickerHost,
   type MatchService,
@@ -307,5 +308,27 @@ describe('FiveEMatchPicker', () => {
     await new FiveEMatchPicker(service, 'd42', h.host).load();
     expect(h.messages).toEqual(['加载比赛记录失败']);
     expect(console.debug).toHaveBeenCalledWith('加载5E比赛记录失败: Error: 403');
+  });
+});
+
+test.each<[unknown, string]>([
+  [1.25, '1.25'],
+  [Infinity, '-'],
+  [-Infinity, '-'],
+  [null, '-'],
+  ['1.1', '1.1'],
+])('a tile shows %p as %j', (value, shown) => expect(shownValue(value, '-')).toBe(shown));
+
+describe('a Perfect World match tile reads from the player\'s side', () => {
+  test.each<[string, JsonMap, string, string]>([
+    ['won on team 2', { team: 2, winTeam: 2, score1: 9, score2: 13 }, '胜利', '13 : 9'],
+    ['lost on team 2', { team: 2, winTeam: 1, score1: 13, score2: 9 }, '失败', '9 : 13'],
+    ['won on team 1', { team: 1, winTeam: 1, score1: 13, score2: 9 }, '胜利', '13 : 9'],
+    ['a draw on team 2', { team: 2, winTeam: -1, score1: 15, score2: 15 }, '平局', '15 : 15'],
+    ['no scores', { team: 2, winTeam: 2 }, '胜利', '0 : 0'],
+    ['a score out of range', JSON.parse('{"team": 1, "winTeam": 1, "score1": 1e999, "score2": 9}') as JsonMap, '胜利', '0 : 9'],
+  ])('%s', (_name, match, result, score) => {
+    const tile = processMatch(match);
+    expect([tile._resultText, tile._scoreText]).toEqual([result, score]);
   });
 });

@@ -4,8 +4,8 @@
  */
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
-import { asList, asMap, textForm, type JsonMap } from '../core/json';
-import { FiveEMatchData } from '../models/fivee';
+import { asList, asMap, quoteValue, textForm, type JsonMap } from '../core/json';
+import { FiveEMatchData, playerSideScore } from '../models/fivee';
 import type { PlayerService } from '../services/player_service';
 
 /** A page shorter than this is the last one. */
@@ -50,7 +50,7 @@ export function matchResultType(match: JsonMap): MatchResultType {
 export function matchTimeDisplay(endTime: unknown): unknown {
   if (!_present(endTime)) return '';
   if (textForm(endTime).length < 16) return endTime;
-  if (typeof endTime !== 'string') throw new TypeError(`"endTime": expected a text, got ${JSON.stringify(endTime)}`);
+  if (typeof endTime !== 'string') throw new TypeError(`"endTime": expected a text, got ${quoteValue(endTime)}`);
   return endTime.slice(0, 16);
 }
 
@@ -62,6 +62,7 @@ export function processMatch(raw: unknown): JsonMap {
   match._resultText = _resultTexts[type];
   match._resultColor = _resultColors[type];
   match._timeDisplay = matchTimeDisplay(match.endTime);
+  match._scoreText = playerSideScore(shownValue(match.score1, '0'), shownValue(match.score2, '0'), shownValue(match.team, ''));
   match._selected = false;
   return match;
 }
@@ -71,8 +72,9 @@ export function matchIdOf(match: JsonMap): string {
   return _present(match.matchId) ? textForm(match.matchId) : '';
 }
 
-/** The text of a value on a tile: `fallback` when it is missing. */
+/** The text of a value on a tile: `fallback` when it is missing or a number out of range ("1e999"). */
 export function shownValue(value: unknown, fallback: string): string {
+  if (typeof value === 'number' && !Number.isFinite(value)) return fallback;
   return _present(value) ? textForm(value) : fallback;
 }
 

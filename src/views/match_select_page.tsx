@@ -279,7 +279,7 @@ function _MatchTile({ match, onPress }: { match: JsonMap; onPress: (id: string) 
           <ResultLabel text={shownValue(match._resultText, '')} color={color} />
         </View>
         <View style={styles.tileRow}>
-          <Text style={styles.score}>{`${shownValue(match.score1, '0')} : ${shownValue(match.score2, '0')}`}</Text>
+          <Text style={styles.score}>{shownValue(match._scoreText, '0 : 0')}</Text>
           <Text style={styles.time}>{shownValue(match._timeDisplay, '')}</Text>
         </View>
         <View style={styles.statsRow}>

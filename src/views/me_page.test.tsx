@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Linking, Share } from 'react-native';
+import { Linking, Platform, Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppCacheManager } from '../core/app_cache_manager';
@@ -28,6 +28,7 @@ import {
   customerServiceFallbackMessage,
   MePage,
   shareComponentMissingMessage,
+  systemShareCopiedMessage,
 } from './me_page';
 import { openWebViewPage } from './web_view_page';
 
@@ -329,6 +330,43 @@ describe('MePage: menu actions', () => {
     }
     if (message) expect(screen.getByText(message)).toBeTruthy();
     else expect(screen.queryByTestId('me-message')).toBeNull();
+  });
+
+  describe('系统分享 in a browser', () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    /** The browser's navigator, with `share` or without. */
+    const browser = (share: (() => Promise<void>) | null) =>
+      Object.defineProperty(globalThis, 'navigator', { value: share === null ? {} : { share }, configurable: true, writable: true });
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+    });
+    afterEach(() => {
+      if (saved === undefined) delete (globalThis as { navigator?: unknown }).navigator;
+      else Object.defineProperty(globalThis, 'navigator', saved);
+    });
+
+    test.each<[string, (() => Promise<void>) | null, number, string[][], string | null]>([
+      ['with a share sheet: the link goes to it', async () => undefined, 1, [], null],
+      ['without one: the link is copied, and it says so', null, 0, [[storeUrl]], systemShareCopiedMessage],
+    ])('%s', async (_name, browserShare, shares, copies, message) => {
+      browser(browserShare);
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      await renderPage();
+      await press('me-menu-share');
+      await press('share-target-system');
+      expect([share.mock.calls.length, jest.mocked(copyText).mock.calls]).toEqual([shares, copies]);
+      if (message) expect(screen.getByText(message)).toBeTruthy();
+      else expect(screen.queryByTestId('me-message')).toBeNull();
+    });
+
+    test('without one and with the clipboard refused: the link itself is shown', async () => {
+      browser(null);
+      jest.mocked(copyText).mockRejectedValueOnce(new Error('denied'));
+      await renderPage();
+      await press('me-menu-share');
+      await press('share-target-system');
+      expect(screen.getByText(`系统分享失败：${storeUrl}`)).toBeTruthy();
+    });
   });
 
   test.each<[string, () => Promise<void>, boolean, string | null]>([

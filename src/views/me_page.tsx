@@ -56,6 +56,14 @@ export function appShareText(storeUrl: string): string {
 export const customerServiceFallbackMessage = '无法拉起微信客服，链接已复制：请在微信中粘贴打开';
 export const shareComponentMissingMessage = '分享组件未加载，请完全关闭应用后重新打开';
 export const systemShareFailedMessage = '系统分享失败';
+export const systemShareCopiedMessage = '当前浏览器不支持系统分享，链接已复制到剪贴板';
+
+/** Whether the platform has a share sheet to hand the link to (browsers without one do not). */
+function _hasShareSheet(): boolean {
+  if (Platform.OS !== 'web') return true;
+  const nav = (globalThis as { navigator?: { share?: unknown } }).navigator;
+  return typeof nav?.share === 'function';
+}
 
 type _AppShareTarget = 'system' | WeChatScene;
 
@@ -225,6 +233,18 @@ export function MePage() {
 
   const systemShare = async () => {
     const url = settings().storeUrl;
+    if (!_hasShareSheet()) {
+      // No share sheet: the link goes to the clipboard, to be pasted wherever it is to be shared.
+      try {
+        await copyText(url);
+      } catch (error) {
+        console.debug(`[系统分享] 复制链接失败: ${errorText(error)}`);
+        if (isMounted()) show(`${systemShareFailedMessage}：${url}`, 4000);
+        return;
+      }
+      if (isMounted()) show(systemShareCopiedMessage, 2000);
+      return;
+    }
     // Platforms that anchor the share sheet take the page as its origin.
     const anchor = Platform.OS === 'ios' ? findNodeHandle(pageRef.current) : null;
     const origin: ShareOptions = anchor !== null ? { anchor } : {};

@@ -47,7 +47,7 @@ function DetailPicture({ url }: { url: string }) {
 }
 
 function _Card({ notification }: { notification: AppNotification }) {
-  const showPicture = notification.displayMode !== 'text' && notification.imageUrl !== null;
+  const picture = notification.displayMode !== 'text' ? notification.pictureUrl : null;
   return (
     <View style={styles.card}>
       <View style={styles.cardHead}>
@@ -61,7 +61,7 @@ function _Card({ notification }: { notification: AppNotification }) {
           {notification.title}
         </Text>
       )}
-      {showPicture && <DetailPicture url={notification.imageUrl!} />}
+      {picture !== null && <DetailPicture url={picture} />}
       {notification.content !== null && (
         <Text style={styles.content} testID="notification-detail-content">
           {notification.content}

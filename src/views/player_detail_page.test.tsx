@@ -87,10 +87,20 @@ async function renderFiveE(json: Record<string, unknown>) {
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
+/** Whether a control is marked selected, as assistive technology reads it. */
+const isSelected = (node: ReturnType<typeof screen.getByTestId>) => {
+  try {
+    expect(node).toBeSelected();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 const barColors = () => screen.getAllByTestId('chart-bar').map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor);
 
 describe('PlayerDetailPage', () => {
-  test('the bars follow the selected series; a series without data leaves the card with its title only', async () => {
+  test('the bars follow the selected series; a series without data keeps the tabs so another can be picked', async () => {
     await renderPerfect({ name: 'NightOwl', historyPwRatings: [0.8, 1.0, 1.3], scoreList: [{ score: 3100 }, { score: 2950 }, { score: 2800 }] });
     expect(barColors()).toEqual([chartGrey, chartBlue, chartTeal]);
     fireEvent.press(screen.getByTestId('chart-tab-score'));
@@ -99,7 +109,9 @@ describe('PlayerDetailPage', () => {
     fireEvent.press(screen.getByTestId('chart-tab-adr'));
     expect(within(screen.getByTestId('player-trend')).getByText('近期趋势')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('chart-bar')).toHaveLength(0);
-    expect(screen.queryByTestId('chart-tab-rating')).toBeNull();
+    expect(screen.getByTestId('chart-empty')).toHaveTextContent('暂无数据');
+    fireEvent.press(screen.getByTestId('chart-tab-rating'));
+    expect(barColors()).toEqual([chartGrey, chartBlue, chartTeal]);
   });
 
   test('sections without data stay away; a radar without sniper shows six abilities', async () => {
@@ -165,10 +177,19 @@ describe('PlayerDetailPage season switches', () => {
     act(() => bar().props.onDismiss());
     expect(bar().props.visible).toBe(false);
 
+    // The chip of the season still shown is the marked one, and the failed chip can be tapped again.
+    const marked = () => ['S20', 'S19', 'S18'].filter((s) => isSelected(screen.getByTestId(`season-chip-${s}`)));
+    expect(marked()).toEqual(['S20']);
+    fireEvent.press(screen.getByTestId('season-chip-S19'));
+    await frames();
+    expect(calls).toEqual(['S19', 'S19']);
+    act(() => bar().props.onDismiss());
+
     fireEvent.press(screen.getByTestId('season-chip-S18'));
     await frames();
-    expect(calls).toEqual(['S19', 'S18']);
+    expect(calls).toEqual(['S19', 'S19', 'S18']);
     expect(bar().props.visible).toBe(false);
+    expect(marked()).toEqual(['S18']);
   });
 });
 

@@ -203,34 +203,37 @@ function _Trend({ vm, series, onSeries }: { vm: PlayerDetailViewModel; series: C
   const bars = chartBars(series, vm.chartData(series));
   return (
     <PlayerCard title="近期趋势" testID="player-trend">
+      {/* The tabs stay when the chosen series is empty, so another one can still be picked. */}
+      <View style={styles.chartTabs}>
+        {chartTabs.map(([key, label]) => {
+          const selected = key === series;
+          return (
+            <Pressable
+              key={key}
+              style={[styles.chartTab, selected && styles.chartTabSelected]}
+              onPress={() => onSeries(key)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              testID={`chart-tab-${key}`}
+            >
+              <Text style={[styles.chartTabText, selected && styles.chartTabTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
       {bars.length > 0 ? (
-        <>
-          <View style={styles.chartTabs}>
-            {chartTabs.map(([key, label]) => {
-              const selected = key === series;
-              return (
-                <Pressable
-                  key={key}
-                  style={[styles.chartTab, selected && styles.chartTabSelected]}
-                  onPress={() => onSeries(key)}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected }}
-                  testID={`chart-tab-${key}`}
-                >
-                  <Text style={[styles.chartTabText, selected && styles.chartTabTextSelected]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <View style={styles.chart} testID={`chart-bars-${series}`}>
-            {bars.map((bar, i) => (
-              <View key={i} style={styles.barSlot}>
-                <View style={[styles.bar, { height: bar.height, backgroundColor: bar.color }]} testID="chart-bar" />
-              </View>
-            ))}
-          </View>
-        </>
-      ) : null}
+        <View style={styles.chart} testID={`chart-bars-${series}`}>
+          {bars.map((bar, i) => (
+            <View key={i} style={styles.barSlot}>
+              <View style={[styles.bar, { height: bar.height, backgroundColor: bar.color }]} testID="chart-bar" />
+            </View>
+          ))}
+        </View>
+      ) : (
+        <Text style={styles.chartEmpty} testID="chart-empty">
+          暂无数据
+        </Text>
+      )}
     </PlayerCard>
   );
 }
@@ -483,6 +486,7 @@ const styles = StyleSheet.create({
   ringLevel: { fontSize: 18, lineHeight: 22, fontWeight: '800' },
   abilityLabel: { marginTop: 6, fontSize: 12, lineHeight: 16, color: '#4A4A55' },
   abilityScore: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
+  chartEmpty: { fontSize: 13, lineHeight: 18, color: '#9E9E9E', textAlign: 'center', paddingVertical: 24 },
   chartTabs: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   chartTab: { paddingHorizontal: 14, height: 28, borderRadius: 14, backgroundColor: '#F0F0F4', alignItems: 'center', justifyContent: 'center' },
   chartTabSelected: { backgroundColor: brandOrange },

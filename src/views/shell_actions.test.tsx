@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { notice } from '../../test/notification_fixtures';
 import type { JsonMap } from '../core/json';
 import { sl } from '../core/service_locator';
-import { ViewModelProvider } from '../core/view_model_scope';
+import { useAppViewModelOnce, ViewModelProvider } from '../core/view_model_scope';
 import type { AppNotification } from '../models/app_notification';
 import { SplashAd } from '../models/splash_ad';
 import { MemoryBackend, PreferenceStore, setPreferencesForTesting } from '../platform/preferences';
@@ -51,18 +51,28 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function Shell({ ad, onTabSwitch }: { ad: JsonMap | null; onTabSwitch: (index: number) => void }) {
+let flags: RemoteConfigViewModel;
+
+function Shell({ ad, onTabSwitch, analysis }: { ad: JsonMap | null; onTabSwitch: (index: number) => void; analysis: boolean }) {
+  const shown = useAppViewModelOnce(RemoteConfigViewModel);
+  if (flags !== shown) {
+    flags = shown;
+    flags.enableAnalysisTab = analysis;
+  }
   return <>{useShellActions(ad, onTabSwitch)}</>;
 }
 
-/** A shell with both flags off; resolves once its start sequence has installed the push handler. */
-async function startShell(ad: SplashAd | null = null) {
+/**
+ * A shell with the tactic flag off and the analysis flag as given (off unless said); resolves once
+ * its start sequence has installed the push handler.
+ */
+async function startShell(ad: SplashAd | null = null, { analysis = false }: { analysis?: boolean } = {}) {
   const onTabSwitch = jest.fn();
   push.onNotificationTap = null;
   const view = render(
     <PaperProvider theme={appTheme}>
       <ViewModelProvider rows={[{ type: RemoteConfigViewModel }, { type: NotificationViewModel }]}>
-        <Shell ad={ad?.toJson() ?? null} onTabSwitch={onTabSwitch} />
+        <Shell ad={ad?.toJson() ?? null} onTabSwitch={onTabSwitch} analysis={analysis} />
       </ViewModelProvider>
     </PaperProvider>,
   );
@@ -75,14 +85,38 @@ const pageAd = (page: string, params: Record<string, unknown> | null = null) =>
   new SplashAd(1, 'https://cdn.example/ad.png', 3, true, 'page', null, page, params);
 
 describe('shell actions', () => {
-  test('a splash advertisement linking the tab "me" switches no tab; "cs2_chat" without parameters opens the rank chat', async () => {
+  test('a splash advertisement linking the tab "me" switches no tab; "cs2_chat" with a player opens the player\'s page for the analysis', async () => {
     const first = await startShell(pageAd('me'));
     expect(first.onTabSwitch).not.toHaveBeenCalled();
     expect(dispatch).not.toHaveBeenCalled();
     first.view.unmount();
 
-    await startShell(pageAd('cs2_chat'));
-    expect(dispatch.mock.calls).toEqual([[StackActions.push('CS2Chat', { source: 'rank', steamId: null })]]);
+    await startShell(pageAd('cs2_chat', { steam_id: '7656' }));
+    expect(dispatch.mock.calls).toEqual([[StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' })]]);
+  });
+
+  test.each<[string, boolean, number[][]]>([
+    ['opens the AI coach tab', true, [[0]]],
+    ['does nothing when the AI coach tab is not shown', false, []],
+  ])('a splash advertisement to the chat without a player %s', async (_name, analysis, switches) => {
+    const { onTabSwitch } = await startShell(pageAd('cs2_chat', { source: 'season' }), { analysis });
+    expect(onTabSwitch.mock.calls).toEqual(switches);
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  test('the start-up notification\'s tab link follows the tabs shown when "查看详情" is tapped', async () => {
+    latest = notice(13, { title: '收藏上新', link_type: 'page', link_page: 'favorites' });
+    const { onTabSwitch } = await startShell();
+    expect(screen.getByTestId('notification-dialog')).toBeOnTheScreen();
+    // Both tabs switched on while the dialog is open: favourites moves from the second tab to the fourth.
+    act(() => {
+      flags.enableAnalysisTab = true;
+      flags.enableTacticTab = true;
+      flags.notifyListeners();
+    });
+    fireEvent.press(screen.getByText('查看详情'));
+    await act(async () => undefined);
+    expect(onTabSwitch.mock.calls).toEqual([[3]]);
   });
 
   test('the start-up notification shows once due; "查看详情" closes it and opens the detail page', async () => {

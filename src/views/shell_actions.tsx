@@ -50,13 +50,14 @@ export function useShellActions(pendingPageAd: JsonMap | null | undefined, onTab
     const showNotification = async () => {
       const latest = await notifications.checkLatestNotification();
       if (latest === null || latest.isUpdate || !mounted) return;
-      const { enableAnalysisTab, enableTacticTab } = flags;
+      // The flags are read when "查看详情" is tapped: ones that arrived while the dialog was open
+      // may have changed the tabs shown.
       showNotificationDialog(
         host,
         notifications,
         latest,
         () => undefined,
-        () => notificationTap(latest, enableAnalysisTab, enableTacticTab),
+        () => notificationTap(latest, flags.enableAnalysisTab, flags.enableTacticTab),
       );
     };
 
@@ -70,8 +71,9 @@ export function useShellActions(pendingPageAd: JsonMap | null | undefined, onTab
           if (action.notification !== null) {
             notificationTap(action.notification, enableAnalysisTab, enableTacticTab);
           } else if (action.pageKey !== null) {
-            // No tab switch: a tab key from a splash advertisement changes nothing.
-            NavigationHelper.navigateToPage(action.pageKey, action.pageParams, enableAnalysisTab, enableTacticTab);
+            // No tab switch: a tab key from a splash advertisement changes nothing. Only the chat
+            // without a player falls back to the AI coach tab.
+            NavigationHelper.navigateToPage(action.pageKey, action.pageParams, enableAnalysisTab, enableTacticTab, null, switchTab);
           }
           return;
         }

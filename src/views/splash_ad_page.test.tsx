@@ -12,6 +12,7 @@ import { AuthService } from '../services/auth_service';
 import { PushService } from '../services/push_service';
 import { SplashAdService } from '../services/splash_ad_service';
 import { appTheme } from '../theme/theme';
+import { splashWaitMs } from '../viewmodels/splash_ad_viewmodel';
 import { SplashAdPage } from './splash_ad_page';
 
 jest.mock('../platform/web_view', () => ({ PlatformWebView: () => null }));
@@ -101,6 +102,17 @@ describe('SplashAdPage with consent stored', () => {
     preload.mockRejectedValue(new Error('预加载图片失败'));
     await screen.findByText('2s');
     expect(screen.queryByText('跳过 2s')).toBeNull();
+  });
+
+  test('a picture whose pre-load stalls: the advertisement shows after the wait, not when the client gives up', async () => {
+    setUp({ remote: { ...ad, show_skip: false, countdown: 2 } });
+    preload.mockReturnValue(new Promise(() => undefined));
+    for (let i = 0; i < 20 && preload.mock.calls.length === 0; i++) await act(async () => undefined);
+    expect(preload).toHaveBeenCalledTimes(1);
+    await act(async () => void jest.advanceTimersByTime(splashWaitMs - 1));
+    expect(screen.getByTestId('splash-branding')).toBeTruthy();
+    await act(async () => void jest.advanceTimersByTime(1));
+    expect(screen.getByText('2s')).toBeTruthy();
   });
 
   test('skip leaves at once', async () => {

@@ -10,7 +10,8 @@ import { errorText } from '../core/errors';
 import { appExit } from '../platform/app_exit';
 import { PrivacyService } from '../services/privacy_service';
 import { openWebAddress } from '../utils/navigation_helper';
-import { SplashAdState, SplashAdViewModel } from '../viewmodels/splash_ad_viewmodel';
+import { within } from '../utils/deadline';
+import { SplashAdState, SplashAdViewModel, splashWaitMs } from '../viewmodels/splash_ad_viewmodel';
 import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
 import type { RootStackParamList } from './routes';
 
@@ -59,7 +60,8 @@ export function SplashAdPage({ navigation }: Props) {
     const ad = await viewModel.loadAd();
     if (!mounted.current || ad === null) return;
     try {
-      await AppCacheManager.instance.downloadFile(ad.imageUrl);
+      // A picture that does not come in time is loaded by the advertisement itself, over a dark screen.
+      await within(AppCacheManager.instance.downloadFile(ad.imageUrl), splashWaitMs);
     } catch (error) {
       console.debug(`${_tag} picture pre-load failed: ${errorText(error)}`);
     }

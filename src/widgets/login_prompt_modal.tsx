@@ -1,4 +1,4 @@
-import BottomSheet, { BottomSheetBackdrop, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -10,6 +10,7 @@ import { navigationRef } from '../utils/navigation_helper';
 import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { headerColor } from './app_title_bar';
 import { LoginPanel } from './login_panel';
+import { useSheetBackdrop } from './sheet_backdrop';
 
 export type LoginPromptParamList = { LoginPrompt: undefined };
 
@@ -48,10 +49,6 @@ const _snackDurationMs = 3000;
 /** The drag handle above the sheet's content. */
 const _handleHeight = 24;
 
-function _renderBackdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" opacity={0.5} />;
-}
-
 /** The page behind `LoginPromptModal.show`: a dark sheet with "登录后即可使用" and the login form. */
 export function LoginPromptPage({ navigation }: NativeStackScreenProps<LoginPromptParamList, 'LoginPrompt'>) {
   const auth = useAppViewModelOnce(AuthViewModel);
@@ -62,6 +59,7 @@ export function LoginPromptPage({ navigation }: NativeStackScreenProps<LoginProm
   // The message floats just above the sheet, so it never covers the form.
   const [sheetHeight, setSheetHeight] = useState(0);
   const gone = useRef(false);
+  const backdrop = useSheetBackdrop();
 
   useEffect(() => _closed, []);
 
@@ -100,7 +98,8 @@ export function LoginPromptPage({ navigation }: NativeStackScreenProps<LoginProm
         maxDynamicContentSize={height * loginPromptMaxHeight}
         enablePanDownToClose
         onClose={leave}
-        backdropComponent={_renderBackdrop}
+        onAnimate={backdrop.onAnimate}
+        backdropComponent={backdrop.backdropComponent}
         backgroundStyle={styles.sheet}
         handleIndicatorStyle={styles.handle}
       >

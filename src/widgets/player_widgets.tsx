@@ -1,4 +1,4 @@
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
@@ -10,6 +10,7 @@ import { brandOrange } from '../theme/theme';
 import { headerColor } from './app_title_bar';
 import { useSystemBackCloses } from './system_back';
 import { ErrorStateView } from './error_state_view';
+import { useSheetBackdrop } from './sheet_backdrop';
 
 export const playerGrey = '#8A8A96';
 export const playerInk = '#1C1B1F';
@@ -140,10 +141,6 @@ export interface PlayerChoiceSheetHandle {
   present(): void;
 }
 
-function _renderBackdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
-
 /** A bottom sheet of entries; the sheet closes first, then the chosen entry's key is handed on. */
 export const PlayerChoiceSheet = forwardRef<
   PlayerChoiceSheetHandle,
@@ -153,6 +150,7 @@ export const PlayerChoiceSheet = forwardRef<
   const chosen = useRef<string | null>(null);
   const insets = useSafeAreaInsets();
   const [open, setOpen] = useState(false);
+  const backdrop = useSheetBackdrop();
   useImperativeHandle(ref, () => ({
     present: () => {
       chosen.current = null;
@@ -172,7 +170,8 @@ export const PlayerChoiceSheet = forwardRef<
       ref={sheet}
       onDismiss={onDismiss}
       enablePanDownToClose
-      backdropComponent={_renderBackdrop}
+      onAnimate={backdrop.onAnimate}
+      backdropComponent={backdrop.backdropComponent}
       backgroundStyle={styles.sheet}
       handleIndicatorStyle={styles.handle}
     >

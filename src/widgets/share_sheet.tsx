@@ -1,8 +1,6 @@
 import {
-  BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetView,
-  type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -10,6 +8,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type AppIconName } from './app_icon';
 import { useSystemBackCloses } from './system_back';
+import { useSheetBackdrop } from './sheet_backdrop';
 
 /** One share target of the sheet. */
 export interface ShareItemData<T> {
@@ -56,10 +55,6 @@ export const ShareSheet = {
     });
   },
 };
-
-function _renderBackdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
 
 const _Tile = function Tile({
   item,
@@ -135,6 +130,7 @@ export function ShareSheetHost() {
   // Android's back button dismisses the sheet, like "取消", rather than leaving the page behind it.
   useSystemBackCloses(request !== null, () => choose(null));
 
+  const backdrop = useSheetBackdrop();
   const dark = theme.dark;
   return (
     <BottomSheetModal
@@ -142,7 +138,8 @@ export function ShareSheetHost() {
       onDismiss={onDismiss}
       enablePanDownToClose
       stackBehavior="push"
-      backdropComponent={_renderBackdrop}
+      onAnimate={backdrop.onAnimate}
+      backdropComponent={backdrop.backdropComponent}
       backgroundStyle={[styles.background, { backgroundColor: theme.colors.surface }]}
       handleIndicatorStyle={[styles.handle, { backgroundColor: `${theme.colors.outline}40` }]}
     >

@@ -1,9 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import {
-  BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetScrollView,
-  type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -32,6 +30,7 @@ import { FullScreenGallery } from './full_screen_gallery';
 import { MouseClickIcon } from './mouse_click_icon';
 import { ShareSheet, type ShareItemData } from './share_sheet';
 import { useSystemBackCloses } from './system_back';
+import { useSheetBackdrop } from './sheet_backdrop';
 
 export const wechatGreen = '#07C160';
 const _accentLight = '#FF8C42';
@@ -487,10 +486,6 @@ export interface StepsSheetProps {
 
 const _snapPoints = ['40%', '80%', '95%'];
 
-function _renderBackdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
-
 /**
  * The steps dialog as a draggable modal sheet: opens at 80 % of the screen, drags between 40 % and
  * 95 %. Render it once on the page and pass the view model's current steps on every notification.
@@ -502,6 +497,7 @@ export function StepsSheet({ grenade, steps, isLoadingSteps, stepsFailed, onRetr
   const [shownGrenade, setShownGrenade] = useState<Grenade | null>(grenade);
   if (grenade !== null && grenade !== shownGrenade) setShownGrenade(grenade);
   const open = grenade !== null;
+  const backdrop = useSheetBackdrop();
 
   // Dismissing a sheet that was never presented leaves it unable to open: only close what opened.
   const presented = useRef(false);
@@ -531,7 +527,8 @@ export function StepsSheet({ grenade, steps, isLoadingSteps, stepsFailed, onRetr
       enablePanDownToClose
       topInset={insets.top}
       onDismiss={dismissed}
-      backdropComponent={_renderBackdrop}
+      onAnimate={backdrop.onAnimate}
+      backdropComponent={backdrop.backdropComponent}
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.sheetHandle}
     >

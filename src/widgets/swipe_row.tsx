@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -75,6 +75,45 @@ export function SwipeToDeleteRow({ children, onDismissed, testID }: SwipeToDelet
   );
 }
 
+/** A pointer that moves farther than this between press and release dragged, it did not click. */
+const _clickSlop = 8;
+
+/**
+ * In a browser a mouse drag ends with a click on whatever is under the pointer, which would open
+ * the row the user only meant to drag aside: a click that ends a drag is swallowed before it
+ * reaches the row's controls.
+ */
+function useDragSwallowsClick(ref: RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    let start: { x: number; y: number } | null = null;
+    let dragged = false;
+    const down = (event: PointerEvent) => {
+      start = { x: event.clientX, y: event.clientY };
+      dragged = false;
+    };
+    const move = (event: PointerEvent) => {
+      if (start !== null && Math.hypot(event.clientX - start.x, event.clientY - start.y) > _clickSlop) dragged = true;
+    };
+    const click = (event: MouseEvent) => {
+      if (!dragged) return;
+      dragged = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('pointerdown', down, true);
+    node.addEventListener('pointermove', move, true);
+    node.addEventListener('click', click, true);
+    return () => {
+      node.removeEventListener('pointerdown', down, true);
+      node.removeEventListener('pointermove', move, true);
+      node.removeEventListener('click', click, true);
+    };
+  }, [ref]);
+}
+
 export interface SwipeDeleteActionRowProps {
   children: ReactNode;
   /** The revealed "删除" was pressed; the row has begun to close. */
@@ -91,9 +130,11 @@ export interface SwipeDeleteActionRowProps {
  */
 export function SwipeDeleteActionRow({ children, onDelete, radius = 0, style, testID }: SwipeDeleteActionRowProps) {
   const [width, setWidth] = useState(0);
+  const frame = useRef<View>(null);
+  useDragSwallowsClick(frame);
   const actionWidth = Math.max(64, width / 5);
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)} style={style} testID={testID}>
+    <View ref={frame} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} style={style} testID={testID}>
       <ReanimatedSwipeable
         renderRightActions={(_progress, _translation, methods) => (
           <Pressable

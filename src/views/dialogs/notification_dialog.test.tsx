@@ -111,8 +111,12 @@ describe('notification dialog', () => {
     expect(mark()).toBe(16);
   });
 
-  test('an image-mode notification without a picture falls back to its texts', async () => {
-    await openDialog(notice(17, { display_mode: 'image', title: '没有图', link_type: 'url', link_url: 'https://x.example' }));
+  test.each<[string, string | null]>([
+    ['no picture', null],
+    ['an empty picture address', ''],
+    ['a blank picture address', '  '],
+  ])('an image-mode notification with %s falls back to its texts', async (_name, imageUrl) => {
+    await openDialog(notice(17, { display_mode: 'image', image_url: imageUrl, title: '没有图', link_type: 'url', link_url: 'https://x.example' }));
     expect(screen.getByTestId('notification-dialog-title')).toHaveTextContent('没有图');
     expect(screen.getByText('查看详情')).toBeTruthy();
     expect(screen.getByTestId('notification-dialog-close')).toBeTruthy();

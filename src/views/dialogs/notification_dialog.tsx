@@ -28,7 +28,7 @@ export function notificationDialogLayout(notification: AppNotification): {
   showTexts: boolean;
   showTextClose: boolean;
 } {
-  const picture = notification.displayMode !== 'text' ? notification.imageUrl : null;
+  const picture = notification.displayMode !== 'text' ? notification.pictureUrl : null;
   const pictureLess = notification.displayMode === 'image' && picture === null;
   return {
     picture,
