@@ -8,6 +8,7 @@
 // Run: npx tsx bench/chat_page.bench.ts  (builds the web app first unless E2E_SKIP_BUILD=1 and
 // dist/ exists). Screenshots of the finished replies go to e2e/screenshots/bench_chat_page_*.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -137,7 +138,8 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
     await page.waitForTimeout(300);
     await journey.shot('finished');
     const reply = await page.getByTestId('chat-message-0-bubble').first().innerText();
-    return { ...stepTimes(events), replyLength: reply.length };
+    const html = await page.getByTestId('chat-message-0-bubble').first().innerHTML();
+    return { ...stepTimes(events), replyLength: reply.length, digest: createHash('sha1').update(reply).update(html).digest('hex').slice(0, 12) };
   } finally {
     await journey.close();
   }
@@ -158,21 +160,24 @@ async function main(): Promise<void> {
     const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: '沙二小王子' });
     const steamId = found.result.find((p) => p.nickname === '沙二小王子')!.steamId;
     console.log(`ms of main thread per typing step on the chat page (rank analysis), ${rounds} round(s) each:`);
-    for (const rate of [1, 4]) {
+    const rates = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+    for (const rate of rates) {
       const steps: number[] = [];
       const rest: number[] = [];
       let length = 0;
+      const digests = new Set<string>();
       for (let round = 0; round < rounds; round++) {
         const r = await measure(rate, round, service, web.url, steamId);
         steps.push(...r.steps);
         rest.push(...r.rest);
         length = r.replyLength;
+        digests.add(r.digest);
       }
       const restMedian = Math.max(median(rest), 0.01);
       console.log(
         `  ${rate}× CPU: ${steps.length} steps of a ${length}-character reply: median ${median(steps).toFixed(2)} ms, p95 ${p95(steps).toFixed(2)} ms` +
           ` (${(p95(steps) / frameMs).toFixed(2)} frame);` +
-          ` at rest ${restMedian.toFixed(2)} ms per 18 ms (step / rest ×${(median(steps) / restMedian).toFixed(1)})`,
+          ` at rest ${restMedian.toFixed(2)} ms per 18 ms; finished reply text+markup digest ${[...digests].join(' ')}`,
       );
     }
   } finally {

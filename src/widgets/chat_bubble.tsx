@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { brandOrange } from '../theme/theme';
+import type { ChatMessageStatus } from '../models/chat_session';
 import { ChatMarkdown } from './chat_markdown';
 
 const _grey300 = '#E0E0E0';
 const _grey500 = '#9E9E9E';
+const _noticeRed = '#E53935';
 
 function UserAvatar() {
   return (
@@ -29,14 +31,26 @@ export interface ChatBubbleProps {
   content: string;
   /** The reply still growing: a small spinner under its text. */
   streaming?: boolean;
+  /** How the message ended: a cut reply and a failed question say so under the bubble. */
+  status?: ChatMessageStatus;
   onCopy?: (text: string) => void;
+  /** Asks a cut reply again or sends a failed question again; the control shows only when given. */
+  onRetry?: () => void;
   testID?: string;
 }
 
 /** One message: the user's as plain text on the right, the assistant's as Markdown on the left. */
-export const ChatBubble = memo(function ChatBubble({ role, content, streaming = false, onCopy, testID }: ChatBubbleProps) {
+export const ChatBubble = memo(function ChatBubble({
+  role,
+  content,
+  streaming = false,
+  status = 'complete',
+  onCopy,
+  onRetry,
+  testID,
+}: ChatBubbleProps) {
   const isUser = role === 'user';
-  return (
+  const bubble = (
     <View style={[styles.row, isUser ? styles.rowUser : null]} testID={testID}>
       {isUser ? null : <AssistantAvatar />}
       <Pressable
@@ -58,6 +72,22 @@ export const ChatBubble = memo(function ChatBubble({ role, content, streaming = 
         ) : null}
       </Pressable>
       {isUser ? <UserAvatar /> : null}
+    </View>
+  );
+  const notice = isUser ? (status === 'failed' ? '发送失败' : null) : status === 'cut' ? '回复可能不完整' : null;
+  if (notice === null) return bubble;
+  return (
+    <View>
+      {bubble}
+      <View style={[styles.notice, isUser ? styles.noticeUser : styles.noticeAssistant]} testID={testID === undefined ? undefined : `${testID}-notice`}>
+        <Icon source="alert-circle-outline" size={14} color={_noticeRed} />
+        <Text style={styles.noticeText}>{notice}</Text>
+        {onRetry === undefined ? null : (
+          <Pressable onPress={onRetry} hitSlop={8} accessibilityRole="button" testID={isUser ? 'chat-resend' : 'chat-ask-again'}>
+            <Text style={styles.noticeAction}>{isUser ? '重新发送' : '重新提问'}</Text>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 });
@@ -96,4 +126,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   waitingText: { fontSize: 13, color: _grey500 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingBottom: 6 },
+  // Under the bubble, beside the avatar's column (12 padding + 32 avatar + 8 gap).
+  noticeAssistant: { paddingLeft: 52, paddingRight: 12 },
+  noticeUser: { justifyContent: 'flex-end', paddingLeft: 12, paddingRight: 52 },
+  noticeText: { fontSize: 12, color: _noticeRed },
+  noticeAction: { fontSize: 12, color: brandOrange, fontWeight: '600', marginLeft: 8 },
 });

@@ -104,6 +104,30 @@ export function splitMarkdownBlocks(text: string): string[] {
   return blocks;
 }
 
+const _tableSeparator = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
+
+/**
+ * A table whose text stops before its separator line is complete (a reply still typing, or one
+ * that was cut) reads as a paragraph of raw pipes. Its head row gets the separator it is waiting
+ * for, so it draws as the head of a table; a separator half typed is completed the same way.
+ */
+export function completeTableHead(block: string): string {
+  const lines = block.split('\n');
+  if (lines.length > 2 || !lines[0].trimStart().startsWith('|')) return block;
+  if (lines.length === 2 && !/^[\s|:-]*$/.test(lines[1])) return block;
+  if (lines.length === 2 && _tableSeparator.test(lines[1]) && _cells(lines[1]) === _cells(lines[0])) return block;
+  const columns = _cells(lines[0]);
+  return `${lines[0]}\n|${' --- |'.repeat(columns)}`;
+}
+
+/** The number of cells of a table row. */
+function _cells(row: string): number {
+  let text = row.trim();
+  if (text.startsWith('|')) text = text.slice(1);
+  if (text.endsWith('|') && !text.endsWith('\\|')) text = text.slice(0, -1);
+  return text.split(/(?<!\\)\|/).length;
+}
+
 /** One block, redrawn only when its own text changes. */
 export const MarkdownBlock = memo(function MarkdownBlock({
   text,
@@ -128,6 +152,8 @@ export function ChatMarkdown({
   testID?: string;
 }) {
   const blocks = splitMarkdownBlocks(text);
+  // Only the last block can have stopped inside a table.
+  if (blocks.length > 0) blocks[blocks.length - 1] = completeTableHead(blocks[blocks.length - 1]);
   return (
     <View testID={testID}>
       {blocks.map((block, i) => (
