@@ -9,7 +9,7 @@
 // dist/ exists). Screenshots of the finished replies go to e2e/screenshots/bench_chat_page_*.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -82,17 +82,22 @@ function stepTimes(events: TraceEvent[]): { steps: number[]; rest: number[] } {
   }
   const ticks = [...byTimer.values()].sort((a, b) => b.length - a.length)[0]?.sort((a, b) => a - b) ?? [];
   if (ticks.length < 20) throw new Error(`only ${ticks.length} typing ticks in the trace`);
-  const steps: number[] = [];
-  let t = 0;
-  for (let i = 0; i + 1 < ticks.length; i++) {
-    // The task holding the tick started at or before it.
-    while (t < tasks.length && tasks[t].ts + (tasks[t].dur ?? 0) < ticks[i]) t += 1;
-    let busy = 0;
-    let k = t;
-    while (k < tasks.length && tasks[k].ts < ticks[i + 1]) {
-      busy += (tasks[k].dur ?? 0) / 1000;
-      k += 1;
+  // The task that ran each tick; a step is that task and every task after it up to the next one.
+  const owner = (tick: number) => {
+    let lo = 0;
+    let hi = tasks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (tasks[mid].ts <= tick) lo = mid;
+      else hi = mid - 1;
     }
+    return lo;
+  };
+  const owners = ticks.map(owner);
+  const steps: number[] = [];
+  for (let i = 0; i + 1 < owners.length; i++) {
+    let busy = 0;
+    for (let k = owners[i]; k < owners[i + 1]; k++) busy += (tasks[k].dur ?? 0) / 1000;
     steps.push(busy);
   }
   // The page at rest: 18 ms slices after the last tick, once the finished reply is drawn.
@@ -124,6 +129,11 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
       categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'].join(','),
       transferMode: 'ReturnAsStream',
     });
+    const profiling = process.env.BENCH_PROFILE === "1";
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.getByTestId('player-rank-picker-魔王').first().click();
     await page.getByTestId('chat-streaming').first().waitFor({ timeout: 30_000 });
     await poll(
@@ -131,9 +141,14 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
       (n) => n === 0,
       120_000,
     );
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(join(process.env.BENCH_TRACE_DIR!, `chat_page_${rate}x_${round}.cpuprofile`), JSON.stringify(profile));
+    }
     await page.waitForTimeout(1500);
     await cdp.send('Tracing.end');
     const events = await readTrace(cdp, await done);
+    if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `chat_page_${rate}x_${round}.json`), JSON.stringify(events));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(300);
     await journey.shot('finished');

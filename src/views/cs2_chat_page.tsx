@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
 import { useNotifierValue } from '../core/change_notifier';
 import type { JsonMap } from '../core/json';
-import type { ChatMessage } from '../models/chat_session';
 import { copyText } from '../platform/clipboard';
 import { keepScreenOn, releaseScreen } from '../platform/wake_lock';
 import { chatErrorTexts, ChatViewModel } from '../viewmodels/chat_viewmodel';
@@ -28,10 +27,6 @@ export interface CS2ChatParams {
 
 export type CS2ChatParamList = { CS2Chat: CS2ChatParams | undefined };
 
-/** The row of the growing reply (or of the waiting indicator) in the list's data. */
-const _streamingRow = 'streaming' as const;
-type ChatRow = ChatMessage | typeof _streamingRow;
-
 /**
  * The reply being typed. Only this row follows the typing steps: the page and the finished rows
  * stay as they are while it grows.
@@ -50,7 +45,7 @@ export function useChatConversation(vm: ChatViewModel) {
   const messages = useNotifierValue(vm, (m) => m.messages);
   const isStreaming = useNotifierValue(vm, (m) => m.isStreaming);
   const retryAction = useNotifierValue(vm, (m) => m.retryAction);
-  const list = useRef<FlatList<ChatRow>>(null);
+  const list = useRef<ScrollView>(null);
   const field = useRef<TextInput>(null);
   const shown = useRef(true);
   const [text, setText] = useState('');
@@ -104,41 +99,33 @@ export function useChatConversation(vm: ChatViewModel) {
     vm.sendMessage(question);
   }, [text, vm]);
 
-  const rows = useMemo<readonly ChatRow[]>(() => (isStreaming ? [...messages, _streamingRow] : messages), [messages, isStreaming]);
-  const renderRow = useCallback(
-    ({ item, index }: { item: ChatRow; index: number }) => {
-      if (item === _streamingRow) return <StreamingRow vm={vm} onCopy={copyContent} />;
-      const last = index === messages.length - 1;
-      return (
-        <ChatBubble
-          role={item.role}
-          content={item.content}
-          status={item.status}
-          onCopy={copyContent}
-          onRetry={last && retryAction !== null ? retry : undefined}
-          testID={`chat-message-${index}`}
-        />
-      );
-    },
-    [vm, copyContent, retry, retryAction, messages.length],
-  );
-  const keyOf = useCallback((item: ChatRow, index: number) => (item === _streamingRow ? 'streaming' : `m${index}`), []);
-
+  // A conversation holds tens of messages, not thousands: a plain scroll view draws them without
+  // the virtual list's measuring of every cell and its scroll bookkeeping at every typing step.
   const listView = (
-    <FlatList
+    <ScrollView
       ref={list}
       testID="chat-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderRow}
       // The last notification may come before its text is laid out, and the input bar appearing
       // shortens the list: follow both to the end.
       onContentSizeChange={followEnd}
       onLayout={followEnd}
       keyboardShouldPersistTaps="handled"
-    />
+    >
+      {messages.map((message, index) => (
+        <ChatBubble
+          key={`m${index}`}
+          role={message.role}
+          content={message.content}
+          status={message.status}
+          onCopy={copyContent}
+          onRetry={index === messages.length - 1 && retryAction !== null ? retry : undefined}
+          testID={`chat-message-${index}`}
+        />
+      ))}
+      {isStreaming ? <StreamingRow vm={vm} onCopy={copyContent} /> : null}
+    </ScrollView>
   );
 
   const inputBar = (hint: string) => (
