@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, startService, type Service } from '../e2e/harness';
+import { openJourney, serveWebApp, startService, type Service } from '../e2e/harness';
 
 const frameMs = 1000 / 60;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -132,15 +132,16 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
     const profiling = process.env.BENCH_PROFILE === "1";
     if (profiling) {
       await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
     await page.getByTestId('player-rank-picker-魔王').first().click();
     await page.getByTestId('chat-streaming').first().waitFor({ timeout: 30_000 });
-    await poll(
-      async () => (await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()),
-      (n) => n === 0,
-      120_000,
-    );
+    // Looked at once a second: each look is main-thread work of its own inside the steps.
+    for (let waited = 0; waited < 120; waited++) {
+      await page.waitForTimeout(1000);
+      if ((await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) === 0) break;
+    }
     if (profiling) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       writeFileSync(join(process.env.BENCH_TRACE_DIR!, `chat_page_${rate}x_${round}.cpuprofile`), JSON.stringify(profile));

@@ -9,7 +9,8 @@ import { copyText } from '../platform/clipboard';
 import { keepScreenOn, releaseScreen } from '../platform/wake_lock';
 import { chatErrorTexts, ChatViewModel } from '../viewmodels/chat_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
-import { ChatBubble, ChatWaitingIndicator } from '../widgets/chat_bubble';
+import { ChatBubble, ChatWaitingIndicator, GrowingReplyBubble } from '../widgets/chat_bubble';
+import { ChatMarkdown } from '../widgets/chat_markdown';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { useMessageBar } from '../widgets/message_bar';
 import { useChatShare } from './chat_share';
@@ -27,14 +28,19 @@ export interface CS2ChatParams {
 
 export type CS2ChatParamList = { CS2Chat: CS2ChatParams | undefined };
 
-/**
- * The reply being typed. Only this row follows the typing steps: the page and the finished rows
- * stay as they are while it grows.
- */
-function StreamingRow({ vm, onCopy }: { vm: ChatViewModel; onCopy: (text: string) => void }) {
+/** The text of the reply being typed: the only part of the page that follows each typing step. */
+function GrowingReplyText({ vm }: { vm: ChatViewModel }) {
   const content = useNotifierValue(vm, (m) => m.streamingContent);
-  if (content === '') return <ChatWaitingIndicator />;
-  return <ChatBubble role="assistant" content={content} streaming onCopy={onCopy} testID="chat-streaming" />;
+  return <ChatMarkdown text={content} />;
+}
+
+/** The reply being typed, or the waiting indicator until its first text has come. */
+function StreamingRow({ vm, onCopy }: { vm: ChatViewModel; onCopy: (text: string) => void }) {
+  const waiting = useNotifierValue(vm, (m) => m.streamingContent === '');
+  const currentText = useCallback(() => vm.streamingContent, [vm]);
+  const [text] = useState(() => <GrowingReplyText vm={vm} />);
+  if (waiting) return <ChatWaitingIndicator />;
+  return <GrowingReplyBubble content={text} currentText={currentText} onCopy={onCopy} testID="chat-streaming" />;
 }
 
 /**
