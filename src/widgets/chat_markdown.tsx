@@ -20,6 +20,23 @@ export const chatMarkdownStyles: MarkedStyles = {
  * column a share of the screen and scrolls sideways, which hides columns inside a bubble.
  */
 class ChatMarkdownRenderer extends Renderer {
+  private _nextKey = 0;
+
+  /**
+   * The library numbers its elements on from every earlier drawing, so a block drawn again (a
+   * growing reply, at every typing step) would get all new keys and be rebuilt from nothing. Each
+   * drawing of a block numbers from the start instead: its unchanged elements keep their keys.
+   */
+  resetKeys(): void {
+    this._nextKey = 0;
+  }
+
+  override getKey(): string {
+    const key = `md${this._nextKey}`;
+    this._nextKey += 1;
+    return key;
+  }
+
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return (
       <View key={this.getKey()} style={_table.table}>
@@ -136,6 +153,8 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   text: string;
   options?: useMarkdownHookOptions;
 }) {
+  const renderer = options.renderer;
+  if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
   const elements = useMarkdown(text, options);
   return <View>{elements}</View>;
 });
