@@ -139,7 +139,10 @@ describe('the chat history', () => {
     await byTestId(page, 'chat-share').click();
     await byTestId(page, 'share-target-session').click();
     await byTestId(page, 'simulated-wechat-share').waitFor();
-    expect(await byTestId(page, 'simulated-wechat-url').innerText()).toBe(`${web.url}/chat-share/${season.id}`);
+    // The share page is reached by the id the service made for it, not by the conversation's id.
+    const shared = await byTestId(page, 'simulated-wechat-url').innerText();
+    expect(shared.startsWith(`${web.url}/chat-share/`)).toBe(true);
+    expect(shared).not.toBe(`${web.url}/chat-share/${season.id}`);
     expect(await byTestId(page, 'simulated-wechat-title').innerText()).toBe(season.title);
     await journey.shot('detail-shared-link');
     await byTestId(page, 'simulated-wechat-close').click();

@@ -110,7 +110,9 @@ describe('sharing a conversation', () => {
     await byTestId(page, 'share-target-session').click();
     await byTestId(page, 'simulated-wechat-share').waitFor();
     const url = await byTestId(page, 'simulated-wechat-url').innerText();
-    expect(url).toBe(`${web.url}/chat-share/${session.id}`);
+    // The page is reached by the share id the service made, never by the conversation's own id.
+    expect(url.startsWith(`${web.url}/chat-share/`)).toBe(true);
+    expect(url).not.toBe(`${web.url}/chat-share/${session.id}`);
     expect(await byTestId(page, 'simulated-wechat-title').innerText()).toBe('赛季数据分析');
     const description = await byTestId(page, 'simulated-wechat-description').innerText();
     expect(description.endsWith('...')).toBe(true);

@@ -2,6 +2,7 @@ import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopb
 import { nodeFetch } from '../../test/node_fetch';
 import { ApiClient } from './api_client';
 import { AppException, HttpError } from './errors';
+import { StreamCutError } from './payload_stream';
 
 let server: LoopbackServer;
 let releaseSilent: () => void = () => undefined;
@@ -90,6 +91,38 @@ const chatScenarios: Record<string, (req: unknown, res: import('node:http').Serv
       res.write(Buffer.concat([Buffer.from('data: {"n":2}\n\ndata: '), Buffer.from([0xff, 0xfe]), Buffer.from('\n')]));
       res.end();
     }, 20);
+  },
+  // A reply whose bad byte comes in the same piece as the end of a character begun in the piece
+  // before: 雾 is E9 9B BE, its first byte ends the first piece.
+  malformedAfterCarry: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    const start = Buffer.from('data: {"n":1}\n\ndata: 烟雾', 'utf8');
+    res.write(start.subarray(0, start.length - 2));
+    setTimeout(() => {
+      res.write(Buffer.concat([start.subarray(start.length - 2), Buffer.from('\n\ndata: '), Buffer.from([0xff]), Buffer.from('\n')]));
+      res.end();
+    }, 20);
+  },
+  // The service stopped after some text, before the end marker, at a line end.
+  cutAtLineEnd: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.end('data: {"sessionId":3}\n\ndata: {"content":"先看"}\n\n');
+  },
+  // ... and inside a JSON payload: its fragment must never read as text.
+  cutInsideJson: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.end('data: {"content":"先看"}\n\ndata: {"content":"经济');
+  },
+  // ... inside a plain-text payload: the text that arrived is text.
+  cutInsideText: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.end('data: 先看\n\ndata: 经济');
+  },
+  // The connection breaks after some text.
+  destroyed: (_q, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.write('data: {"content":"先看"}\n\n');
+    setTimeout(() => res.destroy(), 20);
   },
   silent: (_q, res) => {
     res.writeHead(200, { 'content-type': 'text/event-stream' });
@@ -235,9 +268,33 @@ describe('postStream', () => {
   });
 
   test('lines end at LF, CR or CRLF, even split across pieces; other fields are skipped', async () => {
+    // This body has no end marker: every line is delivered, and then the stream says it was cut.
     const { payloads, error } = await collect(client().postStream({ scenario: 'lineEnds' }));
-    expect(error).toBeNull();
     expect(payloads).toEqual(['a', 'b', 'c', '你好']);
+    expect(error).toBeInstanceOf(StreamCutError);
+  });
+
+  test.each([
+    ['cutAtLineEnd', ['{"sessionId":3}', '{"content":"先看"}']],
+    ['cutInsideJson', ['{"content":"先看"}']],
+    ['cutInsideText', ['先看', '经济']],
+  ])('a body that ends without the end marker (%s) delivers what arrived whole, then fails as cut', async (scenario, expected) => {
+    const { payloads, error } = await collect(client().postStream({ scenario }));
+    expect(payloads).toEqual(expected);
+    expect(error).toBeInstanceOf(StreamCutError);
+  });
+
+  test('a connection that breaks after some text delivers it, then fails', async () => {
+    const { payloads, error } = await collect(client().postStream({ scenario: 'destroyed' }));
+    expect(payloads).toEqual(['{"content":"先看"}']);
+    expect(error).not.toBeNull();
+  });
+
+  test('a bad byte in the piece that finishes a carried-over character keeps the lines before it', async () => {
+    const { payloads, error } = await collect(client().postStream({ scenario: 'malformedAfterCarry' }));
+    expect(payloads).toEqual(['{"n":1}', '烟雾']);
+    expect(error).toBeInstanceOf(AppException);
+    expect(error).not.toBeInstanceOf(StreamCutError);
   });
 
   test('a character split across two pieces is decoded whole', async () => {

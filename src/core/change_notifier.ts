@@ -38,21 +38,38 @@ export class ChangeNotifier {
   }
 }
 
-/** Subscribes a component to a notifier; the component redraws on every notification. */
-export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const ref = useRef(notifier);
-  ref.current = notifier;
-  const subscribe = useCallback(
+/** The subscribe function of `useSyncExternalStore` for a notifier, kept while the notifier is. */
+function useNotifierSubscription(notifier: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
+}
+
+/** Subscribes a component to a notifier; the component redraws on every notification. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  const ref = useRef(notifier);
+  ref.current = notifier;
+  const subscribe = useNotifierSubscription(notifier);
   useSyncExternalStore(
     subscribe,
     () => notifier.version,
     () => notifier.version,
   );
   return notifier;
+}
+
+/**
+ * Subscribes a component to one value of a notifier: it redraws only when `select` answers a
+ * different value (by `Object.is`), so `select` must answer primitives or kept objects.
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const subscribe = useNotifierSubscription(notifier);
+  const read = () => selectRef.current(notifier);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -1,6 +1,6 @@
 import { AppException } from './errors';
 import { type HttpClient, readAll } from './http_client';
-import { EventStreamLineParser } from './sse';
+import { EventStreamLineParser, wellFormedUtf8Prefix } from './sse';
 
 export const requestFailed = '请求失败';
 
@@ -14,6 +14,14 @@ export function envelopeMessage(body: unknown): string {
   return requestFailed;
 }
 
+/** The reply stream ended before its end marker: what arrived may be only the start of the reply. */
+export class StreamCutError extends AppException {
+  constructor() {
+    super('回复未完整送达');
+    this.name = 'StreamCutError';
+  }
+}
+
 /**
  * Reads an event-stream reply and hands out its payloads one by one. A reply of another content
  * type is an envelope: read whole, it fails the stream when it says `success` false.
@@ -24,10 +32,15 @@ export class PayloadStream implements AsyncIterator<string> {
   private _finished = false;
   private _cancelled = false;
   private _started: Promise<void> | null = null;
+  /** The request has been answered: later reads need not wait for it again. */
+  private _ready = false;
   private _reader: AsyncIterator<Uint8Array> | null = null;
   private _cancelReply: (() => void) | null = null;
   private _parser = new EventStreamLineParser();
   private _decoder = new TextDecoder('utf-8', { fatal: true });
+  /** The bytes of a character the last piece began but did not finish: `_carry[0, _carried)`. */
+  private _carry = new Uint8Array(4);
+  private _carried = 0;
   private _isEventStream = false;
   private _error: unknown = null;
 
@@ -46,10 +59,13 @@ export class PayloadStream implements AsyncIterator<string> {
   }
 
   private async _nextSlow(): Promise<IteratorResult<string>> {
-    this._started ??= this._start();
-    await this._started;
+    if (!this._ready) {
+      this._started ??= this._start();
+      await this._started;
+      this._ready = true;
+    }
     while (this._head >= this._queue.length && !this._finished && !this._cancelled) {
-      this._queue = [];
+      this._queue.length = 0;
       this._head = 0;
       await this._pump();
     }
@@ -108,8 +124,14 @@ export class PayloadStream implements AsyncIterator<string> {
       return;
     }
     if (piece.done) {
+      const marked = this._parser.done;
       this._decode(new Uint8Array(0), false);
-      if (this._error === null) this._queue.push(...this._parser.end());
+      if (this._error === null) {
+        this._queue.push(...this._parser.end());
+        // The body ended without the end marker: the reply was cut (the service stopped, a proxy
+        // closed the connection). The text so far stays delivered; the caller learns it is partial.
+        if (!marked) this._error = new StreamCutError();
+      }
       this._finished = true;
     } else {
       this._decode(piece.value, true);
@@ -119,16 +141,46 @@ export class PayloadStream implements AsyncIterator<string> {
   }
 
   private _decode(bytes: Uint8Array, more: boolean): void {
+    let text: string;
     try {
-      this._queue.push(...this._parser.feed(this._decoder.decode(bytes, { stream: more })));
+      text = this._decoder.decode(bytes, { stream: more });
     } catch (error) {
-      // Lines that end before the malformed bytes still count.
-      const lenient = new TextDecoder('utf-8').decode(bytes);
-      const cut = lenient.indexOf('\uFFFD');
-      if (cut > 0) this._queue.push(...this._parser.feed(lenient.slice(0, cut)));
+      // Lines that end before the malformed bytes still count, including a character whose first
+      // bytes came in the previous piece.
+      const whole = _concat(this._carry.subarray(0, this._carried), bytes);
+      const valid = whole.subarray(0, wellFormedUtf8Prefix(whole));
+      if (valid.length > 0) this._parser.feed(new TextDecoder('utf-8').decode(valid), this._queue);
       this._error = new AppException(`回复不是有效的 UTF-8 文本: ${(error as Error).message}`);
       this._finished = true;
+      return;
     }
+    this._carried = more ? this._unfinishedTail(bytes) : 0;
+    this._parser.feed(text, this._queue);
+  }
+
+  /**
+   * Keeps the bytes at the end of the carried bytes + `bytes` that begin a character not finished
+   * yet; answers how many. Runs at every piece, so it allocates nothing.
+   */
+  private _unfinishedTail(bytes: Uint8Array): number {
+    const length = bytes.length;
+    // Most pieces end inside ASCII or at the end of a character's bytes.
+    if (length > 0 && bytes[length - 1] < 0x80) return 0;
+    if (length < 4) return this._unfinishedTailOf(_concat(this._carry.subarray(0, this._carried), bytes));
+    return this._unfinishedTailOf(bytes);
+  }
+
+  private _unfinishedTailOf(all: Uint8Array): number {
+    const n = all.length;
+    let start = n - 1;
+    while (start >= 0 && n - start < 4 && (all[start] & 0xc0) === 0x80) start -= 1;
+    if (start < 0) return 0;
+    const lead = all[start];
+    const size = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1;
+    if (n - start >= size) return 0;
+    // `all` may be a view of the carry itself: copy forwards, which never overwrites a byte unread.
+    for (let k = 0; start + k < n; k++) this._carry[k] = all[start + k];
+    return n - start;
   }
 
   private _close(): void {
@@ -138,3 +190,12 @@ export class PayloadStream implements AsyncIterator<string> {
     cancel?.();
   }
 }
+
+function _concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length === 0) return b;
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+

@@ -57,11 +57,19 @@ export class ChatSession {
   }
 }
 
+/**
+ * How a message ended: `cut` is a reply that stopped before its end (the connection broke or the
+ * service stopped), `failed` a question whose reply never started.
+ */
+export type ChatMessageStatus = 'complete' | 'cut' | 'failed';
+
 /** One stored message of a conversation. */
 export class ChatMessageModel {
   constructor(
     readonly role: string = '',
     readonly content: string = '',
+    /** The service marks replies it could not finish as "cut"; any other value reads as complete. */
+    readonly status: ChatMessageStatus = 'complete',
   ) {}
 
   static fromJson(value: unknown): ChatMessageModel {
@@ -70,7 +78,8 @@ export class ChatMessageModel {
     readInt(map, 'id');
     readString(map, 'reasoningContent');
     readString(map, 'created_at');
-    return new ChatMessageModel(readString(map, 'role'), readString(map, 'content'));
+    const status = readString(map, 'status', 'complete') === 'cut' ? 'cut' : 'complete';
+    return new ChatMessageModel(readString(map, 'role'), readString(map, 'content'), status);
   }
 }
 
@@ -79,11 +88,20 @@ export class ChatMessage {
   constructor(
     readonly role: string,
     readonly content: string,
+    readonly status: ChatMessageStatus = 'complete',
   ) {}
 
   get isUser(): boolean {
     return this.role === 'user';
   }
+}
+
+/** A conversation got a new reply (finished or cut): the history lists it first. */
+export class ChatSessionContinuedEvent {
+  constructor(
+    readonly sessionId: number,
+    readonly at: Date,
+  ) {}
 }
 
 /** What one payload of the reply stream means. */

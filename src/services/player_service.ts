@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 import { AppException } from '../core/errors';
-import { asList, asMap, type JsonMap } from '../core/json';
+import { asList, asMap, readString, type JsonMap } from '../core/json';
 import { ChatMessageModel, ChatSession } from '../models/chat_session';
 import { FiveEPlayerData, FiveESearchUser } from '../models/fivee';
 import { PerfectPlayer, PerfectPlayerDetail } from '../models/player';
@@ -10,6 +10,7 @@ export const PlayerMessages = {
   loadFailed: '加载失败',
   fetchFailed: '获取失败',
   deleteFailed: '删除失败',
+  shareFailed: '分享失败',
 } as const;
 
 const _sessionPageSize = 20;
@@ -146,6 +147,18 @@ export class PlayerService {
   async deleteChatSession(sessionId: number): Promise<void> {
     const { data: reply } = await this._api.httpClient.delete(`/proxy/chat-sessions/${sessionId}`);
     this._data(reply, PlayerMessages.deleteFailed);
+  }
+
+  /**
+   * The id of the public share page of a stored conversation (its owner only). The page is reached
+   * by this id alone, never by the conversation's own id.
+   */
+  async createChatShare(sessionId: number): Promise<string> {
+    const { data: reply } = await this._api.httpClient.post(`/proxy/chat-sessions/${sessionId}/share`);
+    const data = asMap(this._data(reply, PlayerMessages.shareFailed), '"data"');
+    const shareId = readString(data, 'shareId');
+    if (shareId === '') throw new TypeError('"shareId": expected a share id, got none');
+    return shareId;
   }
 
   /** The instruction of the rank analysis; null whenever it cannot be had. */

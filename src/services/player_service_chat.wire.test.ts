@@ -19,6 +19,7 @@ beforeAll(async () => {
     'GET /proxy/chat-sessions': route('sessions'),
     'GET /proxy/chat-sessions/7/messages': route('messages'),
     'DELETE /proxy/chat-sessions/7': route('delete'),
+    'POST /proxy/chat-sessions/7/share': route('share'),
     'GET /proxy/system-prompts/rank_analysis': route('prompt'),
     'GET /proxy/rank-players': route('rank'),
   });
@@ -191,6 +192,27 @@ describe('stored conversations', () => {
     answer('rank', { success: true, data: [{ rating: 1.2 }] });
     expect(await service().getRankPlayers('魔王')).toEqual([{ rating: 1.2 }]);
     expect(server.requests.at(-1)!.url).toBe(`/proxy/rank-players?rank=${encodeURIComponent('魔王')}`);
+  });
+});
+
+describe('the share page of a conversation', () => {
+  test('asks for it by the conversation id and answers the share id', async () => {
+    answer('share', { success: true, data: { shareId: 'k3Jx9-Qa' } });
+    expect(await service().createChatShare(7)).toBe('k3Jx9-Qa');
+    const sent = server.requests.at(-1)!;
+    expect([sent.method, sent.url]).toEqual(['POST', '/proxy/chat-sessions/7/share']);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a refusal with the service message', { success: false, message: '只能分享自己的对话' }, 'Exception: 只能分享自己的对话'],
+    ['a refusal without a message', { success: false }, 'Exception: 分享失败'],
+    ['no share id', { success: true, data: {} }, 'TypeError: "shareId": expected a share id, got none'],
+    ['a share id of another kind', { success: true, data: { shareId: 5 } }, 'TypeError: "shareId": expected a text, got 5'],
+    ['no data', { success: true, data: null }, 'TypeError'],
+  ])('%s fails the share', async (_name, body, message) => {
+    answer('share', body);
+    const error = await failure(service().createChatShare(7));
+    expect(String(error).startsWith(message)).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import { AppException } from '../core/errors';
-import { ChatSession } from '../models/chat_session';
+import { EventBus } from '../core/event_bus';
+import { ChatSession, ChatSessionContinuedEvent } from '../models/chat_session';
 import type { PlayerService } from '../services/player_service';
 import { ChatHistoryViewModel } from './chat_history_viewmodel';
 
@@ -108,6 +109,17 @@ describe('ChatHistoryViewModel deleting', () => {
     expect(vm.error).toBe('Exception: 删除失败');
   });
 
+  test('a successful delete after a refused one clears the refusal; the last one gone leaves an empty history', async () => {
+    const { service, vm } = fakeService(() => sessions(1, 1));
+    await vm.loadSessions({ refresh: true });
+    service.deleteChatSession.mockRejectedValueOnce(new AppException('删除失败'));
+    await vm.deleteSession(1);
+    expect([ids(vm), vm.error]).toEqual([[1], 'Exception: 删除失败']);
+    await vm.deleteSession(1);
+    // The page shows "暂无历史记录" for exactly this state: no rows, no error, not loading.
+    expect([ids(vm), vm.error, vm.isLoading]).toEqual([[], null, false]);
+  });
+
   test('after deletions the next page starts at the first conversation not shown: none skipped, none twice', async () => {
     // The service's list, paged on what it holds now.
     let stored = sessions(1, 25);
@@ -122,5 +134,28 @@ describe('ChatHistoryViewModel deleting', () => {
     expect(ids(vm)).toEqual(stored.map((s) => s.id));
     expect(ids(vm)).toHaveLength(23);
     expect([vm.hasMore, service.getChatSessions.mock.calls.map((c) => c[0])]).toEqual([false, [1, 1, 2]]);
+  });
+});
+
+describe('ChatHistoryViewModel and conversations continued elsewhere', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('a conversation that got a new reply moves to the top with its new time; others keep their order', async () => {
+    const bus = new EventBus();
+    const service = { getChatSessions: jest.fn(async () => sessions(1, 4)), deleteChatSession: jest.fn() };
+    const vm = new ChatHistoryViewModel(service as unknown as PlayerService, bus);
+    await vm.loadSessions({ refresh: true });
+    const at = new Date(2030, 0, 2, 9, 5);
+    bus.fire(new ChatSessionContinuedEvent(3, at));
+    await flush();
+    expect(ids(vm)).toEqual([3, 1, 2, 4]);
+    expect(vm.sessions[0].updatedAt).toEqual(at);
+    expect(vm.sessions[0].title).toBe('对话 3');
+    // One the list does not hold changes nothing; after disposal nothing is heard.
+    bus.fire(new ChatSessionContinuedEvent(99, at));
+    vm.dispose();
+    bus.fire(new ChatSessionContinuedEvent(4, at));
+    await flush();
+    expect(ids(vm)).toEqual([3, 1, 2, 4]);
   });
 });

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
+import { EventBus, type Subscription } from '../core/event_bus';
 import { sl } from '../core/service_locator';
-import type { ChatSession } from '../models/chat_session';
+import { ChatSession, ChatSessionContinuedEvent } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
 import { pageAfter, unseen } from '../utils/paging';
 
@@ -21,8 +22,31 @@ export class ChatHistoryViewModel extends ChangeNotifier {
   /** Conversations deleted since the first page was last loaded; later pages never bring them back. */
   private _deleted = new Set<number>();
 
-  constructor(private readonly _service: PlayerService = sl.get(PlayerService)) {
+  private readonly _continued: Subscription;
+
+  constructor(
+    private readonly _service: PlayerService = sl.get(PlayerService),
+    bus: EventBus = EventBus.instance,
+  ) {
     super();
+    // The service lists conversations by their last message: one continued meanwhile (reopened
+    // from this list) goes to the top, as the next load would put it.
+    this._continued = bus.on(ChatSessionContinuedEvent).listen((event) => this._moveToTop(event));
+  }
+
+  private _moveToTop({ sessionId, at }: ChatSessionContinuedEvent): void {
+    if (this.disposed) return;
+    const index = this.sessions.findIndex((session) => session.id === sessionId);
+    if (index < 0) return;
+    const session = this.sessions[index];
+    const moved = new ChatSession(session.id, session.title, at);
+    this.sessions = [moved, ...this.sessions.slice(0, index), ...this.sessions.slice(index + 1)];
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._continued.cancel();
+    super.dispose();
   }
 
   /** Loads the next page, or the first page again with `refresh` (replacing the list). */
@@ -69,6 +93,9 @@ export class ChatHistoryViewModel extends ChangeNotifier {
       await this._service.deleteChatSession(id);
       this._deleted.add(id);
       this.sessions = this.sessions.filter((session) => session.id !== id);
+      // An earlier refusal is over: the list now says what is true (with the last one gone, that
+      // there is no history).
+      this.error = null;
     } catch (error) {
       this.error = errorText(error);
       console.debug(`[ChatHistoryViewModel] 删除会话失败: ${this.error}`);

@@ -1,3 +1,6 @@
+import { EventBus } from '../core/event_bus';
+import { ChatSessionContinuedEvent } from '../models/chat_session';
+import { StreamCutError } from '../core/payload_stream';
 import type { PlayerService } from '../services/player_service';
 import { ChatErrorType, ChatViewModel, type ChatViewModelOptions } from './chat_viewmodel';
 
@@ -237,6 +240,67 @@ describe('a failing stream', () => {
     await settle();
     expect(sent[1].content).toBe('以下是当前赛季数据：\n{"a":1}\n\nQ');
   });
+
+  test('a question whose reply never started stays, marked failed, and is sent again by one tap', async () => {
+    const { vm, sent, stream } = harness('season', { seasonRawData: { a: 1 } });
+    vm.sendMessage('我的火力怎么提升？');
+    expect(vm.retryAction).toBeNull();
+    stream().fail(new Error('连接失败'));
+    await settle();
+    expect(vm.messages.map((m) => [m.role, m.content, m.status])).toEqual([['user', '我的火力怎么提升？', 'failed']]);
+    expect(vm.retryAction).toBe('resend');
+    vm.retry();
+    // The same question, once, with its data prompt (the service never named the conversation).
+    expect(vm.messages.map((m) => [m.content, m.status])).toEqual([['我的火力怎么提升？', 'complete']]);
+    expect([vm.isStreaming, vm.retryAction, sent.length]).toEqual([true, null, 2]);
+    await settle();
+    expect(sent[1]).toEqual({ content: '以下是当前赛季数据：\n{"a":1}\n\n我的火力怎么提升？', sessionId: null });
+    stream().push('{"sessionId":4}', '{"content":"先看 ADR"}');
+    stream().end();
+    await ticks(3);
+    expect(vm.messages.map((m) => [m.role, m.content, m.status])).toEqual([
+      ['user', '我的火力怎么提升？', 'complete'],
+      ['assistant', '先看 ADR', 'complete'],
+    ]);
+  });
+
+  test('a reply cut after some text is kept, marked cut; asking again sends its question in the same conversation', async () => {
+    const { vm, sent, stream } = harness('season', { seasonRawData: { a: 1 } });
+    vm.sendMessage('Q');
+    stream().push('{"sessionId":7}', '{"content":"前半段"}');
+    await ticks(1);
+    stream().fail(new StreamCutError());
+    await settle();
+    expect(vm.messages.map((m) => [m.role, m.content, m.status])).toEqual([
+      ['user', 'Q', 'complete'],
+      ['assistant', '前半段', 'cut'],
+    ]);
+    expect([vm.errorType, vm.retryAction]).toEqual([ChatErrorType.partialContent, 'askAgain']);
+    vm.retry();
+    await settle();
+    expect(sent[1]).toEqual({ content: 'Q', sessionId: 7 });
+    expect(vm.messages.map((m) => [m.role, m.status])).toEqual([
+      ['user', 'complete'],
+      ['assistant', 'cut'],
+      ['user', 'complete'],
+    ]);
+  });
+
+  test.each([
+    ['finished', (s: { end(): void; fail(e: unknown): void }) => s.end()],
+    ['cut', (s: { end(): void; fail(e: unknown): void }) => s.fail(new StreamCutError())],
+  ])('a %s reply of a named conversation is announced, so the history lists it first', async (_name, finish) => {
+    const bus = new EventBus();
+    const heard: number[] = [];
+    bus.on(ChatSessionContinuedEvent).listen((e) => heard.push(e.sessionId));
+    const { vm, stream } = harness('history', { bus });
+    vm.setSessionId(12);
+    vm.sendMessage('Q');
+    stream().push('{"content":"好"}');
+    finish(stream());
+    await ticks(2);
+    expect(heard).toEqual([12]);
+  });
 });
 
 describe('the rank analysis', () => {
@@ -301,6 +365,30 @@ describe('the rank analysis', () => {
       false,
       0,
     ]);
+    expect(vm.canRetryAnalysis).toBe(true);
+  });
+
+  test('a reply that failed before any text can be run again from the page, and then succeeds', async () => {
+    const { vm, sent, stream } = harness('rank', { targetRank: '钻石' });
+    expect(vm.canRetryAnalysis).toBe(false);
+    vm.init();
+    await settle();
+    stream().fail(new Error('连接失败'));
+    await settle();
+    expect([vm.errorType, vm.messages.length, vm.showInput, vm.canRetryAnalysis]).toEqual([
+      ChatErrorType.requestFailed,
+      0,
+      false,
+      true,
+    ]);
+    vm.retryAnalysis();
+    expect([vm.isStreaming, vm.canRetryAnalysis]).toEqual([true, false]);
+    await settle();
+    expect(sent.map((s) => s.content)).toEqual([sent[0].content, sent[0].content]);
+    stream().push('{"content":"## 差距"}');
+    stream().end();
+    await ticks(3);
+    expect([vm.messages.length, vm.showInput, vm.canRetryAnalysis]).toEqual([1, true, false]);
   });
 });
 

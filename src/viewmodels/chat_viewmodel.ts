@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
+import { EventBus } from '../core/event_bus';
 import type { JsonMap } from '../core/json';
 import { sl } from '../core/service_locator';
-import { ChatMessage, interpretChatPayload } from '../models/chat_session';
+import { ChatMessage, ChatSessionContinuedEvent, interpretChatPayload } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
 
 /** Failures of a conversation the page shows once. */
@@ -39,6 +40,8 @@ export interface ChatViewModelOptions {
   targetRank?: string | null;
   matchUsername?: string | null;
   fiveeUsername?: string | null;
+  /** Where a conversation's new reply is announced; the app's bus when absent. */
+  bus?: EventBus;
 }
 
 /** Compact JSON, keys in insertion order, non-ASCII characters as themselves. */
@@ -54,8 +57,10 @@ export class ChatViewModel extends ChangeNotifier {
   private readonly _targetRank: string | null;
   private readonly _matchUsername: string | null;
   private readonly _fiveeUsername: string | null;
+  private readonly _bus: EventBus;
 
-  private _messages: ChatMessage[] = [];
+  /** Replaced, never changed in place: readers may keep the list they were given. */
+  private _messages: readonly ChatMessage[] = Object.freeze([]);
   private _isStreaming = false;
   private _streamingContent = '';
   private _typingBuffer = '';
@@ -65,6 +70,7 @@ export class ChatViewModel extends ChangeNotifier {
   private _sessionId: number | null = null;
   private _isFirstMessage = true;
   private _errorType: ChatErrorType | null = null;
+  private _analysisFailed = false;
 
   constructor(source: string, options: ChatViewModelOptions = {}) {
     super();
@@ -74,14 +80,16 @@ export class ChatViewModel extends ChangeNotifier {
     this._targetRank = options.targetRank ?? null;
     this._matchUsername = options.matchUsername ?? null;
     this._fiveeUsername = options.fiveeUsername ?? null;
+    this._bus = options.bus ?? EventBus.instance;
   }
 
   get title(): string {
     return _titles[this.source] ?? '智能分析';
   }
 
+  /** The finished messages; the same list until one is added or changed. */
   get messages(): readonly ChatMessage[] {
-    return Object.freeze([...this._messages]);
+    return this._messages;
   }
 
   get isStreaming(): boolean {
@@ -120,7 +128,51 @@ export class ChatViewModel extends ChangeNotifier {
 
   /** Stored messages of a reopened conversation; no notification. */
   setMessages(messages: readonly ChatMessage[]): void {
-    this._messages = [...messages];
+    this._messages = Object.freeze([...messages]);
+  }
+
+  /**
+   * The rank analysis ended before any reply (its data or its request failed): the page offers to
+   * run it again.
+   */
+  get canRetryAnalysis(): boolean {
+    return this.source === 'rank' && this._messages.length === 0 && !this._isStreaming && this._analysisFailed;
+  }
+
+  /** What the last message offers while nothing streams: resending a failed question, asking a cut reply again. */
+  get retryAction(): 'resend' | 'askAgain' | null {
+    if (this._isStreaming) return null;
+    const last = this._messages.at(-1);
+    if (last === undefined) return null;
+    if (last.isUser) return last.status === 'failed' ? 'resend' : null;
+    return last.status === 'cut' ? 'askAgain' : null;
+  }
+
+  /** Runs the rank analysis again after it failed before any reply. */
+  retryAnalysis(): void {
+    if (!this.canRetryAnalysis) return;
+    this._analysisFailed = false;
+    void this._startRankAnalysis();
+  }
+
+  /**
+   * Sends a failed question again, or asks the question of a cut reply once more (the cut reply
+   * stays as it is, marked). A cut rank analysis with no question of the user's runs again.
+   */
+  retry(): void {
+    const action = this.retryAction;
+    if (action === null) return;
+    const messages = this._messages;
+    if (action === 'resend') {
+      const failed = messages[messages.length - 1];
+      this._messages = Object.freeze([...messages.slice(0, -1), new ChatMessage('user', failed.content)]);
+      this.notifyListeners();
+      void this._doStream(this._isFirstMessage ? this._buildFirstMessage(failed.content) : failed.content, failed.content);
+      return;
+    }
+    const question = [...messages].reverse().find((m) => m.isUser);
+    if (question !== undefined) this.sendMessage(question.content);
+    else if (this.source === 'rank') void this._startRankAnalysis();
   }
 
   setSessionId(id: number): void {
@@ -136,12 +188,12 @@ export class ChatViewModel extends ChangeNotifier {
     const question = text.trim();
     if (question === '' || this._isStreaming) return;
     const content = this._isFirstMessage ? this._buildFirstMessage(question) : question;
-    this._messages.push(new ChatMessage('user', question));
+    this._append(new ChatMessage('user', question));
     console.debug(
       `[ChatVM] sendMessage: len=${question.length} first=${this._isFirstMessage} sessionId=${this._sessionId ?? 'null'}`,
     );
     this.notifyListeners();
-    void this._doStream(content);
+    void this._doStream(content, question);
   }
 
   override dispose(): void {
@@ -183,13 +235,18 @@ export class ChatViewModel extends ChangeNotifier {
         `\n\n我的赛季数据：\n${_json(this._seasonRawData)}`;
     } catch (error) {
       console.debug(`段位分析失败: ${errorText(error)}`);
+      this._analysisFailed = true;
       this._setError();
       return;
     }
-    await this._doStream(prompt);
+    await this._doStream(prompt, null);
   }
 
-  private async _doStream(content: string): Promise<void> {
+  /**
+   * One request and its reply. `question` is the user's message that asked it (null for the rank
+   * analysis): when the reply fails before any text, that message is marked as failed.
+   */
+  private async _doStream(content: string, question: string | null): Promise<void> {
     const tag = `[ChatVM#${Date.now() * 1000}]`;
     this._isStreaming = true;
     this._streamingContent = '';
@@ -205,7 +262,6 @@ export class ChatViewModel extends ChangeNotifier {
         `${tag} start stream sessionId=${this._sessionId ?? 'null'} source=${this.source} contentLen=${content.length}`,
       );
       for await (const payload of this._service.chatStream(content, this._sessionId)) {
-        console.debug(`${tag} chunk len=${payload.length}`);
         const meaning = interpretChatPayload(payload);
         if (meaning.kind === 'sessionId') {
           this._sessionId = meaning.sessionId;
@@ -226,7 +282,7 @@ export class ChatViewModel extends ChangeNotifier {
       ]);
       if (drain !== null) clearTimeout(drain);
       if (!drained) this._flushTypingBuffer({ force: true });
-      if (this._streamingContent !== '') this._messages.push(new ChatMessage('assistant', this._streamingContent));
+      if (this._streamingContent !== '') this._append(new ChatMessage('assistant', this._streamingContent));
       this._setStreaming(false);
       this._typingBuffer = '';
       this._stopTypingTimer();
@@ -241,17 +297,35 @@ export class ChatViewModel extends ChangeNotifier {
       this._streamDone = true;
       this._flushTypingBuffer({ force: true });
       if (this._streamingContent !== '') {
-        this._messages.push(new ChatMessage('assistant', this._streamingContent));
+        this._append(new ChatMessage('assistant', this._streamingContent, 'cut'));
         this._errorType = ChatErrorType.partialContent;
       } else {
         this._errorType = ChatErrorType.requestFailed;
+        if (question === null) this._analysisFailed = this.source === 'rank' && this._messages.length === 0;
+        else this._markLastQuestionFailed(question);
       }
       this._setStreaming(false);
       this._typingBuffer = '';
       this._stopTypingTimer();
     } finally {
       this._typingDone = null;
+      this._announceReply();
     }
+  }
+
+  private _append(message: ChatMessage): void {
+    this._messages = Object.freeze([...this._messages, message]);
+  }
+
+  private _markLastQuestionFailed(question: string): void {
+    const last = this._messages.at(-1);
+    if (last === undefined || !last.isUser || last.content !== question) return;
+    this._messages = Object.freeze([...this._messages.slice(0, -1), new ChatMessage('user', question, 'failed')]);
+  }
+
+  /** A conversation the service keeps got a new reply: the history moves it to the top. */
+  private _announceReply(): void {
+    if (this._sessionId !== null) this._bus.fire(new ChatSessionContinuedEvent(this._sessionId, new Date()));
   }
 
   private _enqueueTypingText(text: string): void {

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import { ApiClient } from '../core/api_client';
 import { errorText } from '../core/errors';
 import { sl } from '../core/service_locator';
-import { ChatMessage, type ChatSession } from '../models/chat_session';
+import { ChatMessage, type ChatMessageStatus, type ChatSession } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
 import { brandOrange } from '../theme/theme';
 import { ChatViewModel } from '../viewmodels/chat_viewmodel';
@@ -44,7 +44,9 @@ export function _recoverUserQuestionFromPrompt(prompt: string): string | null {
 }
 
 /** The stored messages as the conversation shows them: the first data prompt shrinks to its question. */
-export function storedConversation(stored: readonly { role: string; content: string }[]): ChatMessage[] {
+export function storedConversation(
+  stored: readonly { role: string; content: string; status?: ChatMessageStatus }[],
+): ChatMessage[] {
   const messages: ChatMessage[] = [];
   stored.forEach((m, i) => {
     if (i === 0 && m.role === 'user' && m.content.length > _promptLength) {
@@ -52,7 +54,8 @@ export function storedConversation(stored: readonly { role: string; content: str
       if (question !== null) messages.push(new ChatMessage('user', question));
       return;
     }
-    messages.push(new ChatMessage(m.role, m.content));
+    // A reply the service could not finish keeps its mark, so it reads as cut here too.
+    messages.push(new ChatMessage(m.role, m.content, m.status === 'cut' && m.role !== 'user' ? 'cut' : 'complete'));
   });
   return messages;
 }

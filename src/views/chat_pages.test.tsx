@@ -7,7 +7,9 @@ import { sl } from '../core/service_locator';
 import { ChatSession } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
 import { appTheme } from '../theme/theme';
-import { splitMarkdownBlocks } from '../widgets/chat_markdown';
+import { StreamCutError } from '../core/payload_stream';
+import { ChatMarkdown, completeTableHead, splitMarkdownBlocks } from '../widgets/chat_markdown';
+import { _sendOnEnter } from '../widgets/chat_input_bar';
 import { _recoverUserQuestionFromPrompt, ChatDetailPage, storedConversation } from './chat_detail_page';
 import { CS2ChatPage, type CS2ChatParams } from './cs2_chat_page';
 
@@ -65,6 +67,47 @@ describe('Markdown blocks', () => {
   });
 });
 
+describe('a table that stops before its separator line', () => {
+  test.each<[string, string, string]>([
+    ['a head row alone gets its separator', '| 指标 | 你 | 目标 |', '| 指标 | 你 | 目标 |\n| --- | --- | --- |'],
+    ['a head row still typing counts the cells it has', '| 指标 | 你', '| 指标 | 你\n| --- | --- |'],
+    ['a half-typed separator is completed', '| a | b |\n|---|', '| a | b |\n| --- | --- |'],
+    ['a separator with a cell for each column is whole', '| a | b |\n|---|-', '| a | b |\n|---|-'],
+    ['a whole separator is left alone', '| a | b |\n|---|---|', '| a | b |\n|---|---|'],
+    ['rows after the separator are left alone', '| a | b |\n|---|---|\n| 1', '| a | b |\n|---|---|\n| 1'],
+    ['a paragraph is left alone', '经济局 | 强起', '经济局 | 强起'],
+    ['a row followed by text is left alone', '| a |\n说明', '| a |\n说明'],
+  ])('%s', (_name, block, expected) => {
+    expect(completeTableHead(block)).toBe(expected);
+  });
+
+  test('draws as a table head, never as a line of raw pipes', () => {
+    wrap(<ChatMarkdown text={'## 对比\n\n| 指标 | 你 | 目标 |'} testID="md" />);
+    const shown = screen.getByTestId('md');
+    expect(shown).toHaveTextContent('指标', { exact: false });
+    expect(shown).not.toHaveTextContent('|', { exact: false });
+  });
+});
+
+describe('Enter in the web build', () => {
+  const key = (init: { key: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number }) => {
+    const preventDefault = jest.fn();
+    return { event: { nativeEvent: init, preventDefault } as never, preventDefault };
+  };
+  test.each<[string, { key: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number }, boolean]>([
+    ['Enter sends', { key: 'Enter' }, true],
+    ['Shift+Enter is a new line', { key: 'Enter', shiftKey: true }, false],
+    ['Enter that ends an input method word is the input method\'s', { key: 'Enter', isComposing: true }, false],
+    ['the input method key code too', { key: 'Enter', keyCode: 229 }, false],
+    ['other keys type', { key: 'a' }, false],
+  ])('%s', (_name, init, sends) => {
+    const onSend = jest.fn();
+    const { event, preventDefault } = key(init);
+    _sendOnEnter(event, onSend);
+    expect([onSend.mock.calls.length, preventDefault.mock.calls.length]).toEqual(sends ? [1, 1] : [0, 0]);
+  });
+});
+
 /** A reply stream that stays open until the test ends it. */
 function openStream() {
   let finish: () => void = () => undefined;
@@ -86,6 +129,21 @@ function openStream() {
       wake?.();
     },
     end: finish,
+  };
+}
+
+/** A reply stream that delivers `payloads` and then fails with `error`. */
+function failingStream(error: unknown, ...payloads: string[]) {
+  return {
+    stream: {
+      async *[Symbol.asyncIterator]() {
+        for (const p of payloads) yield p;
+        await new Promise((r) => setTimeout(r, 5));
+        throw error;
+      },
+    } as AsyncIterable<string>,
+    push: () => undefined,
+    end: () => undefined,
   };
 }
 
@@ -176,6 +234,70 @@ describe('CS2ChatPage', () => {
   });
 });
 
+describe('CS2ChatPage failures', () => {
+  const open = (params: CS2ChatParams) => wrap(<CS2ChatPage route={{ key: 'c', name: 'CS2Chat', params }} navigation={nav} />);
+
+  test('a send that fails keeps the question with a resend control; one tap sends it again', async () => {
+    current = failingStream(new Error('连接失败'));
+    open({ source: 'season', seasonRawData: { rating: 1.1 } });
+    fireEvent.changeText(screen.getByTestId('chat-input'), '我的火力怎么提升？');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await wait(100);
+    expect(screen.getByTestId('chat-message-0')).toHaveTextContent('我的火力怎么提升？', { exact: false });
+    expect(screen.getByTestId('chat-message-0-notice')).toHaveTextContent('发送失败', { exact: false });
+    expect(screen.getByTestId('chat-message-bar')).toHaveTextContent('请求失败，请检查网络后重试', { exact: false });
+    current = openStream();
+    fireEvent.press(screen.getByTestId('chat-resend'));
+    await wait(10);
+    expect(sent.map((m) => m.content)).toEqual(['以下是当前赛季数据：\n{"rating":1.1}\n\n我的火力怎么提升？', '以下是当前赛季数据：\n{"rating":1.1}\n\n我的火力怎么提升？']);
+    expect(screen.queryByTestId('chat-message-0-notice')).toBeNull();
+    expect(screen.queryByTestId('chat-message-1')).toBeNull();
+    current.push('{"content":"先看 ADR"}');
+    current.end();
+    await wait(200);
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent('先看 ADR', { exact: false });
+  });
+
+  test('a cut reply keeps its text with the notice and a way to ask again', async () => {
+    current = failingStream(new StreamCutError(), '{"sessionId":8}', '{"content":"前半段"}');
+    open({ source: 'season' });
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Q');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await wait(200);
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent('前半段', { exact: false });
+    expect(screen.getByTestId('chat-message-1-notice')).toHaveTextContent('回复可能不完整', { exact: false });
+    expect(screen.queryByTestId('chat-streaming')).toBeNull();
+    current = openStream();
+    fireEvent.press(screen.getByTestId('chat-ask-again'));
+    await wait(10);
+    expect(sent.at(-1)).toEqual({ content: 'Q', sessionId: 8 });
+    // The control belongs to the last row only: the cut reply keeps its notice, without it.
+    expect(screen.getByTestId('chat-message-1-notice')).toHaveTextContent('回复可能不完整', { exact: false });
+    expect(screen.queryByTestId('chat-ask-again')).toBeNull();
+    current.end();
+    await wait(100);
+  });
+
+  test('a rank analysis that failed before any text can be run again from the page', async () => {
+    current = failingStream(new Error('连接失败'));
+    open({ source: 'rank', targetRank: '魔王' });
+    await wait(100);
+    expect(screen.getByTestId('chat-analysis-failed')).toBeTruthy();
+    expect(screen.queryByTestId('chat-input-bar')).toBeNull();
+    current = openStream();
+    fireEvent.press(screen.getByTestId('chat-analysis-retry'));
+    await wait(10);
+    expect(sent).toHaveLength(2);
+    expect(screen.queryByTestId('chat-analysis-failed')).toBeNull();
+    expect(screen.getByTestId('chat-waiting')).toBeTruthy();
+    current.push('{"content":"## 差距"}');
+    current.end();
+    await wait(200);
+    expect(screen.getByTestId('chat-message-0')).toHaveTextContent('差距', { exact: false });
+    expect(screen.getByTestId('chat-input-bar')).toBeTruthy();
+  });
+});
+
 describe('ChatDetailPage', () => {
   const session = new ChatSession(12, '段位分析');
   const open = () => wrap(<ChatDetailPage route={{ key: 'd', name: 'ChatDetail', params: { session } }} navigation={nav} />);
@@ -202,6 +324,21 @@ describe('ChatDetailPage', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     await wait(10);
     expect(sent).toEqual([{ content: '然后呢', sessionId: 12 }]);
+    current.end();
+    await wait(100);
+  });
+
+  test('a stored reply the service marked as cut shows the notice and a way to ask again', async () => {
+    storedReply = async () => ({
+      success: true,
+      data: { messages: [{ role: 'user', content: '问' }, { role: 'assistant', content: '答了一半', status: 'cut' }] },
+    });
+    open();
+    await wait();
+    expect(screen.getByTestId('chat-message-1-notice')).toHaveTextContent('回复可能不完整', { exact: false });
+    fireEvent.press(screen.getByTestId('chat-ask-again'));
+    await wait(10);
+    expect(sent).toEqual([{ content: '问', sessionId: 12 }]);
     current.end();
     await wait(100);
   });

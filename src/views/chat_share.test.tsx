@@ -56,7 +56,8 @@ function flowWith(overrides: Partial<ChatShareEnv> = {}) {
   const env: ChatShareEnv = {
     messages: () => [user('怎么提升ADR？'), reply('多练预瞄')],
     title: () => '赛季数据分析',
-    sessionId: () => 0,
+    sessionId: () => 42,
+    createShareId: jest.fn(async (id: number) => `s${id}Xy_9`),
     isShown: () => true,
     showMessage: (text, ms) => shown.push([text, ms]),
     chooseTarget: jest.fn(async () => null),
@@ -99,13 +100,15 @@ describe('ChatShareFlow', () => {
     expect([bridge.shareWebPage.mock.calls, bridge.shareImage.mock.calls]).toEqual([[], []]);
   });
 
-  test('to a chat shares the link of the conversation, 0 while the service has not named it', async () => {
-    const { flow, bridge } = flowWith({ chooseTarget: async () => 'session' });
+  test('to a chat shares the link of the share page the service made for the conversation', async () => {
+    const { flow, env, bridge, shown } = flowWith({ chooseTarget: async () => 'session' });
     await flow._showShareSheet();
+    expect(env.createShareId).toHaveBeenCalledWith(42);
+    expect(shown).toEqual([]);
     expect(bridge.shareWebPage.mock.calls).toEqual([
       [
         {
-          url: 'https://vantaro.example/chat-share/0',
+          url: 'https://vantaro.example/chat-share/s42Xy_9',
           title: '赛季数据分析',
           description: '多练预瞄',
           thumbnail: new Uint8Array([9]),
@@ -113,7 +116,17 @@ describe('ChatShareFlow', () => {
         },
       ],
     ]);
-    expect(chatShareLink(42, 'https://vantaro.example')).toBe('https://vantaro.example/chat-share/42');
+    expect(chatShareLink('a/b?c', 'https://vantaro.example')).toBe('https://vantaro.example/chat-share/a%2Fb%3Fc');
+  });
+
+  test.each<[string, Partial<ChatShareEnv>, string]>([
+    ['a conversation the service has not named yet', { sessionId: () => 0 }, '对话尚未保存，暂时无法分享'],
+    ['a refused share page', { createShareId: async () => Promise.reject(new Error('Exception: 无权分享')) }, '分享链接生成失败，请稍后重试'],
+  ])('to a chat with %s says so and shares nothing', async (_name, overrides, message) => {
+    const { flow, bridge, shown } = flowWith({ chooseTarget: async () => 'session', ...overrides });
+    await flow._showShareSheet();
+    expect(shown).toEqual([[message, 4000]]);
+    expect(bridge.shareWebPage).not.toHaveBeenCalled();
   });
 
   test('to the timeline draws the conversation, keeps it as chat_share_<ms>.png and shares the picture', async () => {
@@ -154,7 +167,7 @@ describe('sharing from the chat pages', () => {
     await act(async () => fireEvent.press(screen.getByTestId(`share-target-${target}`)));
   };
 
-  test('a new conversation whose first reply failed shares the link ".../chat-share/0" with the product line', async () => {
+  test('a new conversation whose first reply failed before the service named it cannot be shared, and says so', async () => {
     sl.reset();
     sl.registerLazySingleton(
       PlayerService,
@@ -172,9 +185,9 @@ describe('sharing from the chat pages', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     await wait(50);
     await choose('session');
-    expect(simulatedWeChat.shares).toHaveLength(1);
-    expect(simulatedWeChat.shares[0]).toMatchObject({ kind: 'webPage', scene: 'session', title: '赛季数据分析', description: 'Vantaro AI 分析' });
-    expect((simulatedWeChat.shares[0] as { url: string }).url).toMatch(/\/chat-share\/0$/);
+    await wait(20);
+    expect(simulatedWeChat.shares).toHaveLength(0);
+    expect(screen.getByTestId('chat-message-bar')).toHaveTextContent('对话尚未保存，暂时无法分享', { exact: false });
   });
 
   test('a reopened conversation posts its picture to the timeline: every message, the footer, 375 wide at 3×', async () => {

@@ -4,9 +4,11 @@ import { Portal } from 'react-native-paper';
 
 import { settings } from '../config';
 import { errorText } from '../core/errors';
+import { sl } from '../core/service_locator';
 import { shareThumbnail } from '../core/share_thumbnail';
 import type { ChatMessage } from '../models/chat_session';
 import { writeTemporaryFile } from '../platform/temporary_files';
+import { PlayerService } from '../services/player_service';
 import { getWeChatBridge, type WeChatBridge, type WeChatScene } from '../platform/wechat';
 import { ChatShareCard, createChatShareCardKey, type ChatShareCardKey } from '../widgets/chat_share_card';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
@@ -18,10 +20,15 @@ export const chatShareTargets: readonly ShareItemData<WeChatScene>[] = [
   { icon: { community: 'camera-outline' }, label: '朋友圈', value: 'timeline', color: wechatGreen },
 ];
 
-/** The site's share page of a conversation; 0 stands for a conversation the service has not named yet. */
-export function chatShareLink(sessionId: number, siteUrl: string = settings().siteUrl): string {
-  return `${siteUrl}/chat-share/${sessionId}`;
+/** The site's share page of a conversation, by the share id the service gave it. */
+export function chatShareLink(shareId: string, siteUrl: string = settings().siteUrl): string {
+  return `${siteUrl}/chat-share/${encodeURIComponent(shareId)}`;
 }
+
+/** The conversation has no id yet (its first reply failed before the service named it). */
+export const chatShareNotSaved = '对话尚未保存，暂时无法分享';
+/** The service would not make a share page. */
+export const chatShareFailed = '分享链接生成失败，请稍后重试';
 
 const _descriptionLength = 50;
 const _noReply = 'Vantaro AI 分析';
@@ -64,8 +71,10 @@ export interface ChatShareEnv {
   messages: () => readonly ChatMessage[];
   /** The title of the shared link. */
   title: () => string;
-  /** The conversation's id for the link; 0 while it has none. */
+  /** The conversation's id; 0 while it has none. */
   sessionId: () => number;
+  /** Asks the service for the share page id of a conversation. */
+  createShareId: (sessionId: number) => Promise<string>;
   /** Whether the page is still shown. */
   isShown: () => boolean;
   showMessage: (text: string, durationMs: number) => void;
@@ -101,10 +110,22 @@ export class ChatShareFlow {
     console.log(`[微信分享] _shareToWeChatSession 开始, sessionId=${sessionId}`);
     const bridge = await this._installedBridge();
     if (bridge === null) return;
+    if (sessionId === 0) {
+      if (env.isShown()) env.showMessage(chatShareNotSaved, 4000);
+      return;
+    }
+    let shareId: string;
+    try {
+      shareId = await env.createShareId(sessionId);
+    } catch (error) {
+      console.log(`[微信分享] 分享链接生成失败: ${errorText(error)}`);
+      if (env.isShown()) env.showMessage(chatShareFailed, 4000);
+      return;
+    }
     const thumbnail = await env.thumbnail();
     const title = env.title();
     const description = _extractShareDescription(env.messages());
-    const url = chatShareLink(sessionId, env.siteUrl);
+    const url = chatShareLink(shareId, env.siteUrl);
     console.log(`[微信分享] 准备分享: url=${url}, title=${title}`);
     await bridge.shareWebPage({ url, title, description, thumbnail, scene: 'session' });
     console.log('[微信分享] share() 调用完成');
@@ -200,6 +221,7 @@ export function useChatShare(options: ChatShareOptions) {
       messages: () => latest.current.messages(),
       title: () => latest.current.title(),
       sessionId: () => latest.current.sessionId(),
+      createShareId: (sessionId) => sl.get(PlayerService).createChatShare(sessionId),
       isShown: () => shown.current,
       showMessage: (text, durationMs) => latest.current.showMessage(text, durationMs),
       chooseTarget: () => ShareSheet.show(chatShareTargets),

@@ -1,15 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Button, Icon, IconButton } from 'react-native-paper';
 
-import { useListenable } from '../core/change_notifier';
+import { useNotifierValue } from '../core/change_notifier';
 import type { JsonMap } from '../core/json';
 import { copyText } from '../platform/clipboard';
 import { keepScreenOn, releaseScreen } from '../platform/wake_lock';
 import { chatErrorTexts, ChatViewModel } from '../viewmodels/chat_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
-import { ChatBubble, ChatWaitingIndicator } from '../widgets/chat_bubble';
+import { ChatBubble, ChatWaitingIndicator, GrowingReplyBubble } from '../widgets/chat_bubble';
+import { ChatMarkdown } from '../widgets/chat_markdown';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { useMessageBar } from '../widgets/message_bar';
 import { useChatShare } from './chat_share';
@@ -27,13 +28,30 @@ export interface CS2ChatParams {
 
 export type CS2ChatParamList = { CS2Chat: CS2ChatParams | undefined };
 
+/** The text of the reply being typed: the only part of the page that follows each typing step. */
+function GrowingReplyText({ vm }: { vm: ChatViewModel }) {
+  const content = useNotifierValue(vm, (m) => m.streamingContent);
+  return <ChatMarkdown text={content} />;
+}
+
+/** The reply being typed, or the waiting indicator until its first text has come. */
+function StreamingRow({ vm, onCopy }: { vm: ChatViewModel; onCopy: (text: string) => void }) {
+  const waiting = useNotifierValue(vm, (m) => m.streamingContent === '');
+  const currentText = useCallback(() => vm.streamingContent, [vm]);
+  const [text] = useState(() => <GrowingReplyText vm={vm} />);
+  if (waiting) return <ChatWaitingIndicator />;
+  return <GrowingReplyBubble content={text} currentText={currentText} onCopy={onCopy} testID="chat-streaming" />;
+}
+
 /**
  * What both chat pages share: the list of bubbles kept scrolled to the end, the error shown once,
- * copying by long press and the question field.
+ * copying by long press, the retry controls and the question field.
  */
 export function useChatConversation(vm: ChatViewModel) {
-  useListenable(vm);
-  const list = useRef<FlatList<number>>(null);
+  const messages = useNotifierValue(vm, (m) => m.messages);
+  const isStreaming = useNotifierValue(vm, (m) => m.isStreaming);
+  const retryAction = useNotifierValue(vm, (m) => m.retryAction);
+  const list = useRef<ScrollView>(null);
   const field = useRef<TextInput>(null);
   const shown = useRef(true);
   const [text, setText] = useState('');
@@ -41,14 +59,6 @@ export function useChatConversation(vm: ChatViewModel) {
 
   useEffect(() => {
     shown.current = true;
-    let frame: number | null = null;
-    const scrollToBottom = () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        list.current?.scrollToEnd({ animated: true });
-      });
-    };
     const onVmChanged = () => {
       if (!shown.current) return;
       const error = vm.errorType;
@@ -57,22 +67,35 @@ export function useChatConversation(vm: ChatViewModel) {
         vm.clearError();
         showNotice(chatErrorTexts[error], 4000);
       }
-      scrollToBottom();
     };
     vm.addListener(onVmChanged);
     return () => {
       shown.current = false;
       vm.removeListener(onVmChanged);
-      if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [vm, showNotice]);
 
-  const copyContent = useCallback((content: string) => {
-    copyText(content).then(
-      () => showNotice('已复制到剪贴板', 1000),
-      (error: unknown) => console.debug(`[Chat] copy failed: ${String(error)}`),
-    );
-  }, [showNotice]);
+  // A new row glides into view; the typing steps that grow the last row follow it at once (an
+  // animation started at every step would never finish and costs a frame each time).
+  const rowCount = messages.length + (isStreaming ? 1 : 0);
+  const lastRowCount = useRef(rowCount);
+  const followEnd = useCallback(() => {
+    const animated = lastRowCount.current !== rowCount;
+    lastRowCount.current = rowCount;
+    list.current?.scrollToEnd({ animated });
+  }, [rowCount]);
+
+  const copyContent = useCallback(
+    (content: string) => {
+      copyText(content).then(
+        () => showNotice('已复制到剪贴板', 1000),
+        (error: unknown) => console.debug(`[Chat] copy failed: ${String(error)}`),
+      );
+    },
+    [showNotice],
+  );
+
+  const retry = useCallback(() => vm.retry(), [vm]);
 
   const sendMessage = useCallback(() => {
     const question = text.trim();
@@ -82,40 +105,53 @@ export function useChatConversation(vm: ChatViewModel) {
     vm.sendMessage(question);
   }, [text, vm]);
 
-  const messages = vm.messages;
-  const rows = Array.from({ length: vm.itemCount }, (_, i) => i);
-  const renderRow = ({ item: i }: { item: number }) => {
-    if (i < messages.length) {
-      const m = messages[i];
-      return <ChatBubble role={m.role} content={m.content} onCopy={copyContent} testID={`chat-message-${i}`} />;
-    }
-    if (vm.streamingContent === '') return <ChatWaitingIndicator />;
-    return <ChatBubble role="assistant" content={vm.streamingContent} streaming onCopy={copyContent} testID="chat-streaming" />;
-  };
-
+  // A conversation holds tens of messages, not thousands: a plain scroll view draws them without
+  // the virtual list's measuring of every cell and its scroll bookkeeping at every typing step.
   const listView = (
-    <FlatList
+    <ScrollView
       ref={list}
       testID="chat-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      data={rows}
-      extraData={vm.version}
-      keyExtractor={(i) => (i < messages.length ? `m${i}` : 'streaming')}
-      renderItem={renderRow}
       // The last notification may come before its text is laid out, and the input bar appearing
       // shortens the list: follow both to the end.
-      onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
-      onLayout={() => list.current?.scrollToEnd({ animated: true })}
+      onContentSizeChange={followEnd}
+      onLayout={followEnd}
       keyboardShouldPersistTaps="handled"
-    />
+    >
+      {messages.map((message, index) => (
+        <ChatBubble
+          key={`m${index}`}
+          role={message.role}
+          content={message.content}
+          status={message.status}
+          onCopy={copyContent}
+          onRetry={index === messages.length - 1 && retryAction !== null ? retry : undefined}
+          testID={`chat-message-${index}`}
+        />
+      ))}
+      {isStreaming ? <StreamingRow vm={vm} onCopy={copyContent} /> : null}
+    </ScrollView>
   );
 
   const inputBar = (hint: string) => (
-    <ChatInputBar ref={field} value={text} onChangeText={setText} hint={hint} disabled={vm.isStreaming} onSend={sendMessage} />
+    <ChatInputBar ref={field} value={text} onChangeText={setText} hint={hint} disabled={isStreaming} onSend={sendMessage} />
   );
 
   return { listView, inputBar, noticeBar, showNotice };
+}
+
+/** The rank analysis ended before any reply: what failed, and a way to run it again. */
+function AnalysisRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.retry} testID="chat-analysis-failed">
+      <Icon source="wifi-off" size={48} color="#BBBBBB" />
+      <Text style={styles.retryText}>分析未完成，请检查网络后重试</Text>
+      <Button mode="contained" icon={({ color }) => <Icon source="refresh" size={16} color={color} />} onPress={onRetry} testID="chat-analysis-retry">
+        重试
+      </Button>
+    </View>
+  );
 }
 
 /** Keeps the screen awake while the page is open. */
@@ -160,6 +196,9 @@ export function CS2ChatPage({ route, navigation }: NativeStackScreenProps<CS2Cha
   );
   useScreenKeptOn('cs2-chat');
   const { listView, inputBar, noticeBar, showNotice } = useChatConversation(vm);
+  const showInput = useNotifierValue(vm, (m) => m.showInput);
+  const isFirstMessage = useNotifierValue(vm, (m) => m.isFirstMessage);
+  const canRetryAnalysis = useNotifierValue(vm, (m) => m.canRetryAnalysis);
   const { showShareSheet, shareCards } = useChatShare({
     messages: () => vm.messages,
     title: () => vm.title,
@@ -174,8 +213,8 @@ export function CS2ChatPage({ route, navigation }: NativeStackScreenProps<CS2Cha
   return (
     <View style={styles.page} testID="cs2-chat-page">
       <ChatTitleBar title={vm.title} onBack={() => navigation.goBack()} onShare={showShareSheet} />
-      {listView}
-      {vm.showInput ? inputBar(vm.isFirstMessage ? '输入你的问题...' : '继续提问...') : null}
+      {canRetryAnalysis ? <AnalysisRetry onRetry={() => vm.retryAnalysis()} /> : listView}
+      {showInput ? inputBar(isFirstMessage ? '输入你的问题...' : '继续提问...') : null}
       {noticeBar}
       {shareCards}
     </View>
@@ -191,4 +230,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   title: { color: '#FFFFFF', fontSize: 17, lineHeight: 24, fontWeight: '600' },
+  retry: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  retryText: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, textAlign: 'center' },
 });

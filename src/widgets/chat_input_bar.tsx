@@ -1,5 +1,5 @@
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -49,6 +49,7 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function Ch
         submitBehavior="submit"
         returnKeyType="send"
         onSubmitEditing={onSend}
+        onKeyPress={Platform.OS === 'web' ? (event) => _sendOnEnter(event, onSend) : undefined}
         testID="chat-input"
       />
       <IconButton
@@ -66,6 +67,17 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function Ch
     </View>
   );
 });
+
+/**
+ * A browser has a keyboard: Enter sends, Shift+Enter starts a new line. Enter while an input
+ * method composes a word belongs to the input method.
+ */
+export function _sendOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>, onSend: () => void): void {
+  const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+  if (key.key !== 'Enter' || key.shiftKey === true || key.isComposing === true || key.keyCode === 229) return;
+  event.preventDefault();
+  onSend();
+}
 
 /** One line of 20 with its padding, at least the send button's height; at most three lines. */
 const _minHeight = 44;

@@ -20,6 +20,23 @@ export const chatMarkdownStyles: MarkedStyles = {
  * column a share of the screen and scrolls sideways, which hides columns inside a bubble.
  */
 class ChatMarkdownRenderer extends Renderer {
+  private _nextKey = 0;
+
+  /**
+   * The library numbers its elements on from every earlier drawing, so a block drawn again (a
+   * growing reply, at every typing step) would get all new keys and be rebuilt from nothing. Each
+   * drawing of a block numbers from the start instead: its unchanged elements keep their keys.
+   */
+  resetKeys(): void {
+    this._nextKey = 0;
+  }
+
+  override getKey(): string {
+    const key = `md${this._nextKey}`;
+    this._nextKey += 1;
+    return key;
+  }
+
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return (
       <View key={this.getKey()} style={_table.table}>
@@ -104,6 +121,30 @@ export function splitMarkdownBlocks(text: string): string[] {
   return blocks;
 }
 
+const _tableSeparator = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
+
+/**
+ * A table whose text stops before its separator line is complete (a reply still typing, or one
+ * that was cut) reads as a paragraph of raw pipes. Its head row gets the separator it is waiting
+ * for, so it draws as the head of a table; a separator half typed is completed the same way.
+ */
+export function completeTableHead(block: string): string {
+  const lines = block.split('\n');
+  if (lines.length > 2 || !lines[0].trimStart().startsWith('|')) return block;
+  if (lines.length === 2 && !/^[\s|:-]*$/.test(lines[1])) return block;
+  if (lines.length === 2 && _tableSeparator.test(lines[1]) && _cells(lines[1]) === _cells(lines[0])) return block;
+  const columns = _cells(lines[0]);
+  return `${lines[0]}\n|${' --- |'.repeat(columns)}`;
+}
+
+/** The number of cells of a table row. */
+function _cells(row: string): number {
+  let text = row.trim();
+  if (text.startsWith('|')) text = text.slice(1);
+  if (text.endsWith('|') && !text.endsWith('\\|')) text = text.slice(0, -1);
+  return text.split(/(?<!\\)\|/).length;
+}
+
 /** One block, redrawn only when its own text changes. */
 export const MarkdownBlock = memo(function MarkdownBlock({
   text,
@@ -112,6 +153,8 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   text: string;
   options?: useMarkdownHookOptions;
 }) {
+  const renderer = options.renderer;
+  if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
   const elements = useMarkdown(text, options);
   return <View>{elements}</View>;
 });
@@ -128,6 +171,8 @@ export function ChatMarkdown({
   testID?: string;
 }) {
   const blocks = splitMarkdownBlocks(text);
+  // Only the last block can have stopped inside a table.
+  if (blocks.length > 0) blocks[blocks.length - 1] = completeTableHead(blocks[blocks.length - 1]);
   return (
     <View testID={testID}>
       {blocks.map((block, i) => (
