@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import './context';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -128,7 +128,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // One line per request, written in onResponse at debug level (see below), instead of two at info.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A client that is slow to send its request, or that goes silent, loses the connection; reply

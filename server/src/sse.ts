@@ -64,7 +64,9 @@ export function openEventStream(reply: FastifyReply): EventStream {
   reply.hijack();
   // A reply stream may be silent for as long as its writer is (the analyst has its own time-out):
   // the connection's idle time-out does not apply to it.
-  raw.setTimeout(0);
+  // (An injected request's socket is a stand-in without time-outs.)
+  const socket = raw.socket as { setTimeout?: (ms: number) => unknown } | null;
+  if (typeof socket?.setTimeout === 'function') socket.setTimeout(0);
   const headers: Record<string, string | number | string[]> = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
     if (value !== undefined) headers[name] = value;
