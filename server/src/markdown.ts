@@ -55,8 +55,8 @@ const marked = new Marked({
   async: false,
   renderer: {
     // Raw HTML of a reply is text, as the reply showed it.
-    html({ text }: Tokens.HTML | Tokens.Tag): string {
-      return escapeText(text);
+    html(token: Tokens.HTML | Tokens.Tag): string {
+      return 'block' in token && token.block ? `<p>${escapeText(token.text.trim())}</p>` : escapeText(token.text);
     },
     // The page's own title is the h1; a reply's headings sit below it.
     heading({ tokens, depth }: Tokens.Heading): string {
@@ -146,6 +146,7 @@ export function boundText(source: string, limit: number = MAX_REPLY): { text: st
 export function renderMarkdown(source: string, limit: number = MAX_REPLY): string {
   const { text, cut } = boundText(source, Math.min(limit, MAX_REPLY));
   const html = marked.parse(text) as string;
-  const safe = sanitizeHtml(html, SANITIZE);
+  // Line breaks between tags are only the library's layout; inside code, markup characters are escaped.
+  const safe = sanitizeHtml(html, SANITIZE).replace(/>\n+</g, '><').trim();
   return cut ? `${safe}<p class="cut">${CUT_NOTE}</p>` : safe;
 }
