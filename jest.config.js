@@ -4,6 +4,8 @@ const transformIgnorePatterns = [
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
+// The service renders Markdown with marked, which ships as an ES module only.
+const serviceTransformIgnore = ['/node_modules/(?!(marked)/)'];
 const nodeTransform = { '^.+\\.(ts|js|mjs)$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] };
 
 module.exports = {
@@ -39,6 +41,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: nodeTransform,
+      transformIgnorePatterns: serviceTransformIgnore,
     },
     {
       displayName: 'e2e',
@@ -47,6 +50,7 @@ module.exports = {
       testMatch: ['**/*.e2e.test.ts'],
       globalSetup: '<rootDir>/e2e/global_setup.ts',
       transform: nodeTransform,
+      transformIgnorePatterns: serviceTransformIgnore,
       setupFilesAfterEnv: ['<rootDir>/e2e/jest_timeout.ts'],
     },
   ],

@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { poll, type Service } from './harness';
+import { OPERATOR_HEADERS, poll, type Service } from './harness';
 
 /** The conversation journeys' access to the service and to the chat pages. */
 
 export async function api<T>(service: Service, path: string, init: RequestInit = {}, token?: string): Promise<T> {
-  const headers = { ...(init.headers as Record<string, string> | undefined), ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const headers = { ...OPERATOR_HEADERS, ...(init.headers as Record<string, string> | undefined), ...(token ? { authorization: `Bearer ${token}` } : {}) };
   const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, { ...init, headers });
   const body = (await reply.json()) as { success: boolean; data: T; message?: string };
   if (!body.success) throw new Error(`${path} refused: ${body.message}`);

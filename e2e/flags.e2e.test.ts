@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { OPERATOR_HEADERS, openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
 
 async function setFlags(service: Service, flags: Record<string, boolean>): Promise<void> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
     method: 'PUT',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
     body: JSON.stringify(flags),
   });
   if (!reply.ok) throw new Error(`flags refused: ${reply.status}`);

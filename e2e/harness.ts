@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import type { Settings } from '../server/src/settings';
 import { insertSplashAd, splashAdProblem, withdrawSplashAds, type SplashAdInput } from '../server/src/splash_ads';
+import { OPERATOR_HEADERS, ROOMY_RATE_LIMITS, TEST_OPERATOR_SECRET } from '../server/src/testing';
 import { findChromium } from './chromium_path.mjs';
 
 const root = join(__dirname, '..');
@@ -50,7 +51,14 @@ export interface ServiceOptions {
   keepSplashAds?: boolean;
 }
 
-/** The reference service on a loopback port, with its own data folder; `settings` override its own. */
+/** The header the service's flag editor asks for; the journeys' service is started with its secret. */
+export { OPERATOR_HEADERS };
+
+/**
+ * The reference service on a loopback port, with its own data folder, in development mode (the
+ * simulated WeChat sign-in and the flag editor, behind the test operator secret) and with request
+ * budgets no journey reaches; `settings` override its own.
+ */
 export async function startService(
   port = 0,
   dataDir?: string,
@@ -58,7 +66,16 @@ export async function startService(
   options: ServiceOptions = {},
 ): Promise<Service> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'vantaro-e2e-'));
-  const running = await startServer({ host: '127.0.0.1', port, dataDir: dir, logLevel: 'warn', ...settings });
+  const running = await startServer({
+    host: '127.0.0.1',
+    port,
+    dataDir: dir,
+    logLevel: 'warn',
+    devMode: true,
+    operatorSecret: TEST_OPERATOR_SECRET,
+    rateLimits: ROOMY_RATE_LIMITS,
+    ...settings,
+  });
   const actualPort = Number(new URL(running.url).port);
   const context = running.app.vantaro;
   const withdraw = (ids: readonly number[] | 'all' = 'all') => withdrawSplashAds(context.db, ids, context.now());

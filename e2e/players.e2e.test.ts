@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { OPERATOR_HEADERS, openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
 
 async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, init);
@@ -39,7 +39,7 @@ describe('player statistics', () => {
     service = await startService();
     await api(service, '/dev/config', {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
       body: JSON.stringify({ enableAnalysisTab: true }),
     });
     web = await serveWebApp(service.port);

@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { PreferenceKeys } from '../src/core/constants';
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { OPERATOR_HEADERS, openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
 
 interface TacticJson {
   id: number;
@@ -66,7 +66,7 @@ describe('team tactics', () => {
     service = await startService();
     await api(service, '/dev/config', {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
       body: JSON.stringify({ enableTacticTab: true }),
     });
     web = await serveWebApp(service.port);

@@ -3,8 +3,8 @@ import path from 'node:path';
 import readline from 'node:readline';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, startServer } from './app';
-import { IN_MEMORY, SERVER_ROOT, loadSettings } from './settings';
-import { envelope, logCapture, removeDir, tempDir, testServer, testSettings } from './testing';
+import { DEFAULT_RATE_LIMITS, IN_MEMORY, SERVER_ROOT, loadSettings } from './settings';
+import { OPERATOR_HEADERS, envelope, logCapture, removeDir, tempDir, testServer, testSettings } from './testing';
 
 describe('refusals', () => {
   let app: FastifyInstance;
@@ -31,7 +31,7 @@ describe('refusals', () => {
       {
         method: 'PUT',
         url: '/api/dev/config',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
         payload: '{"enableTacticTab": tru',
       },
       400,
@@ -42,7 +42,7 @@ describe('refusals', () => {
       {
         method: 'PUT',
         url: '/api/dev/config',
-        headers: { 'content-type': 'application/xml' },
+        headers: { 'content-type': 'application/xml', ...OPERATOR_HEADERS },
         payload: '<enableTacticTab/>',
       },
       415,
@@ -53,7 +53,7 @@ describe('refusals', () => {
       {
         method: 'PUT',
         url: '/api/dev/config',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
         payload: `{"a":"${'x'.repeat(1_100_000)}"}`,
       },
       413,
@@ -64,12 +64,36 @@ describe('refusals', () => {
       {
         method: 'PUT',
         url: '/api/dev/config',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
         payload: '{"__proto__":{"x":1}}',
       },
       400,
       '请求内容不是有效的 JSON',
     ],
+    [
+      'a flag value nested past the limit',
+      {
+        method: 'PUT',
+        url: '/api/dev/config',
+        headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
+        payload: `{"deep":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+      },
+      400,
+      '配置值的嵌套层级不能超过 8 层',
+    ],
+    [
+      'a flag value past the size limit',
+      {
+        method: 'PUT',
+        url: '/api/dev/config',
+        headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
+        payload: JSON.stringify({ big: 'x'.repeat(20_000) }),
+      },
+      400,
+      '单个配置值不能超过 8192 字节',
+    ],
+    ['a malformed URL', { url: '/%c0%ae' }, 400, '请求参数有误'],
+    ['a malformed URL under the API', { url: '/api/public/grenades/%E0%A4%A' }, 400, '请求参数有误'],
   ];
 
   test.each(cases)('%s gets the envelope refusal', async (_name, request, status, message) => {
@@ -87,17 +111,33 @@ describe('refusals', () => {
     expect(log.text()).toContain('database exploded');
   });
 
-  test('the preflight of a cross-origin call is answered for the app headers', async () => {
-    const response = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/public/grenades',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
-    });
-    expect(response.statusCode).toBe(204);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
-    expect(String(response.headers['access-control-allow-headers'])).toMatch(
-      /Authorization.*x-app-version.*x-platform/,
-    );
+  test.each([
+    ['the site itself', 'https://vantaro.example', { siteUrl: 'https://vantaro.example' }, true],
+    ['a listed origin', 'https://admin.vantaro.example', { corsOrigins: ['https://admin.vantaro.example'] }, true],
+    ['a local development server, in development mode', 'http://localhost:8081', { devMode: true }, true],
+    ['a local development server, outside development mode', 'http://localhost:8081', { devMode: false }, false],
+    ['any other site', 'https://evil.example', { siteUrl: 'https://vantaro.example' }, false],
+  ])('a cross-origin call from %s is allowed: %s', async (_name, origin, settings, allowed) => {
+    const server = await testServer(settings);
+    try {
+      const response = await server.inject({
+        method: 'OPTIONS',
+        url: '/api/public/grenades',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['vary']).toContain('Origin');
+      if (allowed) {
+        expect(response.headers['access-control-allow-origin']).toBe(origin);
+        expect(String(response.headers['access-control-allow-headers'])).toMatch(
+          /Authorization.*x-app-version.*x-platform/,
+        );
+      } else {
+        expect(response.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    } finally {
+      await server.close();
+    }
   });
 
   test('the health check answers', async () => {
@@ -106,11 +146,11 @@ describe('refusals', () => {
 });
 
 describe('remote flags', () => {
-  const put = (app: FastifyInstance, payload: unknown) =>
+  const put = (app: FastifyInstance, payload: unknown, headers: Record<string, string> = OPERATOR_HEADERS) =>
     app.inject({
       method: 'PUT',
       url: '/api/dev/config',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       payload: JSON.stringify(payload),
     });
   const config = async (app: FastifyInstance) =>
@@ -139,7 +179,7 @@ describe('remote flags', () => {
       await put(app, { enableTacticTab: null });
       expect(await config(app)).not.toHaveProperty('enableTacticTab');
 
-      const reset = await app.inject({ method: 'DELETE', url: '/api/dev/config' });
+      const reset = await app.inject({ method: 'DELETE', url: '/api/dev/config', headers: OPERATOR_HEADERS });
       expect(envelope(reset).data).toEqual({ enableAnalysisTab: true, enableTacticTab: true, configVersion: 1 });
     } finally {
       await app.close();
@@ -151,10 +191,35 @@ describe('remote flags', () => {
     try {
       for (const response of [
         await put(app, { enableAnalysisTab: false }),
-        await app.inject({ method: 'DELETE', url: '/api/dev/config' }),
+        await app.inject({ method: 'DELETE', url: '/api/dev/config', headers: OPERATOR_HEADERS }),
       ]) {
         expect(response.statusCode).toBe(403);
         expect(envelope(response)).toEqual({ success: false, data: null, message: '仅开发模式可用' });
+      }
+      expect(await config(app)).toMatchObject({ enableAnalysisTab: true });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test.each([
+    ['without the operator secret', {}, {}, '需要运维密钥'],
+    ['with a wrong operator secret', {}, { 'x-operator-secret': 'a-wrong-secret-0123456789' }, '需要运维密钥'],
+    [
+      'when no operator secret is configured',
+      { operatorSecret: null },
+      OPERATOR_HEADERS,
+      '未配置运维密钥（VANTARO_OPERATOR_SECRET），配置编辑不可用',
+    ],
+  ])('cannot be changed %s, even in development mode', async (_name, settings, headers, message) => {
+    const app = await testServer(settings);
+    try {
+      for (const response of [
+        await put(app, { enableAnalysisTab: false }, headers as Record<string, string>),
+        await app.inject({ method: 'DELETE', url: '/api/dev/config', headers: headers as Record<string, string> }),
+      ]) {
+        expect(response.statusCode).toBe(403);
+        expect(envelope(response)).toEqual({ success: false, data: null, message });
       }
       expect(await config(app)).toMatchObject({ enableAnalysisTab: true });
     } finally {
@@ -181,14 +246,22 @@ describe('remote flags', () => {
 });
 
 describe('settings', () => {
-  test('default to a local service on 8787 in development mode, with data in server/data', () => {
+  test('default to a local service on 8787, not in development mode, with data in server/data', () => {
     expect(loadSettings({}, {})).toEqual({
       host: '127.0.0.1',
       port: 8787,
       dataDir: path.join(SERVER_ROOT, 'data'),
       webDir: null,
       siteUrl: null,
-      devMode: true,
+      devMode: false,
+      operatorSecret: null,
+      trustProxy: false,
+      corsOrigins: [],
+      headersTimeoutMs: 10000,
+      requestTimeoutMs: 30000,
+      connectionTimeoutMs: 60000,
+      keepAliveTimeoutMs: 5000,
+      rateLimits: DEFAULT_RATE_LIMITS,
       logLevel: 'info',
       fixturesDir: path.join(SERVER_ROOT, 'fixtures'),
       mediaDir: path.join(SERVER_ROOT, 'media'),
@@ -208,12 +281,21 @@ describe('settings', () => {
   });
 
   test.each([
-    ['on for a service on this machine only', { VANTARO_HOST: '127.0.0.1' }, true],
+    ['off for a service on this machine (as behind a reverse proxy)', { VANTARO_HOST: '127.0.0.1' }, false],
     ['off for one reachable from outside', { VANTARO_HOST: '0.0.0.0' }, false],
-    ['on from outside only when asked for', { VANTARO_HOST: '0.0.0.0', VANTARO_DEV_MODE: '1' }, true],
+    ['on when asked for', { VANTARO_DEV_MODE: '1' }, true],
+    ['on when asked for, also from outside', { VANTARO_HOST: '0.0.0.0', VANTARO_DEV_MODE: '1' }, true],
     ['off when switched off', { VANTARO_DEV_MODE: '0' }, false],
+    ['off in production', { NODE_ENV: 'production' }, false],
   ])('development mode: %s', (_name, env, on) => {
     expect(loadSettings({}, env).devMode).toBe(on);
+  });
+
+  test.each([
+    ['from the environment', {}, { VANTARO_DEV_MODE: '1', NODE_ENV: 'production' }],
+    ['from an override', { devMode: true }, { NODE_ENV: 'production' }],
+  ])('development mode is refused together with production, %s', (_name, overrides, env) => {
+    expect(() => loadSettings(overrides, env)).toThrow('VANTARO_DEV_MODE=1 cannot be used with NODE_ENV=production');
   });
 
   test('come from the VANTARO_ environment, with overrides winning', () => {
@@ -286,6 +368,11 @@ describe('settings', () => {
     ['VANTARO_RELAY_MODEL', 'has spaces'],
     ['VANTARO_RELAY_TIMEOUT_MS', '5'],
     ['VANTARO_STORE_URL', 'market://details'],
+    ['VANTARO_OPERATOR_SECRET', 'short'],
+    ['VANTARO_TRUST_PROXY', 'everyone'],
+    ['VANTARO_CORS_ORIGINS', 'not a url'],
+    ['VANTARO_HEADERS_TIMEOUT_MS', '1'],
+    ['VANTARO_REQUEST_TIMEOUT_MS', 'never'],
   ])('refuse %s=%s at start', (name, value) => {
     expect(() => loadSettings({}, { [name]: value })).toThrow(name);
   });

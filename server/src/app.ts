@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import './context';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { failure, Messages, ok, ServiceError } from './envelope';
-import { loggerOptions } from './logging';
+import { budgetHooks, registerRateLimits } from './limits';
+import { loggerOptions, redactUrl } from './logging';
 import { accountRoutes } from './routes/account_routes';
 import { chatRoutes } from './routes/chat_routes';
 import { configRoutes } from './routes/config_routes';
@@ -24,7 +27,7 @@ import type { PlayerGateway } from './players/gateway';
 import { syntheticGateway } from './players/synthetic';
 import { loadFixtures, seedDatabase } from './seed';
 import { loadSettings, type Settings } from './settings';
-import { endEventStreams } from './sse';
+import { cutEventStreams } from './sse';
 
 export const API_PREFIX = '/api';
 const BODY_LIMIT = 1024 * 1024;
@@ -58,11 +61,34 @@ export function chooseAnalyst(settings: Settings, benchmark: AppContext['benchma
 }
 
 const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'access-control-allow-headers': 'Content-Type, Authorization, x-app-version, x-platform',
   'access-control-max-age': '600',
 };
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+function originOf(url: string | null): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a browser page of `origin` may read the API's answers: the site's own origin (the web
+ * build is served from it), the origins the operator lists, and in development mode the local
+ * development servers. The phone app sends no Origin at all.
+ */
+function corsAllowed(origin: string, request: FastifyRequest, context: AppContext): boolean {
+  const { settings } = context;
+  if (origin === originOf(settings.siteUrl) || origin === originOf(context.listeningUrl)) return true;
+  if (origin === `${request.protocol}://${request.host}`) return true;
+  if (settings.corsOrigins.includes(origin)) return true;
+  return settings.devMode && LOOPBACK_ORIGIN.test(origin);
+}
 
 /** The status and Chinese message of an error fastify or a plugin raised. */
 function refusalOf(error: FastifyError): { status: number; message: string } | null {
@@ -101,8 +127,37 @@ function listeningAddress(host: string, port: number): string {
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
+    // One line per request, written in onResponse at debug level (see below), instead of two at info.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // A client that is slow to send its request, or that goes silent, loses the connection; reply
+    // streams lift the silence limit on their own socket (see sse.ts).
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.headersTimeoutMs / 2))),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as FastifyReply).code(status).send(failure(status === 404 ? Messages.notFound : Messages.badRequest));
+    },
+    clientErrorHandler: (error, socket) => {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const timedOut = (error as NodeJS.ErrnoException).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const status = timedOut ? 408 : 400;
+      const body = JSON.stringify(failure(timedOut ? Messages.timeout : Messages.badRequest));
+      socket.end(
+        `HTTP/1.1 ${status} ${timedOut ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
   });
 
   const db = openDatabase(settings.dataDir);
@@ -134,8 +189,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   };
   app.decorate('vantaro', context);
   app.decorateRequest('user', null);
+  // On shutdown open reply streams end as cut (no "[DONE]"), and their replies are stored as cut
+  // before the database closes.
   app.addHook('preClose', async () => {
-    endEventStreams(app);
+    await cutEventStreams(app);
   });
   app.addHook('onClose', async () => {
     if (db.open) db.close();
@@ -153,11 +210,41 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(CORS_HEADERS).header('x-content-type-options', 'nosniff');
+    reply.header('x-content-type-options', 'nosniff');
+    const origin = request.headers.origin;
+    if (typeof origin === 'string') {
+      reply.header('vary', 'Origin');
+      if (corsAllowed(origin, request, context)) reply.header('access-control-allow-origin', origin).headers(CORS_HEADERS);
+    }
     if (request.method === 'OPTIONS') {
       await reply.code(204).send();
     }
   });
+
+  const debugLogging = ['debug', 'trace'].includes(settings.logLevel);
+  // Cheap per-request logging: one line, built only when the level lets it through.
+  app.addHook('onResponse', async (request, reply) => {
+    if (!debugLogging) return;
+    request.log.debug(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request done',
+    );
+  });
+
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Quality 11 (the default) costs ~100x the time of 5 for a few percent; the bundle is compressed per request.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  registerRateLimits(app);
+  app.addHook('onRoute', budgetHooks(app));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalOf(error);

@@ -10,7 +10,8 @@ let userId: number;
 
 beforeAll(async () => {
   log = logCapture();
-  app = buildServer(testSettings({ logLevel: 'info' }), { logStream: log.stream });
+  // At debug level every request is logged with its URL.
+  app = buildServer(testSettings({ logLevel: 'debug' }), { logStream: log.stream });
   app.get('/api/test/me', { preHandler: requireUser }, async (request) =>
     ok({ id: request.user!.id, nickname: request.user!.nickname }),
   );

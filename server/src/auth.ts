@@ -15,6 +15,9 @@ export interface User {
 /** How long a login stays valid. */
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** Live sign-ins per user (phones, a tablet, the web build); a new one beyond it revokes the oldest. */
+export const MAX_LIVE_TOKENS = 5;
+
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
 /** Only this digest is stored; the token itself exists in the client and in the one reply that issues it. */
@@ -33,6 +36,10 @@ export function issueToken(db: Db, userId: number, ttlMs: number = TOKEN_TTL_MS,
       now,
       now + ttlMs,
     );
+    db.prepare(
+      `DELETE FROM auth_tokens WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM auth_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_LIVE_TOKENS);
   })();
   return token;
 }
@@ -49,8 +56,9 @@ export function findUserByToken(db: Db, token: string, now: number = Date.now())
   return row ?? null;
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hashToken(token));
+/** Answers whether the token was live. */
+export function revokeToken(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
 }
 
 export function revokeUserTokens(db: Db, userId: number): void {

@@ -226,6 +226,51 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX notifications_by_time ON notifications(published_at DESC, id DESC);
     `);
   },
+  // 5: conversations are public only by a share identifier their owner asked for; each map region
+  // keeps its lineup counts, maintained by triggers, so reading the regions costs the same for any
+  // library size.
+  (db) => {
+    db.exec(`
+      ALTER TABLE chat_sessions ADD COLUMN share_id TEXT;
+      CREATE UNIQUE INDEX chat_sessions_by_share ON chat_sessions(share_id) WHERE share_id IS NOT NULL;
+
+      ALTER TABLE map_regions ADD COLUMN throw_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE map_regions ADD COLUMN target_count INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX grenades_by_position ON grenades(map_id, position_name);
+      CREATE INDEX grenades_by_target ON grenades(map_id, target_name);
+
+      UPDATE map_regions SET
+        throw_count = (SELECT COUNT(*) FROM grenades g WHERE g.map_id = map_regions.map_id AND g.position_name = map_regions.name),
+        target_count = (SELECT COUNT(*) FROM grenades g WHERE g.map_id = map_regions.map_id AND g.target_name = map_regions.name);
+
+      CREATE TRIGGER grenades_count_insert AFTER INSERT ON grenades BEGIN
+        UPDATE map_regions SET throw_count = throw_count + 1 WHERE map_id = NEW.map_id AND name = NEW.position_name;
+        UPDATE map_regions SET target_count = target_count + 1 WHERE map_id = NEW.map_id AND name = NEW.target_name;
+      END;
+      CREATE TRIGGER grenades_count_delete AFTER DELETE ON grenades BEGIN
+        UPDATE map_regions SET throw_count = throw_count - 1 WHERE map_id = OLD.map_id AND name = OLD.position_name;
+        UPDATE map_regions SET target_count = target_count - 1 WHERE map_id = OLD.map_id AND name = OLD.target_name;
+      END;
+      CREATE TRIGGER grenades_count_update AFTER UPDATE OF map_id, position_name, target_name ON grenades BEGIN
+        UPDATE map_regions SET throw_count = throw_count - 1 WHERE map_id = OLD.map_id AND name = OLD.position_name;
+        UPDATE map_regions SET target_count = target_count - 1 WHERE map_id = OLD.map_id AND name = OLD.target_name;
+        UPDATE map_regions SET throw_count = throw_count + 1 WHERE map_id = NEW.map_id AND name = NEW.position_name;
+        UPDATE map_regions SET target_count = target_count + 1 WHERE map_id = NEW.map_id AND name = NEW.target_name;
+      END;
+      CREATE TRIGGER map_regions_count_insert AFTER INSERT ON map_regions BEGIN
+        UPDATE map_regions SET
+          throw_count = (SELECT COUNT(*) FROM grenades g WHERE g.map_id = NEW.map_id AND g.position_name = NEW.name),
+          target_count = (SELECT COUNT(*) FROM grenades g WHERE g.map_id = NEW.map_id AND g.target_name = NEW.name)
+        WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER map_regions_count_rename AFTER UPDATE OF map_id, name ON map_regions BEGIN
+        UPDATE map_regions SET
+          throw_count = (SELECT COUNT(*) FROM grenades g WHERE g.map_id = NEW.map_id AND g.position_name = NEW.name),
+          target_count = (SELECT COUNT(*) FROM grenades g WHERE g.map_id = NEW.map_id AND g.target_name = NEW.name)
+        WHERE id = NEW.id;
+      END;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -258,8 +303,31 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  cacheStatements(db);
   migrate(db);
   return db;
+}
+
+/** Distinct SQL texts kept prepared; the service's own queries stay far below it. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` answer the statement prepared before for the same SQL text: preparing costs
+ * more than running most of the service's queries. Cached statements are shared, so callers run
+ * them (`get`, `all`, `run`) and never switch their modes (`pluck`, `raw`, `expand`, `safeIntegers`)
+ * or leave an `iterate` open.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement) return statement;
+    statement = prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    cache.set(sql, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 export function readMeta(db: Db, key: string): string | null {

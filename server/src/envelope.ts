@@ -45,4 +45,5 @@ export const Messages = {
   loginRequired: '请先登录',
   devOnly: '仅开发模式可用',
   tooManyRequests: '请求过于频繁，请稍后再试',
+  timeout: '请求超时',
 } as const;

@@ -139,13 +139,14 @@ export function getMap(db: Db, id: number): MapRow | null {
   return (db.prepare('SELECT * FROM maps WHERE id = ?').get(id) as MapRow) ?? null;
 }
 
-/** The named areas of a map, each with how many lineups are thrown from it and aimed at it. */
+/**
+ * The named areas of a map, each with how many lineups are thrown from it and aimed at it. The
+ * counts are kept on the region rows by triggers (see db.ts), so this reads the map's regions only.
+ */
 export function listRegions(db: Db, mapId: number): RegionRow[] {
   return db
     .prepare(
-      `SELECT r.id, r.source_id, r.map_id, r.name, r.en_name,
-              (SELECT COUNT(*) FROM grenades g WHERE g.map_id = r.map_id AND g.position_name = r.name) AS throw_count,
-              (SELECT COUNT(*) FROM grenades g WHERE g.map_id = r.map_id AND g.target_name = r.name) AS target_count
+      `SELECT r.id, r.source_id, r.map_id, r.name, r.en_name, r.throw_count, r.target_count
          FROM map_regions r
         WHERE r.map_id = ?
         ORDER BY r.sort_order, r.id`,

@@ -21,8 +21,12 @@ export const REDACT_PATHS = [
   '*.*.code',
 ];
 
-/** The request URL with the values of secret-looking query keys replaced. */
-export function redactUrl(url: string): string {
+/** Path segments that identify a conversation: a share link or a conversation id is a key to it. */
+const PRIVATE_SEGMENT = /(\/chat-share\/|\/chat-sessions\/)[^/?#]*/gi;
+
+/** The request URL with conversation identifiers and the values of secret-looking query keys replaced. */
+export function redactUrl(rawUrl: string): string {
+  const url = rawUrl.replace(PRIVATE_SEGMENT, `$1${REDACTED}`);
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const query = url

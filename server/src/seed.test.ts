@@ -7,7 +7,7 @@ import { fixtureFiles } from '../scripts/make_fixtures';
 import { loadFixtures, type GrenadeFixture, type StepFixture } from './seed';
 import { SERVER_ROOT } from './settings';
 import { TECHNIQUE_LABELS } from './technique';
-import { removeDir, tempDir, testSettings } from './testing';
+import { OPERATOR_HEADERS, removeDir, tempDir, testSettings } from './testing';
 
 const FIXTURES_DIR = path.join(SERVER_ROOT, 'fixtures');
 const VIDEO_DIR = path.join(SERVER_ROOT, 'media', 'videos');
@@ -225,7 +225,12 @@ describe('seeding', () => {
     const first = buildServer(settings);
     await first.inject({ method: 'POST', url: '/api/public/grenades/3/play' });
     await first.inject({ method: 'POST', url: '/api/public/tactics/2/play' });
-    await first.inject({ method: 'PUT', url: '/api/dev/config', payload: { enableTacticTab: false } });
+    await first.inject({
+      method: 'PUT',
+      url: '/api/dev/config',
+      headers: OPERATOR_HEADERS,
+      payload: { enableTacticTab: false },
+    });
     const signIn = await first.inject({
       method: 'POST',
       url: '/api/app/auth/wechat',

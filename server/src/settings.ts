@@ -20,8 +20,30 @@ export interface Settings {
   webDir: string | null;
   /** Public address used in share links and media URLs; null means the listening address (`VANTARO_SITE_URL`). */
   siteUrl: string | null;
-  /** Development conveniences such as the flag editor (`VANTARO_DEV_MODE`). */
+  /**
+   * Development conveniences: simulated WeChat codes and the flag editor (`VANTARO_DEV_MODE=1`).
+   * Off unless asked for, and refused together with a production setting (`NODE_ENV=production`).
+   */
   devMode: boolean;
+  /** The secret the flag editor asks for in its `x-operator-secret` header, or null (`VANTARO_OPERATOR_SECRET`); never logged. */
+  operatorSecret: string | null;
+  /**
+   * Whether the address of a request is read from `X-Forwarded-For`: "1" trusts every hop, else a
+   * comma-separated list of proxy addresses or subnets (`VANTARO_TRUST_PROXY`). Off by default.
+   */
+  trustProxy: boolean | string;
+  /** Browser origins besides the site's own that may call the API (`VANTARO_CORS_ORIGINS`, comma-separated). */
+  corsOrigins: string[];
+  /** Longest time to receive a request's headers (`VANTARO_HEADERS_TIMEOUT_MS`). */
+  headersTimeoutMs: number;
+  /** Longest time to receive a whole request, headers and body (`VANTARO_REQUEST_TIMEOUT_MS`). */
+  requestTimeoutMs: number;
+  /** Longest silence of a connection before it is closed; reply streams set their own (`VANTARO_CONNECTION_TIMEOUT_MS`). */
+  connectionTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open (`VANTARO_KEEP_ALIVE_TIMEOUT_MS`). */
+  keepAliveTimeoutMs: number;
+  /** Request budgets per address and per user (tests and journeys widen them). */
+  rateLimits: RateLimits;
   /** Pino log level (`VANTARO_LOG_LEVEL`). */
   logLevel: LogLevel;
   /** Seed data read on first start (`VANTARO_FIXTURES_DIR`). */
@@ -53,6 +75,28 @@ export interface Settings {
   /** Where the download links of the site pages lead; null means the site's own "/download" page (`VANTARO_STORE_URL`). */
   storeUrl: string | null;
 }
+
+/** `max` requests in `windowMs`, counted separately per client address and per signed-in user. */
+export interface RateLimit {
+  perAddress: number;
+  perUser: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** WeChat sign-in; "per user" is per WeChat account. */
+  signIn: RateLimit;
+  /** Questions to the AI coach (each starts a reply stream). */
+  chat: RateLimit;
+  /** Every other request that changes stored data. */
+  writes: RateLimit;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signIn: { perAddress: 30, perUser: 10, windowMs: 60_000 },
+  chat: { perAddress: 30, perUser: 20, windowMs: 60_000 },
+  writes: { perAddress: 300, perUser: 120, windowMs: 60_000 },
+};
 
 export const WECHAT_API_BASE = 'https://api.weixin.qq.com';
 export const DEFAULT_CONTACT_EMAIL = 'support@vantaro.app';
@@ -135,6 +179,40 @@ function parseAnalyst(value: string): 'local' | 'relay' {
   return lower;
 }
 
+function parseSecret(value: string): string {
+  // The value itself stays out of the message: it is a credential.
+  if (!/^[\x21-\x7e]{16,256}$/.test(value)) {
+    throw new Error('VANTARO_OPERATOR_SECRET must be 16 to 256 printable characters without spaces');
+  }
+  return value;
+}
+
+function parseTrustProxy(value: string): boolean | string {
+  if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (!/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(value)) {
+    throw new Error(`VANTARO_TRUST_PROXY must be 1, 0 or a list of proxy addresses, got "${value}"`);
+  }
+  return value;
+}
+
+function parseOrigins(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => new URL(parseHttpUrl('VANTARO_CORS_ORIGINS', item)).origin);
+}
+
+/** Development mode is for a developer's machine; a production deployment that asks for it is a mistake. */
+function checkDevMode(settings: Settings, env: Env): void {
+  if (settings.devMode && text(env, 'NODE_ENV')?.toLowerCase() === 'production') {
+    throw new Error(
+      'VANTARO_DEV_MODE=1 cannot be used with NODE_ENV=production: development mode lets anyone sign in as anyone',
+    );
+  }
+}
+
 function parseDelay(value: string): number {
   if (!/^\d{1,4}$/.test(value)) {
     throw new Error(`VANTARO_ANALYST_DELAY_MS must be a number of milliseconds from 0 to 9999, got "${value}"`);
@@ -177,10 +255,10 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
   const dataDir = folder(text(env, 'VANTARO_DATA_DIR'), 'data');
   const web = text(env, 'VANTARO_WEB_DIR');
   const site = text(env, 'VANTARO_SITE_URL');
-  // The development helpers (simulated sign-in codes, the flag editor) are on by default only for
-  // a service that listens on this machine alone; one reachable from outside must ask for them.
-  const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1';
-  const devMode = parseFlag('VANTARO_DEV_MODE', text(env, 'VANTARO_DEV_MODE') ?? (loopback ? '1' : '0'));
+  // Listening on a loopback address says nothing: that is also how a service behind a reverse proxy runs.
+  const devMode = parseFlag('VANTARO_DEV_MODE', text(env, 'VANTARO_DEV_MODE') ?? '0');
+  const operator = text(env, 'VANTARO_OPERATOR_SECRET');
+  const origins = text(env, 'VANTARO_CORS_ORIGINS');
   const logLevel = parseLogLevel(text(env, 'VANTARO_LOG_LEVEL') ?? 'info');
   const fixturesDir = folder(text(env, 'VANTARO_FIXTURES_DIR'), 'fixtures');
   const mediaDir = folder(text(env, 'VANTARO_MEDIA_DIR'), 'media');
@@ -197,6 +275,17 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     webDir: web ? path.resolve(process.cwd(), web) : null,
     siteUrl: site ? parseSiteUrl(site) : null,
     devMode,
+    operatorSecret: operator ? parseSecret(operator) : null,
+    trustProxy: parseTrustProxy(text(env, 'VANTARO_TRUST_PROXY') ?? '0'),
+    corsOrigins: origins ? parseOrigins(origins) : [],
+    headersTimeoutMs: parseTimeout(text(env, 'VANTARO_HEADERS_TIMEOUT_MS') ?? '10000', 'VANTARO_HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: parseTimeout(text(env, 'VANTARO_REQUEST_TIMEOUT_MS') ?? '30000', 'VANTARO_REQUEST_TIMEOUT_MS'),
+    connectionTimeoutMs: parseTimeout(
+      text(env, 'VANTARO_CONNECTION_TIMEOUT_MS') ?? '60000',
+      'VANTARO_CONNECTION_TIMEOUT_MS',
+    ),
+    keepAliveTimeoutMs: parseTimeout(text(env, 'VANTARO_KEEP_ALIVE_TIMEOUT_MS') ?? '5000', 'VANTARO_KEEP_ALIVE_TIMEOUT_MS'),
+    rateLimits: DEFAULT_RATE_LIMITS,
     logLevel,
     fixturesDir,
     mediaDir,
@@ -219,7 +308,10 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
   if (merged.dataDir !== IN_MEMORY) merged.dataDir = path.resolve(merged.dataDir);
   if (merged.relayBaseUrl) merged.relayBaseUrl = parseHttpUrl('VANTARO_RELAY_BASE_URL', merged.relayBaseUrl);
   if (merged.storeUrl) merged.storeUrl = parseHttpUrl('VANTARO_STORE_URL', merged.storeUrl);
+  if (merged.operatorSecret) merged.operatorSecret = parseSecret(merged.operatorSecret);
+  if (merged.headersTimeoutMs > merged.requestTimeoutMs) merged.headersTimeoutMs = merged.requestTimeoutMs;
   checkRelay(merged);
+  checkDevMode(merged, env);
   return merged;
 }
 

@@ -70,11 +70,11 @@ async function readChunk(reader: ReadableStreamDefaultReader<Uint8Array>): Promi
 
 describe('event streams', () => {
   test('frame each payload as a data line, keep the reply headers and end with [DONE]', async () => {
-    const response = await fetch(`${base}/api/test/frames`);
+    const response = await fetch(`${base}/api/test/frames`, { headers: { origin: base } });
     expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(response.headers.get('x-accel-buffering')).toBe('no');
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(base);
     expect(await response.text()).toBe(
       'data: first\n\ndata: {"n":2,"text":"第二\\n行"}\n\n: keep-alive\n\ndata: [DONE]\n\n',
     );

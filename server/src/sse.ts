@@ -12,6 +12,18 @@ export interface EventStream {
   comment(text: string): boolean;
   /** Writes `data: [DONE]` and ends the reply. Safe to call more than once. */
   done(): void;
+  /**
+   * Ends the reply without `[DONE]`, so the reader knows it is incomplete, and aborts `signal`.
+   * Used when the service shuts down mid-reply. No-op once closed.
+   */
+  cut(): void;
+  /** True once `cut()` ended the reply. */
+  readonly wasCut: boolean;
+  /**
+   * Registers the work that finishes this reply (e.g. storing it); shutting down waits for it
+   * after cutting the stream, so the database does not close under it.
+   */
+  finishing(work: Promise<unknown>): void;
   /** True once the reply has ended, by `done()` or because the client went away. */
   readonly closed: boolean;
   /** True when the client went away before `done()`. */
@@ -24,10 +36,16 @@ export interface EventStream {
 
 // Keyed by the HTTP server, which every encapsulated fastify context shares.
 const openStreams = new WeakMap<object, Set<EventStream>>();
+const pendingWork = new WeakMap<object, Set<Promise<unknown>>>();
 
-/** Ends every stream still open on `server` (with `[DONE]`), so that closing the server does not wait on them. */
-export function endEventStreams(server: FastifyInstance): void {
-  for (const stream of openStreams.get(server.server) ?? []) stream.done();
+/**
+ * Cuts every stream still open on `server` (no `[DONE]`: the reply did not finish), so that
+ * closing the server does not wait on them, then waits for the work that stores those replies.
+ */
+export async function cutEventStreams(server: FastifyInstance): Promise<void> {
+  for (const stream of [...(openStreams.get(server.server) ?? [])]) stream.cut();
+  const work = pendingWork.get(server.server);
+  if (work && work.size > 0) await Promise.allSettled([...work]);
 }
 
 /**
@@ -41,8 +59,14 @@ export function openEventStream(reply: FastifyReply): EventStream {
   const listeners: Array<() => void> = [];
   let finished = false;
   let closed = false;
+  let wasCut = false;
 
   reply.hijack();
+  // A reply stream may be silent for as long as its writer is (the analyst has its own time-out):
+  // the connection's idle time-out does not apply to it.
+  // (An injected request's socket is a stand-in without time-outs.)
+  const socket = raw.socket as { setTimeout?: (ms: number) => unknown } | null;
+  if (typeof socket?.setTimeout === 'function') socket.setTimeout(0);
   const headers: Record<string, string | number | string[]> = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
     if (value !== undefined) headers[name] = value;
@@ -94,9 +118,27 @@ export function openEventStream(reply: FastifyReply): EventStream {
       finished = true;
       raw.end(DONE_FRAME);
     },
+    cut(): void {
+      if (closed || finished) return;
+      finished = true;
+      wasCut = true;
+      controller.abort();
+      raw.end();
+    },
+    get wasCut(): boolean {
+      return wasCut;
+    },
+    finishing(work: Promise<unknown>): void {
+      const server = reply.server.server;
+      if (!pendingWork.has(server)) pendingWork.set(server, new Set());
+      const set = pendingWork.get(server)!;
+      set.add(work);
+      void work.finally(() => set.delete(work)).catch(() => undefined);
+    },
     get closed(): boolean {
       return closed || finished;
     },
+    /** The client went away, or the stream was cut: either way the reply did not reach its end. */
     get aborted(): boolean {
       return controller.signal.aborted;
     },

@@ -5,13 +5,38 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
-import { IN_MEMORY, loadSettings, type Settings } from './settings';
+import { IN_MEMORY, loadSettings, type RateLimit, type RateLimits, type Settings } from './settings';
 
 /** Helpers for the service's own tests. */
 
-/** Settings for a test: in-memory data, no log output, and none of the surrounding VANTARO_* variables. */
+/** The flag editor's secret in tests and journeys. */
+export const TEST_OPERATOR_SECRET = 'test-operator-secret-0123456789';
+
+/** The header the flag editor asks for. */
+export const OPERATOR_HEADERS = { 'x-operator-secret': TEST_OPERATOR_SECRET } as const;
+
+const roomy: RateLimit = { perAddress: 100_000, perUser: 100_000, windowMs: 60_000 };
+
+/** Budgets no ordinary test reaches; tests of the limits set their own. */
+export const ROOMY_RATE_LIMITS: RateLimits = { signIn: roomy, chat: roomy, writes: roomy };
+
+/**
+ * Settings for a test: in-memory data, no log output, development mode with the test operator
+ * secret, roomy rate limits, and none of the surrounding VANTARO_* variables.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({ dataDir: IN_MEMORY, logLevel: 'silent', analystDelayMs: 0, ...overrides }, {});
+  return loadSettings(
+    {
+      dataDir: IN_MEMORY,
+      logLevel: 'silent',
+      analystDelayMs: 0,
+      devMode: true,
+      operatorSecret: TEST_OPERATOR_SECRET,
+      rateLimits: ROOMY_RATE_LIMITS,
+      ...overrides,
+    },
+    {},
+  );
 }
 
 /** A built, ready (not listening) service; close it after the test. */

@@ -1,4 +1,4 @@
-import { renderMarkdown } from '../markdown';
+import { CUT_NOTE, MAX_PAGE, renderMarkdown } from '../markdown';
 import { escapeHtml, page } from '../share_page';
 import { visibleQuestion } from './prompt';
 
@@ -34,15 +34,26 @@ export interface SharedMessage {
 export function chatSharePage(title: string, messages: SharedMessage[], downloadUrl: string): string {
   const e = escapeHtml;
   let firstUser = true;
+  // What one page renders is capped: past the budget, the rest of the conversation is in the app.
+  let budget = MAX_PAGE;
   const bubbles = messages
     .map((message) => {
+      if (budget <= 0) return '';
       if (message.role === 'user') {
         // The first message carries the statistics; the page shows only the question.
-        const text = firstUser ? visibleQuestion(message.content) : message.content.trim();
+        const question = firstUser ? visibleQuestion(message.content) : message.content.trim();
         firstUser = false;
-        return `<div class="who right">我</div><div class="bubble user">${e(text).replace(/\n/g, '<br>')}</div>`;
+        const room = Math.min(budget, 4_000);
+        const cut = question.length > room;
+        const text = cut ? question.slice(0, room) : question;
+        budget -= text.length;
+        return `<div class="who right">我</div><div class="bubble user">${e(text).replace(/\n/g, '<br>')}${
+          cut ? ` ${CUT_NOTE}` : ''
+        }</div>`;
       }
-      return `<div class="who">🤖 Vantaro AI 教练</div><div class="bubble assistant">${renderMarkdown(message.content)}${
+      const html = renderMarkdown(message.content, budget);
+      budget -= Math.min(message.content.length, budget);
+      return `<div class="who">🤖 Vantaro AI 教练</div><div class="bubble assistant">${html}${
         message.status === 'cut' ? '<div class="cut">（回复未完整生成）</div>' : ''
       }</div>`;
     })
@@ -50,6 +61,7 @@ export function chatSharePage(title: string, messages: SharedMessage[], download
   const lastReply = [...messages].reverse().find((m) => m.role === 'assistant')?.content ?? '';
   const description = Array.from(
     lastReply
+      .slice(0, 2_000)
       .replace(/[#*|>`-]/g, ' ')
       .replace(/\s+/g, ' ')
       .trim(),

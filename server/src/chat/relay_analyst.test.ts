@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { logCapture, signIn, testSettings, type SignedIn } from '../testing';
-import { RELAY_SYSTEM_PROMPT } from './relay_analyst';
+import { RELAY_SYSTEM_PROMPT, scrub } from './relay_analyst';
 
 /**
  * The relay analyst against a fake OpenAI-compatible endpoint on 127.0.0.1. Each test says how
@@ -220,4 +220,68 @@ test('the API key never appears in the log', () => {
   expect(log.text()).toContain('analysis failed');
   expect(log.text()).not.toContain(API_KEY);
   expect(log.text()).not.toContain(API_KEY.slice(3));
+});
+
+describe('the key stays out of the log whatever the upstream says', () => {
+  // Printable, with the characters JSON escapes, so its escaped form differs from itself.
+  const KEY = 'sk-"quo\\ted"/0123456789abcdefghijKLMNOPQRST';
+  let keyed: FastifyInstance;
+  let keyedLog: ReturnType<typeof logCapture>;
+  let keyedUser: SignedIn;
+
+  beforeAll(async () => {
+    keyedLog = logCapture();
+    keyed = buildServer(
+      testSettings({ logLevel: 'info', analyst: 'relay', relayBaseUrl: upstream.base, relayApiKey: KEY, relayTimeoutMs: 2000 }),
+      { logStream: keyedLog.stream },
+    );
+    await keyed.ready();
+    keyedUser = await signIn(keyed, 'keyed-user');
+  });
+  afterAll(async () => {
+    await keyed.close();
+  });
+
+  /** Every 8-character stretch of the key, as is and JSON-escaped (as a log line would hold it). */
+  const stretches = [KEY, JSON.stringify(KEY).slice(1, -1)].flatMap((form) =>
+    Array.from({ length: form.length - 7 }, (_, i) => form.slice(i, i + 8)),
+  );
+
+  const refusal = (body: string): Script => (response) => {
+    response.writeHead(401, { 'content-type': 'application/json' });
+    response.end(body);
+  };
+
+  test.each([
+    ['the key across the 300th character', refusal(`${'x'.repeat(290)}${KEY}${'y'.repeat(300)}`)],
+    ['the key JSON-escaped', refusal(JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}` } }))],
+    ['the key with escaped slashes', refusal(JSON.stringify({ key: KEY }).replace(/\//g, '\\/'))],
+    ['the key URL-encoded', refusal(`bad key ${encodeURIComponent(KEY)} at ${'z'.repeat(280)}`)],
+    ['a part of the key', refusal(`Incorrect API key provided: ${KEY.slice(0, 20)}****${KEY.slice(-4)}`)],
+    [
+      'the key in an error event, past the cut',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'text/event-stream' });
+        response.end(`data: ${JSON.stringify({ error: { message: `${'q'.repeat(280)} key ${KEY}` } })}\n\n`);
+      },
+    ],
+  ])('%s', async (_name, script) => {
+    upstream.script = script;
+    const before = keyedLog.text().length;
+    await keyed.inject({
+      method: 'POST',
+      url: '/api/proxy/cs2-chat',
+      headers: keyedUser.headers,
+      payload: { content: '帮我看看' },
+    });
+    const written = keyedLog.text().slice(before);
+    expect(written).toContain('analysis failed');
+    for (const stretch of stretches) expect(written).not.toContain(stretch);
+  });
+
+  test('scrub removes before it cuts', () => {
+    const text = `${'a'.repeat(295)}${KEY}`;
+    expect(scrub(text, KEY, 300)).toBe(`${'a'.repeat(295)}[reda`);
+    expect(scrub(`前${KEY}后`, KEY)).toBe('前[redacted]后');
+  });
 });

@@ -24,9 +24,46 @@ export const RELAY_SYSTEM_PROMPT = [
   '回答在手机上阅读：表格最多四列，需要更多列时改用列表。',
 ].join('');
 
-/** `text` with every occurrence of `secret` replaced. */
-export function scrub(text: string, secret: string): string {
-  return secret ? text.split(secret).join('[redacted]') : text;
+/** Characters of upstream text that reach the log, counted after the key is removed. */
+export const LOGGED_TEXT = 300;
+/** Any run of this many characters of the key counts as the key (an upstream may echo part of it). */
+const KEY_PIECE = 8;
+
+/** The forms the key can take in an upstream's text: as is, JSON-escaped, URL-encoded. */
+function keyForms(secret: string): string[] {
+  const json = JSON.stringify(secret).slice(1, -1);
+  return [...new Set([secret, json, json.replace(/\//g, '\\/'), encodeURIComponent(secret)])];
+}
+
+/**
+ * `text` with the key removed: every occurrence of any of its forms, and any stretch that shares
+ * `KEY_PIECE` or more consecutive characters with one of them, becomes "[redacted]"; then the
+ * result is cut to `limit` characters. Removing before cutting is what keeps a key that straddles
+ * the cut from leaving its first part behind.
+ */
+export function scrub(text: string, secret: string, limit = Number.POSITIVE_INFINITY): string {
+  if (!secret) return text.slice(0, limit);
+  const pieces = new Set<string>();
+  for (const form of keyForms(secret)) {
+    const size = Math.min(KEY_PIECE, form.length);
+    for (let i = 0; i + size <= form.length; i++) pieces.add(form.slice(i, i + size));
+  }
+  const size = Math.min(KEY_PIECE, secret.length);
+  const hidden = new Uint8Array(text.length);
+  for (let i = 0; i + size <= text.length; i++) {
+    if (pieces.has(text.slice(i, i + size))) hidden.fill(1, i, i + size);
+  }
+  let out = '';
+  for (let i = 0; i < text.length; ) {
+    if (hidden[i]) {
+      out += '[redacted]';
+      while (i < text.length && hidden[i]) i++;
+    } else {
+      out += text[i];
+      i++;
+    }
+  }
+  return out.slice(0, limit);
 }
 
 interface Delta {
@@ -76,7 +113,8 @@ export function relayAnalyst(options: RelayOptions): Analyst {
           });
         }
         if (!response.ok || !response.body) {
-          const body = scrub((await response.text().catch(() => '')).slice(0, 300), options.apiKey);
+          // Only the start of a long error body is read into the log; the key is removed from it first.
+          const body = scrub((await response.text().catch(() => '')).slice(0, 64 * 1024), options.apiKey, LOGGED_TEXT);
           throw new AnalystFailure('relay refused the request', { status: response.status, body });
         }
 
@@ -114,7 +152,7 @@ export function relayAnalyst(options: RelayOptions): Analyst {
               }
               if (event.error) {
                 throw new AnalystFailure('relay reported an error', {
-                  error: scrub(JSON.stringify(event.error).slice(0, 300), options.apiKey),
+                  error: scrub(JSON.stringify(event.error).slice(0, 64 * 1024), options.apiKey, LOGGED_TEXT),
                 });
               }
               if (event.choices?.[0]?.finish_reason) finished = true;

@@ -13,6 +13,8 @@ export interface SessionRow {
   scenario: string;
   created_at: number;
   updated_at: number;
+  /** Set once the owner shared the conversation. */
+  share_id?: string | null;
 }
 
 export interface MessageRow {
@@ -48,9 +50,39 @@ export function findSession(db: Db, userId: number, id: number): SessionRow | nu
   return row ?? null;
 }
 
-/** A session by id alone: only for the public share page. */
-export function sharedSession(db: Db, id: number): SessionRow | null {
-  return (db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null;
+/** The shape of a share identifier: 18 random bytes (144 bits) in base64url. */
+export const SHARE_ID = /^[A-Za-z0-9_-]{24}$/;
+
+/**
+ * The share identifier of the owner's conversation, drawn on the first share and the same ever
+ * after; null when the conversation is not the user's.
+ */
+export function shareSession(db: Db, userId: number, id: number): string | null {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT share_id FROM chat_sessions WHERE id = ? AND user_id = ?').get(id, userId) as
+      | { share_id: string | null }
+      | undefined;
+    if (!row) return null;
+    if (row.share_id) return row.share_id;
+    const shareId = crypto.randomBytes(18).toString('base64url');
+    db.prepare('UPDATE chat_sessions SET share_id = ? WHERE id = ?').run(shareId, id);
+    return shareId;
+  })();
+}
+
+/** A conversation its owner shared, by its share identifier: only for the public share page. */
+export function sharedSession(db: Db, shareId: string): SessionRow | null {
+  if (!SHARE_ID.test(shareId)) return null;
+  return (db.prepare('SELECT * FROM chat_sessions WHERE share_id = ?').get(shareId) as SessionRow | undefined) ?? null;
+}
+
+export function countSessions(db: Db, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ?').get(userId) as { n: number }).n;
+}
+
+export function sessionMessageCount(db: Db, sessionId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?').get(sessionId) as { n: number })
+    .n;
 }
 
 export function listSessions(
@@ -68,8 +100,7 @@ export function listSessions(
         LIMIT ? OFFSET ?`,
     )
     .all(userId, pageSize, (page - 1) * pageSize) as Array<SessionRow & { message_count: number }>;
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ?').get(userId) as { n: number };
-  return { rows, total: n };
+  return { rows, total: countSessions(db, userId) };
 }
 
 export function sessionMessages(db: Db, sessionId: number): MessageRow[] {

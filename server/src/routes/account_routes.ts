@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { deleteUser, findOrCreateUser, issueToken, requireUser, updateUserProfile, type User } from '../auth';
-import { ok } from '../envelope';
+import {
+  bearerToken,
+  deleteUser,
+  findOrCreateUser,
+  issueToken,
+  requireUser,
+  revokeToken,
+  updateUserProfile,
+  type User,
+} from '../auth';
+import { Messages, ok, ServiceError } from '../envelope';
+import { spend } from '../limits';
 import { absoluteUrl } from '../library';
 import { codeOf, defaultAvatarPath, defaultNickname, resolveIdentity } from '../wechat';
 
@@ -19,16 +29,14 @@ export function userJson(user: User, base: string) {
   };
 }
 
-/**
- * WeChat sign-in, the signed-in user's profile and account deletion. Signing out needs no call:
- * the app forgets its token, which then simply expires.
- */
+/** WeChat sign-in and sign-out, the signed-in user's profile and account deletion. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.vantaro;
 
-  app.post('/app/auth/wechat', { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request) => {
+  app.post('/app/auth/wechat', { bodyLimit: SIGN_IN_BODY_LIMIT, config: { budget: 'signIn' } }, async (request, reply) => {
     const code = codeOf(request.body);
     const identity = await resolveIdentity(settings, code, request.log);
+    await spend(request, reply, 'signIn', 'perUser', identity.openid);
     const { user: found, created } = findOrCreateUser(db, identity.openid, {
       nickname: identity.nickname ?? defaultNickname(identity.openid),
       avatar_url: identity.avatarUrl ?? defaultAvatarPath(identity.openid),
@@ -39,6 +47,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const token = issueToken(db, user.id);
     request.log.info({ userId: user.id, isNewUser: created, simulated: identity.simulated }, 'signed in with WeChat');
     return ok({ token, user: userJson(user, app.vantaro.siteBase(request)), isNewUser: created });
+  });
+
+  // Revokes the token of the request; the app forgets it whatever the answer.
+  app.post('/app/auth/logout', { preHandler: requireUser }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token || !revokeToken(db, token)) throw new ServiceError(401, Messages.loginRequired);
+    request.log.info({ userId: request.user!.id }, 'signed out');
+    return ok(null);
   });
 
   app.get('/app/user/profile', { preHandler: requireUser }, async (request) =>

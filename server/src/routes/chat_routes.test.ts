@@ -122,9 +122,9 @@ describe('the reply stream of /proxy/cs2-chat', () => {
     [
       'with an over-long content',
       () => alice,
-      () => ({ content: 'x'.repeat(200_001) }),
+      () => ({ content: 'x'.repeat(64_001) }),
       400,
-      '内容过长，最多 200000 个字符',
+      '内容过长，最多 64000 个字符',
     ],
     ['with a session id as text', () => alice, () => ({ content: '你好', sessionId: '12' }), 400, '会话编号无效'],
     ['with an unknown session id', () => alice, () => ({ content: '你好', sessionId: 123456789 }), 404, '会话不存在'],

@@ -5,31 +5,43 @@ import { AnalystFailure } from '../chat/analyst';
 import { conversationTitle, parsePrompt } from '../chat/prompt';
 import {
   addMessage,
+  countSessions,
   createSession,
   deleteSession,
   findSession,
   listSessions,
   messageJson,
   sessionJson,
+  sessionMessageCount,
   sessionMessages,
+  shareSession,
   type SessionRow,
 } from '../chat/store';
 import { ok, ServiceError } from '../envelope';
 import { rankLevel } from '../players/gateway';
 import { intText, parseBody, parseInput } from '../query';
-import { openEventStream } from '../sse';
+import { openEventStream, type EventStream } from '../sse';
 
 /**
  * The AI analysis: the reply stream of "/proxy/cs2-chat" and the signed-in user's stored
  * conversations. Refusals come before the stream opens, as the JSON envelope.
  */
 
-/** Data prompts of five players' statistics run to a few dozen KiB; this leaves room. */
-export const MAX_CONTENT = 200_000;
+/** The first message carries the statistics: data prompts of five players run to a few dozen KiB. */
+export const MAX_CONTENT = 64_000;
+/** A follow-up is a question typed on a phone. */
+export const MAX_FOLLOW_UP = 8_000;
+/** Stored conversations per user; a new one beyond it is refused until older ones are deleted. */
+export const MAX_SESSIONS_PER_USER = 200;
+/** Messages of one conversation, questions and replies together. */
+export const MAX_MESSAGES_PER_SESSION = 100;
 
 export const ChatMessages = {
   content: '请输入问题内容',
   tooLong: `内容过长，最多 ${MAX_CONTENT} 个字符`,
+  followUpTooLong: `问题过长，最多 ${MAX_FOLLOW_UP} 个字符`,
+  tooManySessions: `历史会话已达 ${MAX_SESSIONS_PER_USER} 个，请先删除部分历史记录`,
+  sessionFull: '这段对话的消息已达上限，请开始新的对话',
   sessionId: '会话编号无效',
   sessionMissing: '会话不存在',
   busy: '上一条回复还没有结束，请稍后再试',
@@ -66,6 +78,8 @@ const sessionParams = {
     .pipe(z.number().max(Number.MAX_SAFE_INTEGER, { error: ChatMessages.sessionId })),
 };
 
+const rankQuery = { rank: z.string({ error: ChatMessages.rank }) };
+
 /** The instruction part of the rank analysis prompt, which the app puts before the data. */
 export const RANK_ANALYSIS_PROMPT = [
   '你是一名专业的 CS2 教练。下面给出目标段位玩家的平均数据和我本赛季的数据。',
@@ -82,16 +96,21 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   /** Sessions whose reply is being written: a second message waits for the first. */
   const streaming = new Set<number>();
 
-  app.post('/proxy/cs2-chat', { preHandler: requireUser }, async (request, reply) => {
+  app.post('/proxy/cs2-chat', { preHandler: requireUser, config: { budget: 'chat' } }, async (request, reply) => {
     const user = request.user!;
     const body = parseBody(chatBody, request.body);
     let session: SessionRow;
     if (body.sessionId) {
       const found = findSession(db, user.id, body.sessionId);
       if (!found) throw new ServiceError(404, ChatMessages.sessionMissing);
+      if (body.content.length > MAX_FOLLOW_UP) throw new ServiceError(400, ChatMessages.followUpTooLong);
       if (streaming.has(found.id)) throw new ServiceError(409, ChatMessages.busy);
+      if (sessionMessageCount(db, found.id) + 2 > MAX_MESSAGES_PER_SESSION) {
+        throw new ServiceError(409, ChatMessages.sessionFull);
+      }
       session = found;
     } else {
+      if (countSessions(db, user.id) >= MAX_SESSIONS_PER_USER) throw new ServiceError(409, ChatMessages.tooManySessions);
       const prompt = parsePrompt(body.content);
       session = createSession(db, user.id, conversationTitle(prompt), prompt.scenario);
     }
@@ -107,6 +126,18 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const stream = openEventStream(reply);
+    const work = writeReply(stream, session, history);
+    stream.finishing(work);
+    await work;
+  });
+
+  /** Streams the analyst's reply and stores it, as cut when it did not reach its end. */
+  async function writeReply(
+    stream: EventStream,
+    session: SessionRow,
+    history: Array<{ role: 'user' | 'assistant'; content: string }>,
+  ): Promise<void> {
+    const log = app.log;
     stream.sendJson({ sessionId: session.id });
     const analyst = app.vantaro.analyst;
     let content = '';
@@ -122,10 +153,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       failed = true;
       const detail = error instanceof AnalystFailure ? { reason: error.message, ...error.detail } : { err: error };
-      request.log.warn(
-        { sessionId: session.id, analyst: analyst.name, received: content.length, ...detail },
-        'analysis failed',
-      );
+      log.warn({ userId: session.user_id, analyst: analyst.name, received: content.length, ...detail }, 'analysis failed');
       stream.sendJson({ content: content ? ChatMessages.interrupted : ChatMessages.unavailable });
     } finally {
       streaming.delete(session.id);
@@ -139,19 +167,19 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
             status: cut ? 'cut' : 'complete',
           });
         }
-        request.log.info(
-          { userId: user.id, sessionId: session.id, analyst: analyst.name, chars: content.length, cut },
+        log.info(
+          { userId: session.user_id, analyst: analyst.name, chars: content.length, cut, shutdown: stream.wasCut },
           'analysis reply stored',
         );
       } catch (error) {
         // The conversation (or the account) was deleted while the reply ran: there is nowhere to
         // keep it, but the stream still ends properly.
-        request.log.warn({ err: error, userId: user.id, sessionId: session.id }, 'analysis reply not stored');
+        log.warn({ err: error, userId: session.user_id }, 'analysis reply not stored');
       } finally {
         stream.done();
       }
     }
-  });
+  }
 
   app.get('/proxy/chat-sessions', { preHandler: requireUser }, async (request) => {
     const query = parseInput(pageQuery, request.query);
@@ -171,8 +199,17 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   app.delete('/proxy/chat-sessions/:id', { preHandler: requireUser }, async (request) => {
     const { id } = parseInput(sessionParams, request.params);
     if (!deleteSession(db, request.user!.id, id)) throw new ServiceError(404, ChatMessages.sessionMissing);
-    request.log.info({ userId: request.user!.id, sessionId: id }, 'chat session deleted');
+    request.log.info({ userId: request.user!.id }, 'chat session deleted');
     return ok(null);
+  });
+
+  // Makes the conversation readable on its public page, by an identifier that cannot be guessed;
+  // the same one every time.
+  app.post('/proxy/chat-sessions/:id/share', { preHandler: requireUser }, async (request) => {
+    const { id } = parseInput(sessionParams, request.params);
+    const shareId = shareSession(db, request.user!.id, id);
+    if (!shareId) throw new ServiceError(404, ChatMessages.sessionMissing);
+    return ok({ shareId });
   });
 
   app.get('/proxy/system-prompts/:key', async (request) => {
@@ -182,7 +219,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/proxy/rank-players', async (request) => {
-    const { rank } = parseInput({ rank: z.string({ error: ChatMessages.rank }) }, request.query);
+    const { rank } = parseInput(rankQuery, request.query);
     const level = rankLevel(rank.trim());
     if (level === undefined) throw new ServiceError(400, ChatMessages.rank);
     try {

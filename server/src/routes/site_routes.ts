@@ -4,7 +4,23 @@ import { privacyPolicyPage, userAgreementPage } from '../legal_pages';
 import { absoluteUrl, getLineup, getMap, getSteps, parseJump } from '../library';
 import { chatNotFoundPage, chatSharePage, downloadPage, supportPage } from '../chat/chat_share_page';
 import { sessionMessages, sharedSession } from '../chat/store';
+import type { Db } from '../db';
 import { SHARE_PAGE_CSP, landingPage, lineupSharePage, notFoundPage } from '../share_page';
+
+/** Rendered share pages kept, newest use last; a page is rendered again once its conversation changed. */
+const SHARE_CACHE_SIZE = 200;
+
+/** Web build files whose names carry a content hash never change: they are cached for a year. */
+const HASHED_ASSET = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+
+/** The version of a conversation's page: it changes with every stored message. */
+function pageVersion(db: Db, sessionId: number, updatedAt: number): string {
+  const row = db.prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM chat_messages WHERE session_id = ?').get(sessionId) as {
+    n: number;
+    last: number | null;
+  };
+  return `${updatedAt}:${row.n}:${row.last ?? 0}`;
+}
 
 /** The agreements open inside the app's own web view page, which the web build draws as a same-origin frame. */
 const LEGAL_PAGE_CSP = SHARE_PAGE_CSP.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
@@ -60,12 +76,24 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get('/download', async (_request, reply) => html(reply, 200, downloadPage()));
   app.get('/support', async (_request, reply) => html(reply, 200, supportPage(settings.contactEmail)));
 
-  // Reached by the conversation's id alone: ids are random, so only a shared link finds one.
-  app.get('/chat-share/:id', async (request, reply) => {
-    const { id } = request.params as { id: string };
-    const session = /^[1-9]\d{0,15}$/.test(id) ? sharedSession(db, Number(id)) : null;
-    if (!session) return html(reply, 404, chatNotFoundPage(downloadUrl(request)));
-    return html(reply, 200, chatSharePage(session.title, sessionMessages(db, session.id), downloadUrl(request)));
+  // Only a conversation its owner shared, by its share identifier; a conversation's own id finds nothing.
+  const rendered = new Map<string, { version: string; page: string }>();
+  app.get('/chat-share/:shareId', async (request, reply) => {
+    const { shareId } = request.params as { shareId: string };
+    const session = sharedSession(db, shareId);
+    if (!session) {
+      rendered.delete(shareId);
+      return html(reply, 404, chatNotFoundPage(downloadUrl(request)));
+    }
+    const version = `${pageVersion(db, session.id, session.updated_at)}:${downloadUrl(request)}`;
+    let entry = rendered.get(shareId);
+    rendered.delete(shareId);
+    if (!entry || entry.version !== version) {
+      entry = { version, page: chatSharePage(session.title, sessionMessages(db, session.id), downloadUrl(request)) };
+    }
+    rendered.set(shareId, entry);
+    if (rendered.size > SHARE_CACHE_SIZE) rendered.delete(rendered.keys().next().value!);
+    return html(reply, 200, entry.page);
   });
 
   if (settings.webDir) {
@@ -76,7 +104,15 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       wildcard: true,
       decorateReply: true,
       index: ['index.html'],
-      maxAge: 0,
+      // "/.env", "/%2eenv" and the like are not part of the site.
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(fileReply, filePath) {
+        fileReply.header(
+          'cache-control',
+          HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
     });
   } else {
     app.get('/', async (request, reply) => html(reply, 200, landingPage(`${app.vantaro.siteBase(request)}/api`)));
