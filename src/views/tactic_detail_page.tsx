@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useState } from 'react';
 import {
@@ -18,7 +18,7 @@ import { useAppViewModelOnce } from '../core/view_model_scope';
 import { difficultyLabel, tacticGrenadeEmoji, type Tactic, type TacticGrenadeItem } from '../models/tactic';
 import { VideoSurface } from '../platform/video';
 import { brandOrange } from '../theme/theme';
-import { navigationRef, openWebAddress } from '../utils/navigation_helper';
+import { openWebAddress } from '../utils/navigation_helper';
 import { TacticDetailViewModel } from '../viewmodels/tactic_detail_viewmodel';
 import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
@@ -36,14 +36,7 @@ export interface TacticDetailParams {
 
 export type TacticDetailParamList = { TacticDetail: TacticDetailParams };
 
-/** Opens a tactic's detail page. */
-export function openTacticDetail(params: TacticDetailParams): void {
-  if (!navigationRef.isReady()) {
-    console.debug(`[TacticDetailPage] navigator not ready, cannot open tactic ${params.id}`);
-    return;
-  }
-  navigationRef.navigate('TacticDetail', params);
-}
+export { openTacticDetail } from '../utils/navigation_helper';
 
 const _difficultyColor = '#8E5BD8';
 const _grey = '#6B6B76';
