@@ -9,15 +9,6 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export type TabSwitch = (index: number) => void;
 
-/** Opens a tactic's detail page (its code loads then: lists link to it without carrying it). */
-export function openTacticDetail(params: RootStackParamList['TacticDetail']): void {
-  if (!navigationRef.isReady()) {
-    console.debug(`[TacticDetailPage] navigator not ready, cannot open tactic ${params.id}`);
-    return;
-  }
-  navigationRef.navigate('TacticDetail', params);
-}
-
 /** Whether an address may be handed to the system launcher: absolute http(s) only. */
 export function isWebAddress(url: string): boolean {
   try {

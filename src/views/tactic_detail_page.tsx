@@ -36,7 +36,7 @@ export interface TacticDetailParams {
 
 export type TacticDetailParamList = { TacticDetail: TacticDetailParams };
 
-export { openTacticDetail } from '../utils/navigation_helper';
+export { openTacticDetail } from './tactic_detail_link';
 
 const _difficultyColor = '#8E5BD8';
 const _grey = '#6B6B76';
