@@ -31,24 +31,30 @@ export function growLibrary(service: Service, count: number): void {
   db.close();
 }
 
-async function firstIdOf(service: Service, mapId: string): Promise<number> {
+/** The ids of the first page of a map's lineups, in list order. */
+async function firstPageOf(service: Service, mapId: string): Promise<number[]> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api/public/grenades?page=1&pageSize=20&map_id=${mapId}`);
-  return ((await reply.json()) as { data: { list: { id: number }[] } }).data.list[0].id;
+  return ((await reply.json()) as { data: { list: { id: number }[] } }).data.list.map((g) => g.id);
 }
 
 /**
  * ms from the tap that `act` makes (its pointer release, as the page hears it) to the frame after
- * the one in which `selector` is on the page and none of the cards on it before the tap is.
+ * the one that shows the first card of `ids` and no card that is not among them (the cards of the
+ * selection before are gone).
  */
-async function timeToPaint(page: Page, selector: string, act: () => Promise<void>): Promise<number> {
-  await page.evaluate((sel) => {
+async function timeToPaint(page: Page, ids: number[], act: () => Promise<void>): Promise<number> {
+  await page.evaluate((wanted) => {
     const w = window as unknown as { __painted: Promise<number>; __tapped: number };
-    for (const old of Array.from(document.querySelectorAll('[data-testid^="grenade-card-"]'))) old.setAttribute('data-bench-old', '');
+    const allowed = new Set(wanted.map((id) => `grenade-card-${id}`));
+    const first = `[data-testid="grenade-card-${wanted[0]}"]`;
+    const onlyNew = () =>
+      Array.from(document.querySelectorAll('[data-testid^="grenade-card-"]'))
+        .map((n) => n.getAttribute('data-testid') ?? '')
+        .every((id) => !/^grenade-card-\d+$/.test(id) || allowed.has(id));
     w.__tapped = 0;
     w.__painted = new Promise<number>((resolve) => {
       const check = () => {
-        const fresh = document.querySelector(`${sel}:not([data-bench-old])`);
-        if (w.__tapped > 0 && fresh !== null && document.querySelector('[data-bench-old]') === null) {
+        if (w.__tapped > 0 && document.querySelector(first) !== null && onlyNew()) {
           requestAnimationFrame(() => resolve(performance.now()));
         } else requestAnimationFrame(check);
       };
@@ -61,7 +67,7 @@ async function timeToPaint(page: Page, selector: string, act: () => Promise<void
         { capture: true, once: true },
       );
     });
-  }, selector);
+  }, ids);
   await act();
   const ms = await page.evaluate(async () => {
     const w = window as unknown as { __painted: Promise<number>; __tapped: number };
@@ -78,14 +84,14 @@ async function mapChoiceTimes(page: Page, service: Service, baseline: boolean): 
   // One round more than counted: the first map choice also loads the region row and code.
   for (let i = 0; i <= rounds; i++) {
     const mapId = maps[i % 2];
-    const selector = `[data-testid="grenade-card-${await firstIdOf(service, mapId)}"]`;
+    const ids = await firstPageOf(service, mapId);
     if (!baseline) {
       // Open the menu first: what is timed is the pick of a map, not the menu's opening.
       await page.getByTestId('filter-map').first().click();
       await page.getByTestId(`dropdown-item-${mapId}`).first().waitFor();
       await page.waitForTimeout(300);
     }
-    const ms = await timeToPaint(page, selector, async () => {
+    const ms = await timeToPaint(page, ids, async () => {
       if (baseline) await page.getByTestId(`baseline-map-${mapId}`).click();
       else await page.getByTestId(`dropdown-item-${mapId}`).first().click();
     });

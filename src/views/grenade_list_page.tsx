@@ -188,7 +188,10 @@ export function GrenadeListPage() {
         viewabilityConfig={_viewability}
         refreshControl={refreshControl}
         contentContainerStyle={styles.listContent}
-        initialNumToRender={4}
+        // Cards are drawn a few at a time as the list nears them, so no frame of a scroll has to
+        // draw many at once; the first screen needs three.
+        initialNumToRender={3}
+        maxToRenderPerBatch={2}
         windowSize={7}
       />
     );
