@@ -120,7 +120,7 @@ function _Picture({ url, grenade, testID }: { url: string | null; grenade: Grena
 
 function _Half({ url, tag, grenade, testID }: { url: string | null; tag: string; grenade: Grenade; testID: string }) {
   return (
-    <View style={styles.half}>
+    <View style={styles.half} testID={`${testID}-frame`}>
       <_Picture url={url} grenade={grenade} testID={testID} />
       <Text style={styles.halfTag}>{tag}</Text>
     </View>
