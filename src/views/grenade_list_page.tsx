@@ -10,6 +10,7 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 
 import { sl } from '../core/service_locator';
@@ -24,7 +25,7 @@ import { pagedRowKeys } from '../utils/list_rows';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
 import { ClearFiltersButton, ErrorStateView } from '../widgets/error_state_view';
-import { GrenadeCard } from '../widgets/grenade_card';
+import { GrenadeCard, grenadeCardHeight } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { useNoticeBar } from '../widgets/notice_bar';
@@ -48,6 +49,29 @@ export function grenadeListRows(grenades: readonly Grenade[], hasMore: boolean):
   const rows: GrenadeListRow[] = grenades.map((grenade, index) => ({ kind: 'card', key: keys[index], grenade }));
   if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
   return rows;
+}
+
+const _moreRowHeight = 56;
+
+/**
+ * The rows' heights and offsets, worked out from the card geometry rather than measured: a list
+ * that knows them does not measure each card as it appears, which is most of the cost of showing
+ * a fresh list.
+ */
+export function rowLayouts(
+  rows: readonly GrenadeListRow[],
+  isDualMode: boolean,
+  listWidth: number,
+): (data: ArrayLike<GrenadeListRow> | null | undefined, index: number) => { length: number; offset: number; index: number } {
+  const offsets: number[] = [0];
+  for (const row of rows) {
+    const length = row.kind === 'card' ? grenadeCardHeight(row.grenade, isDualMode, listWidth) : _moreRowHeight;
+    offsets.push(offsets[offsets.length - 1] + length);
+  }
+  return (_data, index) => {
+    const i = Math.min(Math.max(index, 0), rows.length - 1);
+    return { length: offsets[i + 1] - offsets[i], offset: offsets[i], index };
+  };
 }
 
 /** Whether a scroll position is close enough to the end to ask for the next page. */
@@ -130,6 +154,8 @@ export function GrenadeListPage() {
 
   const rows = useMemo(() => grenadeListRows(vm.grenades, vm.hasMore), [vm.grenades, vm.hasMore]);
   const isDualMode = displayMode.isDualMode;
+  const { width: listWidth } = useWindowDimensions();
+  const getItemLayout = useMemo(() => rowLayouts(rows, isDualMode, listWidth), [rows, isDualMode, listWidth]);
 
   const renderItem = ({ item }: ListRenderItemInfo<GrenadeListRow>) => {
     if (item.kind === 'more') return <_LoadMoreRow />;
@@ -181,6 +207,7 @@ export function GrenadeListPage() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         extraData={`${vm.version}:${isDualMode}`}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -235,5 +262,5 @@ const styles = StyleSheet.create({
   centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
   centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96' },
-  more: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  more: { height: _moreRowHeight, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { CARD_TEXT_BAND as band, HEIGHT, WIDTH } from '../../server/src/artwork';
 import { Grenade } from '../models/grenade';
 import type { VideoPlayerHandle } from '../platform/video';
 import { cardOverlayBoxes, GrenadeCard, type GrenadeCardProps, type PictureBox } from './grenade_card';
@@ -206,8 +207,6 @@ describe('GrenadeCard video', () => {
 
 describe('GrenadeCard overlays and the artwork labels', () => {
   // The artwork's own rule of where labels may be drawn, in its 1280 × 720 pixels.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { CARD_TEXT_BAND: band, WIDTH, HEIGHT } = require('../../server/src/artwork') as typeof import('../../server/src/artwork');
   const labels = { left: band.left / WIDTH, right: band.right / WIDTH, top: band.top / HEIGHT, bottom: band.bottom / HEIGHT };
   const overlaps = (a: PictureBox, b: PictureBox) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 

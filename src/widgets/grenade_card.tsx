@@ -87,6 +87,22 @@ export function cardOverlayBoxes(width: number, isDualMode: boolean): { heart: P
   };
 }
 
+const _cardMargin = 12;
+const _edge = StyleSheet.hairlineWidth;
+/** The title (10 above, one 21-point line) and the info row (8 above, the 28-point steps chip, 12 below). */
+const _textRows = 10 + 21 + 8 + 28 + 12;
+
+/**
+ * The height a card takes in a list `listWidth` points wide, its top margin included. Every part of
+ * the card has a fixed height or a fixed ratio to the width, so a list can lay its rows out without
+ * measuring each one.
+ */
+export function grenadeCardHeight(grenade: Grenade, isDualMode: boolean, listWidth: number): number {
+  const inner = listWidth - 2 * _cardMargin - 2 * _edge;
+  const picture = cardPictures(grenade, isDualMode).kind === 'dual' ? (inner - _dualGap) / 2 : inner;
+  return _cardMargin + 2 * _edge + (picture * 9) / 16 + _textRows;
+}
+
 /** The neutral ground of a missing picture: the type's label and icon ("烟雾💨"). */
 function _TypePlaceholder({ grenade, testID }: { grenade: Grenade; testID?: string }) {
   return (
@@ -149,7 +165,8 @@ function _GrenadeCard({
 }: GrenadeCardProps) {
   const id = grenade.id;
   const pictures = cardPictures(grenade, isDualMode);
-  const dual = pictures.kind === 'dual';
+  // A playing card gives its video the full 16:9 area, in dual mode too.
+  const dual = pictures.kind === 'dual' && !isActive;
   const showingPlayer = isActive && player !== null;
   // In dual mode the pictures are never a play button, even when only one of them exists.
   const tapToPlay = !isDualMode && pictures.kind === 'single' && grenade.hasVideo && !showingPlayer;
@@ -171,9 +188,9 @@ function _GrenadeCard({
 
   return (
     <View style={styles.card} testID={`grenade-card-${id}`}>
-      <View style={[styles.media, dual && styles.mediaDual]}>
+      <View style={[styles.media, dual ? styles.mediaDual : styles.mediaSingle]}>
         <Pressable
-          style={dual ? styles.dualRow : StyleSheet.absoluteFill}
+          style={pictures.kind === 'dual' ? (dual ? styles.dualRow : [StyleSheet.absoluteFill, styles.dualRow]) : StyleSheet.absoluteFill}
           onPress={tapToPlay ? () => onPlay(grenade) : undefined}
           disabled={!tapToPlay}
           testID={`grenade-card-image-${id}`}
@@ -261,23 +278,22 @@ export const GrenadeCard = memo(_GrenadeCard);
 // scroll): a hairline edge sets it off the page, and only the picture area clips to the corners.
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 12,
-    marginTop: 12,
+    marginHorizontal: _cardMargin,
+    marginTop: _cardMargin,
     borderRadius: 14,
     backgroundColor: '#FFFFFF',
-    borderWidth: StyleSheet.hairlineWidth,
+    borderWidth: _edge,
     borderColor: 'rgba(0, 0, 0, 0.08)',
   },
   media: {
     width: '100%',
-    aspectRatio: 16 / 9,
-    backgroundColor: '#E9E9EE',
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     overflow: 'hidden',
   },
+  mediaSingle: { aspectRatio: 16 / 9, backgroundColor: '#E9E9EE' },
   // Dual mode: both pictures whole at 16:9, side by side; the area is as tall as they are.
-  mediaDual: { aspectRatio: undefined, backgroundColor: '#FFFFFF' },
+  mediaDual: { backgroundColor: '#FFFFFF' },
   dualRow: { flexDirection: 'row', gap: _dualGap },
   placeholder: {
     position: 'absolute',
