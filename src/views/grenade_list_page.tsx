@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -80,6 +80,11 @@ export function nearListEnd(event: NativeScrollEvent): boolean {
   return event.contentOffset.y >= maxExtent - loadMoreThreshold;
 }
 
+// The filter bar and the steps sheet redraw only when their own inputs change, not at every change
+// of the list (a map choice alone changes it three times: reset, regions, first page).
+const _Filter = memo(GrenadeFilter);
+const _Steps = memo(StepsSheet);
+
 // Any visible pixel counts: the playing card stops only once none of it is on screen.
 const _viewability = { itemVisiblePercentThreshold: 0 };
 
@@ -140,6 +145,12 @@ export function GrenadeListPage() {
 
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onRetrySteps = useCallback((grenade: Grenade) => void vm.loadSteps(grenade.id), [vm]);
+  const onDismissSteps = useCallback(() => setStepsGrenade(null), []);
+  const onMapSelected = useCallback((id: string) => vm.toggleMap(id), [vm]);
+  const onSideToggled = useCallback((side: string) => vm.toggleSide(side), [vm]);
+  const onTypeToggled = useCallback((type: string) => vm.toggleGrenadeType(type), [vm]);
+  const onPositionToggled = useCallback((name: string) => vm.togglePositionId(name), [vm]);
+  const onTargetToggled = useCallback((name: string) => vm.toggleCoordinateId(name), [vm]);
   const noticeBar = useNoticeBar(vm.notice, 'grenade-notice');
 
   const onScroll = useCallback(
@@ -227,7 +238,7 @@ export function GrenadeListPage() {
   return (
     <View style={styles.page} testID="grenade-list-page">
       <AppTitleBar title="Vantaro" trailing={<DisplayModeToggle />} />
-      <GrenadeFilter
+      <_Filter
         maps={vm.maps}
         regions={vm.regions}
         selectedMapId={vm.selectedMapId}
@@ -235,20 +246,20 @@ export function GrenadeListPage() {
         selectedGrenadeTypes={vm.selectedGrenadeTypes}
         selectedPositionIds={vm.selectedPositionIds}
         selectedCoordinateIds={vm.selectedCoordinateIds}
-        onMapSelected={(id) => vm.toggleMap(id)}
-        onSideToggled={(side) => vm.toggleSide(side)}
-        onTypeToggled={(type) => vm.toggleGrenadeType(type)}
-        onPositionToggled={(name) => vm.togglePositionId(name)}
-        onTargetToggled={(name) => vm.toggleCoordinateId(name)}
+        onMapSelected={onMapSelected}
+        onSideToggled={onSideToggled}
+        onTypeToggled={onTypeToggled}
+        onPositionToggled={onPositionToggled}
+        onTargetToggled={onTargetToggled}
       />
       <View style={styles.body}>{body}</View>
-      <StepsSheet
+      <_Steps
         grenade={stepsGrenade}
         steps={vm.steps}
         isLoadingSteps={vm.isLoadingSteps}
         stepsFailed={vm.stepsFailed}
         onRetrySteps={onRetrySteps}
-        onDismiss={() => setStepsGrenade(null)}
+        onDismiss={onDismissSteps}
       />
       {noticeBar}
     </View>
