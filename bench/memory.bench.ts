@@ -38,7 +38,8 @@ async function scrollThrough(page: Page): Promise<void> {
       }
       return w.__seen.size;
     });
-    if (seen >= 200) break;
+    if (step % 50 === 0) console.error(`  ${seen} rows seen`);
+    if (seen >= rows) break;
   }
   await page.waitForTimeout(500);
 }
@@ -72,6 +73,7 @@ async function measure(service: Service, baseline: boolean, pitch: number) {
       }
       await scrollThrough(page);
       afterScroll.push(await heapMb(page));
+      console.error(`${baseline ? 'plain' : 'cards'} run ${run + 1}: ${afterScroll[run].toFixed(1)} MB`);
     }
     await journey.shot('scrolled');
     return { startUp, afterScroll };
