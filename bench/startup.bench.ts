@@ -31,13 +31,13 @@ async function coldStart(url: string, selector: string, cpu: number): Promise<{ 
         check();
       });
     }, selector);
-    let bytes = 0;
-    page.on('response', (response) => {
-      const length = Number(response.headers()['content-length'] ?? 0);
-      if (!response.url().includes('/api/')) bytes += length;
+    const sizes: Promise<number>[] = [];
+    page.on('requestfinished', (request) => {
+      if (!request.url().includes('/api/')) sizes.push(request.sizes().then((s) => s.responseBodySize));
     });
     await page.goto(url);
     const ms = await page.evaluate(() => (window as unknown as { __firstRow: Promise<number> }).__firstRow);
+    const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
     return { ms, bytes };
   } finally {
     await journey.close();

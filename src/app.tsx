@@ -2,14 +2,15 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
+import { useAppViewModelOnce, ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
 import { SimulatedWeChatHost } from './platform/wechat_simulated';
+import { PrivacyService } from './services/privacy_service';
 import { appTheme } from './theme/theme';
 import { AuthViewModel } from './viewmodels/auth_viewmodel';
 import { PlayerSearchViewModel } from './viewmodels/player_search_viewmodel';
@@ -21,6 +22,7 @@ import { RemoteConfigViewModel } from './viewmodels/remote_config_viewmodel';
 import { TacticViewModel } from './viewmodels/tactic_viewmodel';
 import { navigationRef } from './utils/navigation_helper';
 import { fullScreenVideoScreenOptions } from './views/screen_options';
+import { startLineupList } from './views/grenade_list_page';
 import { MainShellPage } from './views/main_shell_page';
 import type { RootStackParamList } from './views/routes';
 import { SplashAdPage } from './views/splash_ad_page';
@@ -94,6 +96,25 @@ const navigationTheme = {
   },
 };
 
+/**
+ * With consent stored, the lineup list (the first screen's content) is asked for as the frame
+ * starts, beside the splash page's own request, instead of after it.
+ */
+function EarlyLoads() {
+  const lineups = useAppViewModelOnce(GrenadeListViewModel);
+  useEffect(() => {
+    let live = true;
+    void new PrivacyService()
+      .hasAgreed()
+      .then((agreed) => live && agreed && startLineupList(lineups))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [lineups]);
+  return null;
+}
+
 /** The app frame: theme, app-wide view models, the keyboard-dismiss wrapper and the navigator. */
 export function MyApp() {
   return (
@@ -101,6 +122,7 @@ export function MyApp() {
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <ViewModelProvider rows={appViewModels}>
+            <EarlyLoads />
             <BottomSheetModalProvider>
               <ErrorBoundary>
                 <KeyboardDismissWrapper>

@@ -88,8 +88,18 @@ const _Steps = memo(StepsSheet);
 // Any visible pixel counts: the playing card stops only once none of it is on screen.
 const _viewability = { itemVisiblePercentThreshold: 0 };
 
-/** Pages whose view model was started: `init` runs once per view model, however often the page mounts. */
+/** View models started: `init` runs once per view model, however often the page mounts. */
 const _started = new WeakSet<GrenadeListViewModel>();
+
+/**
+ * Starts the lineup list's first load, once per view model: when the page first shows, or earlier
+ * (the app starts it while the splash page still waits for its own answer).
+ */
+export function startLineupList(vm: GrenadeListViewModel): void {
+  if (_started.has(vm)) return;
+  _started.add(vm);
+  void vm.init();
+}
 
 function _EmptyView({ onClearFilters }: { onClearFilters: (() => void) | null }) {
   return (
@@ -123,11 +133,7 @@ export function GrenadeListPage() {
   }, [analytics]);
 
   // Effects run after the first frame is drawn: the page shows before the first load starts.
-  useEffect(() => {
-    if (_started.has(vm)) return;
-    _started.add(vm);
-    void vm.init();
-  }, [vm]);
+  useEffect(() => startLineupList(vm), [vm]);
 
   const onPlay = useCallback((grenade: Grenade) => void vm.playVideo(grenade), [vm]);
   const onFavorite = useCallback((grenade: Grenade) => void vm.toggleFavorite(grenade), [vm]);

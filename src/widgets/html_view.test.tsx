@@ -62,7 +62,7 @@ describe('HtmlView', () => {
   });
 
   test('white space collapses as in a browser; a no-break space stays', () => {
-    render(<HtmlView html={'<p>\n  一   二&nbsp;&nbsp;三\n</p>'} baseStyle={base} onLinkPress={jest.fn()} testID="html" />);
-    expect(screen.getByTestId('html')).toHaveTextContent('一 二\u00a0\u00a0三', { normalizeWhitespace: false });
+    render(<HtmlView html={'<p>\n  一   二&nbsp;&nbsp;三\n</p>'} baseStyle={base} onLinkPress={jest.fn()} />);
+    expect(screen.getByText('一 二\u00a0\u00a0三', { normalizer: (text) => text })).toBeOnTheScreen();
   });
 });
