@@ -10,6 +10,8 @@ const config = getDefaultConfig(__dirname);
 // the cache on the resolved settings makes such a build transform afresh.
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
 const settingsKey = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
-config.cacheVersion = `${config.cacheVersion ?? ''}:app-settings-${settingsKey}`;
+// EXPO_PUBLIC_ settings are inlined when a file is transformed too: the benchmark build's flag joins the key.
+const benchKey = process.env.EXPO_PUBLIC_VANTARO_BENCH === '1' ? ':bench' : '';
+config.cacheVersion = `${config.cacheVersion ?? ''}:app-settings-${settingsKey}${benchKey}`;
 
 module.exports = config;

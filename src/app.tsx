@@ -2,13 +2,15 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { LogBox, StyleSheet } from 'react-native';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
+import { useAppViewModelOnce, ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
 import { SimulatedWeChatHost } from './platform/wechat_simulated';
+import { PrivacyService } from './services/privacy_service';
 import { appTheme } from './theme/theme';
 import { AuthViewModel } from './viewmodels/auth_viewmodel';
 import { PlayerSearchViewModel } from './viewmodels/player_search_viewmodel';
@@ -19,24 +21,11 @@ import { NotificationViewModel } from './viewmodels/notification_viewmodel';
 import { RemoteConfigViewModel } from './viewmodels/remote_config_viewmodel';
 import { TacticViewModel } from './viewmodels/tactic_viewmodel';
 import { navigationRef } from './utils/navigation_helper';
-import { FullScreenVideoPage, fullScreenVideoScreenOptions } from './views/full_screen_video_page';
-import { ChatDetailPage } from './views/chat_detail_page';
-import { ChatHistoryPage } from './views/chat_history_page';
-import { CrashLogPage } from './views/crash_log_page';
-import { CS2ChatPage } from './views/cs2_chat_page';
-import { FiveEDetailPage } from './views/fivee_detail_page';
-import { FiveEMatchSelectPage } from './views/fivee_match_select_page';
+import { fullScreenVideoScreenOptions } from './views/screen_options';
+import { startLineupList } from './views/grenade_list_page';
 import { MainShellPage } from './views/main_shell_page';
-import { NotificationDetailPage } from './views/notification_detail_page';
-import { NotificationPage } from './views/notification_page';
-import { MatchSelectPage } from './views/match_select_page';
-import { PlayerDetailPage } from './views/player_detail_page';
-import { PlayerSearchPage } from './views/player_search_page';
-import { SplashAdPage } from './views/splash_ad_page';
 import type { RootStackParamList } from './views/routes';
-import { TacticDetailPage } from './views/tactic_detail_page';
-import { TeamSelectPage } from './views/team_select_page';
-import { WebViewPage } from './views/web_view_page';
+import { SplashAdPage } from './views/splash_ad_page';
 import { ErrorBoundary, pageErrorLayout } from './widgets/error_boundary';
 import { LoginPromptPage, loginPromptScreenOptions } from './widgets/login_prompt_modal';
 import { ShareSheetHost } from './widgets/share_sheet';
@@ -56,6 +45,42 @@ export const appViewModels: readonly ViewModelRow[] = [
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * A page the first screen never shows, loaded when it is first opened: on the web each is its own
+ * file fetched then, so start-up does not wait for the chat, Markdown, HTML, video and sharing code.
+ * (An Android build keeps one bundle; there the page is only evaluated late.)
+ */
+function _later<K extends string>(load: () => Promise<Record<K, ComponentType<never>>>, name: K): ComponentType<object> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+}
+
+const FullScreenVideoPage = _later(() => import('./views/full_screen_video_page'), 'FullScreenVideoPage');
+const WebViewPage = _later(() => import('./views/web_view_page'), 'WebViewPage');
+const TacticDetailPage = _later(() => import('./views/tactic_detail_page'), 'TacticDetailPage');
+const PlayerSearchPage = _later(() => import('./views/player_search_page'), 'PlayerSearchPage');
+const PlayerDetailPage = _later(() => import('./views/player_detail_page'), 'PlayerDetailPage');
+const FiveEDetailPage = _later(() => import('./views/fivee_detail_page'), 'FiveEDetailPage');
+const CrashLogPage = _later(() => import('./views/crash_log_page'), 'CrashLogPage');
+const CS2ChatPage = _later(() => import('./views/cs2_chat_page'), 'CS2ChatPage');
+const ChatDetailPage = _later(() => import('./views/chat_detail_page'), 'ChatDetailPage');
+const MatchSelectPage = _later(() => import('./views/match_select_page'), 'MatchSelectPage');
+const FiveEMatchSelectPage = _later(() => import('./views/fivee_match_select_page'), 'FiveEMatchSelectPage');
+const TeamSelectPage = _later(() => import('./views/team_select_page'), 'TeamSelectPage');
+const ChatHistoryPage = _later(() => import('./views/chat_history_page'), 'ChatHistoryPage');
+const NotificationPage = _later(() => import('./views/notification_page'), 'NotificationPage');
+const NotificationDetailPage = _later(() => import('./views/notification_detail_page'), 'NotificationDetailPage');
+
+/**
+ * Every page sits in the error boundary; while a late page's code arrives the page shows its plain
+ * ground, and a load that fails shows the boundary's error with the way back.
+ */
+function _pageLayout(props: { children: ReactNode; navigation: { canGoBack(): boolean; goBack(): void } }) {
+  return pageErrorLayout({
+    ...props,
+    children: <Suspense fallback={<View style={styles.loadingPage} testID="page-loading" />}>{props.children}</Suspense>,
+  });
+}
+
 // The full-screen video page borrows the list's live player through its params.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
@@ -71,6 +96,25 @@ const navigationTheme = {
   },
 };
 
+/**
+ * With consent stored, the lineup list (the first screen's content) is asked for as the frame
+ * starts, beside the splash page's own request, instead of after it.
+ */
+function EarlyLoads() {
+  const lineups = useAppViewModelOnce(GrenadeListViewModel);
+  useEffect(() => {
+    let live = true;
+    void new PrivacyService()
+      .hasAgreed()
+      .then((agreed) => live && agreed && startLineupList(lineups))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [lineups]);
+  return null;
+}
+
 /** The app frame: theme, app-wide view models, the keyboard-dismiss wrapper and the navigator. */
 export function MyApp() {
   return (
@@ -78,11 +122,12 @@ export function MyApp() {
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <ViewModelProvider rows={appViewModels}>
+            <EarlyLoads />
             <BottomSheetModalProvider>
               <ErrorBoundary>
                 <KeyboardDismissWrapper>
                   <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Vantaro' }}>
-                    <Stack.Navigator initialRouteName="SplashAd" screenOptions={{ headerShown: false }} screenLayout={pageErrorLayout}>
+                    <Stack.Navigator initialRouteName="SplashAd" screenOptions={{ headerShown: false }} screenLayout={_pageLayout}>
                       <Stack.Screen name="SplashAd" component={SplashAdPage} />
                       {/* The splash page gives way to the shell with a 300 ms fade. */}
                       <Stack.Screen
@@ -125,4 +170,7 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loadingPage: { flex: 1, backgroundColor: appTheme.colors.background },
+});

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { MyApp } from './app';
@@ -10,8 +10,6 @@ import { applySystemBarStyle, lockPortrait } from './platform/system_ui';
 import { CrashLogService } from './services/crash_log_service';
 import { PrivacyService } from './services/privacy_service';
 import { AppClosedPage, useAppExited } from './views/app_closed_page';
-import { BenchBaselinePage } from './views/bench_baseline_page';
-import { BenchChatMarkdownPage } from './views/bench_chat_markdown_page';
 
 /** Fixes the orientation and the bar style, then opens the privacy gate. */
 export async function initializeApp(): Promise<void> {
@@ -47,10 +45,19 @@ export async function startUp(): Promise<boolean> {
   }
 }
 
-/** The web build's benchmark pages, asked for with "?bench=baseline" or "?bench=chat-markdown&mode=…". */
-function _benchQuery(): URLSearchParams | null {
-  if (Platform.OS !== 'web') return null;
-  return new URLSearchParams((globalThis as { location?: { search?: string } }).location?.search ?? '');
+/**
+ * The benchmark page the address asks for ("?bench=baseline", "?bench=chat-markdown&mode=…"), if any.
+ * Only the web benchmark build (EXPO_PUBLIC_VANTARO_BENCH=1 at build time) carries those pages: the
+ * build inlines the setting into the condition, so every other build drops the branch that loads
+ * them and all they alone use (the condition must stay written out here for that).
+ */
+function _benchPage(): ReactElement | null {
+  if (process.env.EXPO_PUBLIC_VANTARO_BENCH === '1' && Platform.OS === 'web') {
+    const query = new URLSearchParams((globalThis as { location?: { search?: string } }).location?.search ?? '');
+    const { benchPageFor } = require('./views/bench_pages') as typeof import('./views/bench_pages');
+    return benchPageFor(query);
+  }
+  return null;
 }
 
 function BootGate({ ready }: { ready: Promise<boolean> }) {
@@ -65,10 +72,7 @@ function BootGate({ ready }: { ready: Promise<boolean> }) {
   }, [ready]);
   if (exited) return <AppClosedPage />;
   if (!shown) return null;
-  const bench = _benchQuery();
-  if (bench?.get('bench') === 'baseline') return <BenchBaselinePage />;
-  if (bench?.get('bench') === 'chat-markdown') return <BenchChatMarkdownPage mode={bench.get('mode') ?? 'plain'} />;
-  return <MyApp />;
+  return _benchPage() ?? <MyApp />;
 }
 
 /** The entry point: handlers first, then the registry and the start-up settings, then the frame. */

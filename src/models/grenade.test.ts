@@ -62,11 +62,15 @@ describe('Grenade JSON', () => {
     expect(Grenade.fromJson(fields).cardTitle).toBe(title);
   });
 
-  test('videos: the first present address counts, even when empty', () => {
-    const emptyClean = Grenade.fromJson({ video_url_clean: '', video_url: 'http://x/v.mp4' });
-    expect(emptyClean.videoAddress).toBe('');
-    expect(Grenade.fromJson({ video_id_clean: 'abc' }).videoAddress).toBe('abc');
-    expect(Grenade.fromJson({}).hasVideo).toBe(false);
+  test.each<[string, Record<string, unknown>, string | null]>([
+    ['the clean video first', { video_url_clean: 'http://x/c.mp4', video_url: 'http://x/v.mp4' }, 'http://x/c.mp4'],
+    ['an empty clean address gives way to the plain one', { video_url_clean: '', video_url: 'http://x/v.mp4' }, 'http://x/v.mp4'],
+    ['empty addresses give way to the clean video id', { video_url_clean: '', video_url: '', video_id_clean: 'abc' }, 'abc'],
+    ['only empty addresses: nothing to play', { video_url_clean: '', video_url: '' }, null],
+    ['no address at all', {}, null],
+  ])('videos: %s', (_name, fields, address) => {
+    const grenade = Grenade.fromJson(fields);
+    expect({ address: grenade.videoAddress, offered: grenade.hasVideo }).toEqual({ address, offered: address !== null });
   });
 });
 

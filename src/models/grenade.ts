@@ -196,14 +196,18 @@ export class Grenade implements GrenadeFields {
     return this.imageClean ?? this.image;
   }
 
-  /** The first present video address, which may be empty (then there is no playable video). */
+  /**
+   * The video to play: the first non-empty address of the clean video, the plain one and the clean
+   * video id. An empty address plays nothing, so it never hides a real one behind it.
+   */
   get videoAddress(): string | null {
-    return this.videoUrlClean ?? this.videoUrl ?? this.videoIdClean;
+    for (const url of [this.videoUrlClean, this.videoUrl, this.videoIdClean]) if (url !== null && url.length > 0) return url;
+    return null;
   }
 
-  /** Whether the card offers a video. */
+  /** Whether the card offers a video: only when a tap on it has something to play. */
   get hasVideo(): boolean {
-    return this.videoUrlClean !== null || this.videoUrl !== null || this.videoIdClean !== null;
+    return this.videoAddress !== null;
   }
 }
 

@@ -1,56 +1,50 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The brand colour every scheme is generated from (ARGB). */
 export const seedColor = 0xffff6b35;
 export const brandOrange = '#FF6B35';
 
-const _scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-const _c = (color: DynamicColor) => hexFromArgb(color.getArgb(_scheme));
-
-/** The Material 3 light colours generated from the seed colour. */
+/**
+ * The Material 3 light colours of the tonal-spot scheme of the seed colour. They are written out
+ * rather than computed at start-up: the colour maths library is large and would be loaded on every
+ * start for the same answer. theme.test.ts generates the scheme again and checks this table.
+ */
 export const schemeColors = {
-  primary: _c(MaterialDynamicColors.primary),
-  onPrimary: _c(MaterialDynamicColors.onPrimary),
-  primaryContainer: _c(MaterialDynamicColors.primaryContainer),
-  onPrimaryContainer: _c(MaterialDynamicColors.onPrimaryContainer),
-  secondary: _c(MaterialDynamicColors.secondary),
-  onSecondary: _c(MaterialDynamicColors.onSecondary),
-  secondaryContainer: _c(MaterialDynamicColors.secondaryContainer),
-  onSecondaryContainer: _c(MaterialDynamicColors.onSecondaryContainer),
-  tertiary: _c(MaterialDynamicColors.tertiary),
-  onTertiary: _c(MaterialDynamicColors.onTertiary),
-  tertiaryContainer: _c(MaterialDynamicColors.tertiaryContainer),
-  onTertiaryContainer: _c(MaterialDynamicColors.onTertiaryContainer),
-  error: _c(MaterialDynamicColors.error),
-  onError: _c(MaterialDynamicColors.onError),
-  errorContainer: _c(MaterialDynamicColors.errorContainer),
-  onErrorContainer: _c(MaterialDynamicColors.onErrorContainer),
-  background: _c(MaterialDynamicColors.background),
-  onBackground: _c(MaterialDynamicColors.onBackground),
-  surface: _c(MaterialDynamicColors.surface),
-  onSurface: _c(MaterialDynamicColors.onSurface),
-  surfaceVariant: _c(MaterialDynamicColors.surfaceVariant),
-  onSurfaceVariant: _c(MaterialDynamicColors.onSurfaceVariant),
-  outline: _c(MaterialDynamicColors.outline),
-  outlineVariant: _c(MaterialDynamicColors.outlineVariant),
-  shadow: _c(MaterialDynamicColors.shadow),
-  scrim: _c(MaterialDynamicColors.scrim),
-  inverseSurface: _c(MaterialDynamicColors.inverseSurface),
-  inverseOnSurface: _c(MaterialDynamicColors.inverseOnSurface),
-  inversePrimary: _c(MaterialDynamicColors.inversePrimary),
-  surfaceContainerLowest: _c(MaterialDynamicColors.surfaceContainerLowest),
-  surfaceContainerLow: _c(MaterialDynamicColors.surfaceContainerLow),
-  surfaceContainer: _c(MaterialDynamicColors.surfaceContainer),
-  surfaceContainerHigh: _c(MaterialDynamicColors.surfaceContainerHigh),
-  surfaceContainerHighest: _c(MaterialDynamicColors.surfaceContainerHighest),
-};
+  primary: '#8f4c35',
+  onPrimary: '#ffffff',
+  primaryContainer: '#ffdbd0',
+  onPrimaryContainer: '#723520',
+  secondary: '#77574d',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#ffdbd0',
+  onSecondaryContainer: '#5d4036',
+  tertiary: '#6a5e2f',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#f3e2a7',
+  onTertiaryContainer: '#51461a',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: '#fff8f6',
+  onBackground: '#231917',
+  surface: '#fff8f6',
+  onSurface: '#231917',
+  surfaceVariant: '#f5ded7',
+  onSurfaceVariant: '#53433f',
+  outline: '#85736e',
+  outlineVariant: '#d8c2bb',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#392e2b',
+  inverseOnSurface: '#ffede8',
+  inversePrimary: '#ffb59d',
+  surfaceContainerLowest: '#ffffff',
+  surfaceContainerLow: '#fff1ed',
+  surfaceContainer: '#fceae5',
+  surfaceContainerHigh: '#f7e4df',
+  surfaceContainerHighest: '#f1dfda',
+} as const;
 
 /** The app's react-native-paper theme. */
 export const appTheme: MD3Theme = {

@@ -132,7 +132,7 @@ describe('VideoPlaybackMixin', () => {
   });
 
   test.each([
-    ['an empty clean address, even with a plain one', { video_url_clean: '', video_url: 'https://cdn.test/plain.mp4' }],
+    ['only empty addresses', { video_url_clean: '', video_url: '', video_id_clean: '' }],
     ['no address at all', { video_url_clean: null, video_url: null, video_id_clean: null }],
   ])('%s plays nothing', async (_name, video) => {
     const listener = jest.fn();
@@ -143,8 +143,11 @@ describe('VideoPlaybackMixin', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  test('the first present address is used: the plain address when the clean one is absent', async () => {
-    void vm.playVideo(lineup(6, { video_url_clean: null, video_url: 'https://cdn.test/plain.mp4' }));
+  test.each([
+    ['absent', null],
+    ['empty', ''],
+  ])('the plain address plays when the clean one is %s', async (_name, clean) => {
+    void vm.playVideo(lineup(6, { video_url_clean: clean, video_url: 'https://cdn.test/plain.mp4' }));
     await settle();
     expect(players[0].url).toBe('https://cdn.test/plain.mp4');
   });

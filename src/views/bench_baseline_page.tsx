@@ -8,9 +8,11 @@ import { nearListEnd } from './grenade_list_page';
 
 /**
  * The benchmarks' baseline: the same lineup data, paging and map choice as the lineup tab, drawn
- * as plain text rows. Only the web build shows it, and only at "?bench=baseline".
+ * as plain text rows. Only the web benchmark build has it, at "?bench=baseline". With `rowHeight` each
+ * row takes that height (a lineup card's), so a scroll over the same number of rows covers the same
+ * distance as over the cards.
  */
-export function BenchBaselinePage() {
+export function BenchBaselinePage({ rowHeight = null }: { rowHeight?: number | null }) {
   const [vm] = useState(() => new GrenadeListViewModel());
   useListenable(vm);
   useEffect(() => {
@@ -41,7 +43,7 @@ export function BenchBaselinePage() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         renderItem={({ item }) => (
-          <Text style={styles.row} testID={`grenade-card-${item.id}`}>
+          <Text style={[styles.row, rowHeight !== null && { height: rowHeight }]} testID={`grenade-card-${item.id}`}>
             {item.id} {item.cardTitle}
           </Text>
         )}

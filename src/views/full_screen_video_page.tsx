@@ -1,5 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,13 +25,7 @@ export interface FullScreenNavigator {
 }
 
 /** The stack options of the "FullScreenVideo" route: a see-through page that fades in. */
-export const fullScreenVideoScreenOptions: NativeStackNavigationOptions = {
-  presentation: 'transparentModal',
-  animation: 'fade',
-  animationDuration: 200,
-  headerShown: false,
-  contentStyle: { backgroundColor: 'transparent' },
-};
+export { fullScreenVideoScreenOptions } from './screen_options';
 
 export function openFullScreenVideo(navigation: FullScreenNavigator, player: VideoPlayerHandle, onExit: () => void): void {
   navigation.navigate('FullScreenVideo', { player, onExit });

@@ -1,5 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,6 +10,7 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 
 import { sl } from '../core/service_locator';
@@ -24,7 +25,7 @@ import { pagedRowKeys } from '../utils/list_rows';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
 import { ClearFiltersButton, ErrorStateView } from '../widgets/error_state_view';
-import { GrenadeCard } from '../widgets/grenade_card';
+import { GrenadeCard, grenadeCardHeight } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { useNoticeBar } from '../widgets/notice_bar';
@@ -50,17 +51,55 @@ export function grenadeListRows(grenades: readonly Grenade[], hasMore: boolean):
   return rows;
 }
 
+const _moreRowHeight = 56;
+
+/**
+ * The rows' heights and offsets, worked out from the card geometry rather than measured: a list
+ * that knows them does not measure each card as it appears, which is most of the cost of showing
+ * a fresh list.
+ */
+export function rowLayouts(
+  rows: readonly GrenadeListRow[],
+  isDualMode: boolean,
+  listWidth: number,
+): (data: ArrayLike<GrenadeListRow> | null | undefined, index: number) => { length: number; offset: number; index: number } {
+  const offsets: number[] = [0];
+  for (const row of rows) {
+    const length = row.kind === 'card' ? grenadeCardHeight(row.grenade, isDualMode, listWidth) : _moreRowHeight;
+    offsets.push(offsets[offsets.length - 1] + length);
+  }
+  return (_data, index) => {
+    const i = Math.min(Math.max(index, 0), rows.length - 1);
+    return { length: offsets[i + 1] - offsets[i], offset: offsets[i], index };
+  };
+}
+
 /** Whether a scroll position is close enough to the end to ask for the next page. */
 export function nearListEnd(event: NativeScrollEvent): boolean {
   const maxExtent = Math.max(0, event.contentSize.height - event.layoutMeasurement.height);
   return event.contentOffset.y >= maxExtent - loadMoreThreshold;
 }
 
+// The filter bar and the steps sheet redraw only when their own inputs change, not at every change
+// of the list (a map choice alone changes it three times: reset, regions, first page).
+const _Filter = memo(GrenadeFilter);
+const _Steps = memo(StepsSheet);
+
 // Any visible pixel counts: the playing card stops only once none of it is on screen.
 const _viewability = { itemVisiblePercentThreshold: 0 };
 
-/** Pages whose view model was started: `init` runs once per view model, however often the page mounts. */
+/** View models started: `init` runs once per view model, however often the page mounts. */
 const _started = new WeakSet<GrenadeListViewModel>();
+
+/**
+ * Starts the lineup list's first load, once per view model: when the page first shows, or earlier
+ * (the app starts it while the splash page still waits for its own answer).
+ */
+export function startLineupList(vm: GrenadeListViewModel): void {
+  if (_started.has(vm)) return;
+  _started.add(vm);
+  void vm.init();
+}
 
 function _EmptyView({ onClearFilters }: { onClearFilters: (() => void) | null }) {
   return (
@@ -94,11 +133,7 @@ export function GrenadeListPage() {
   }, [analytics]);
 
   // Effects run after the first frame is drawn: the page shows before the first load starts.
-  useEffect(() => {
-    if (_started.has(vm)) return;
-    _started.add(vm);
-    void vm.init();
-  }, [vm]);
+  useEffect(() => startLineupList(vm), [vm]);
 
   const onPlay = useCallback((grenade: Grenade) => void vm.playVideo(grenade), [vm]);
   const onFavorite = useCallback((grenade: Grenade) => void vm.toggleFavorite(grenade), [vm]);
@@ -116,6 +151,12 @@ export function GrenadeListPage() {
 
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onRetrySteps = useCallback((grenade: Grenade) => void vm.loadSteps(grenade.id), [vm]);
+  const onDismissSteps = useCallback(() => setStepsGrenade(null), []);
+  const onMapSelected = useCallback((id: string) => vm.toggleMap(id), [vm]);
+  const onSideToggled = useCallback((side: string) => vm.toggleSide(side), [vm]);
+  const onTypeToggled = useCallback((type: string) => vm.toggleGrenadeType(type), [vm]);
+  const onPositionToggled = useCallback((name: string) => vm.togglePositionId(name), [vm]);
+  const onTargetToggled = useCallback((name: string) => vm.toggleCoordinateId(name), [vm]);
   const noticeBar = useNoticeBar(vm.notice, 'grenade-notice');
 
   const onScroll = useCallback(
@@ -130,6 +171,8 @@ export function GrenadeListPage() {
 
   const rows = useMemo(() => grenadeListRows(vm.grenades, vm.hasMore), [vm.grenades, vm.hasMore]);
   const isDualMode = displayMode.isDualMode;
+  const { width: listWidth } = useWindowDimensions();
+  const getItemLayout = useMemo(() => rowLayouts(rows, isDualMode, listWidth), [rows, isDualMode, listWidth]);
 
   const renderItem = ({ item }: ListRenderItemInfo<GrenadeListRow>) => {
     if (item.kind === 'more') return <_LoadMoreRow />;
@@ -181,6 +224,7 @@ export function GrenadeListPage() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         extraData={`${vm.version}:${isDualMode}`}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -188,7 +232,10 @@ export function GrenadeListPage() {
         viewabilityConfig={_viewability}
         refreshControl={refreshControl}
         contentContainerStyle={styles.listContent}
-        initialNumToRender={4}
+        // Cards are drawn a few at a time as the list nears them, so no frame of a scroll has to
+        // draw many at once; the first screen needs three.
+        initialNumToRender={3}
+        maxToRenderPerBatch={2}
         windowSize={7}
       />
     );
@@ -197,7 +244,7 @@ export function GrenadeListPage() {
   return (
     <View style={styles.page} testID="grenade-list-page">
       <AppTitleBar title="Vantaro" trailing={<DisplayModeToggle />} />
-      <GrenadeFilter
+      <_Filter
         maps={vm.maps}
         regions={vm.regions}
         selectedMapId={vm.selectedMapId}
@@ -205,20 +252,20 @@ export function GrenadeListPage() {
         selectedGrenadeTypes={vm.selectedGrenadeTypes}
         selectedPositionIds={vm.selectedPositionIds}
         selectedCoordinateIds={vm.selectedCoordinateIds}
-        onMapSelected={(id) => vm.toggleMap(id)}
-        onSideToggled={(side) => vm.toggleSide(side)}
-        onTypeToggled={(type) => vm.toggleGrenadeType(type)}
-        onPositionToggled={(name) => vm.togglePositionId(name)}
-        onTargetToggled={(name) => vm.toggleCoordinateId(name)}
+        onMapSelected={onMapSelected}
+        onSideToggled={onSideToggled}
+        onTypeToggled={onTypeToggled}
+        onPositionToggled={onPositionToggled}
+        onTargetToggled={onTargetToggled}
       />
       <View style={styles.body}>{body}</View>
-      <StepsSheet
+      <_Steps
         grenade={stepsGrenade}
         steps={vm.steps}
         isLoadingSteps={vm.isLoadingSteps}
         stepsFailed={vm.stepsFailed}
         onRetrySteps={onRetrySteps}
-        onDismiss={() => setStepsGrenade(null)}
+        onDismiss={onDismissSteps}
       />
       {noticeBar}
     </View>
@@ -232,5 +279,5 @@ const styles = StyleSheet.create({
   centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
   centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96' },
-  more: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  more: { height: _moreRowHeight, alignItems: 'center', justifyContent: 'center' },
 });

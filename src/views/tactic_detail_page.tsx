@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,21 +8,20 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import RenderHtml, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
 
 import { useListenable } from '../core/change_notifier';
 import { useAppViewModelOnce } from '../core/view_model_scope';
 import { difficultyLabel, tacticGrenadeEmoji, type Tactic, type TacticGrenadeItem } from '../models/tactic';
 import { VideoSurface } from '../platform/video';
 import { brandOrange } from '../theme/theme';
-import { navigationRef, openWebAddress } from '../utils/navigation_helper';
+import { openWebAddress } from '../utils/navigation_helper';
 import { TacticDetailViewModel } from '../viewmodels/tactic_detail_viewmodel';
 import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { favoriteRed } from '../widgets/favorite_button';
+import { HtmlView } from '../widgets/html_view';
 import { RetryImage } from '../widgets/retry_image';
 import { tacticSideColor } from '../widgets/tactic_filter';
 
@@ -36,52 +35,22 @@ export interface TacticDetailParams {
 
 export type TacticDetailParamList = { TacticDetail: TacticDetailParams };
 
-/** Opens a tactic's detail page. */
-export function openTacticDetail(params: TacticDetailParams): void {
-  if (!navigationRef.isReady()) {
-    console.debug(`[TacticDetailPage] navigator not ready, cannot open tactic ${params.id}`);
-    return;
-  }
-  navigationRef.navigate('TacticDetail', params);
-}
+export { openTacticDetail } from './tactic_detail_link';
 
 const _difficultyColor = '#8E5BD8';
 const _grey = '#6B6B76';
 const _pagePadding = 12;
 const _cardPadding = 16;
 
-/** The description's style rules: no body margin or padding, pictures the full width, 8 below a paragraph. */
-export const descriptionTagsStyles: MixedStyleRecord = {
-  body: { margin: 0, padding: 0 },
-  img: { width: '100%' },
-  p: { marginBottom: 8 },
-};
-
 const _baseStyle = { fontSize: 15, lineHeight: 24, color: '#3A3A44' };
 
 /** Links in a description open in the browser, and only web links: other schemes are not followed. */
-function _openLink(_event: unknown, href: string): void {
+function _openLink(href: string): void {
   openWebAddress(href, 'tactic description link');
 }
 
-const _renderersProps: Partial<RenderersProps> = {
-  img: { enableExperimentalPercentWidth: true },
-  a: { onPress: _openLink },
-};
-
-const _Description = memo(function Description({ html, width }: { html: string; width: number }) {
-  const source = useMemo(() => ({ html }), [html]);
-  return (
-    <RenderHtml
-      source={source}
-      contentWidth={width}
-      tagsStyles={descriptionTagsStyles}
-      baseStyle={_baseStyle}
-      renderersProps={_renderersProps}
-      // Adjacent margins collapse as in a browser, so paragraphs are not spaced twice.
-      enableExperimentalMarginCollapsing
-    />
-  );
+const _Description = memo(function Description({ html }: { html: string }) {
+  return <HtmlView html={html} baseStyle={_baseStyle} onLinkPress={_openLink} testID="tactic-detail-description" />;
 });
 
 function _Cover({ url }: { url: string | null }) {
@@ -187,7 +156,7 @@ function _GrenadeChip({ item, index }: { item: TacticGrenadeItem; index: number 
   );
 }
 
-function _Body({ vm, tactic, width }: { vm: TacticDetailViewModel; tactic: Tactic; width: number }) {
+function _Body({ vm, tactic }: { vm: TacticDetailViewModel; tactic: Tactic }) {
   const description = tactic.description;
   return (
     <>
@@ -220,7 +189,7 @@ function _Body({ vm, tactic, width }: { vm: TacticDetailViewModel; tactic: Tacti
       {description !== null && description.length > 0 && (
         <View style={styles.section} testID="tactic-detail-description">
           <Text style={[styles.heading, styles.headingBeforeHtml]}>战术解说</Text>
-          <_Description html={description} width={width} />
+          <_Description html={description} />
         </View>
       )}
     </>
@@ -233,7 +202,6 @@ export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<T
   const [vm] = useState(() => new TacticDetailViewModel());
   useListenable(vm);
   const list = useAppViewModelOnce(TacticViewModel);
-  const { width } = useWindowDimensions();
 
   useEffect(() => {
     void vm.loadDetail(id, isFavorited);
@@ -262,7 +230,7 @@ export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<T
       </View>
     );
   } else if (vm.tactic !== null) {
-    content = <_Body vm={vm} tactic={vm.tactic} width={width - 2 * _pagePadding - 2 * _cardPadding} />;
+    content = <_Body vm={vm} tactic={vm.tactic} />;
   }
 
   return (

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -25,7 +25,7 @@ import { RetryImage } from '../widgets/retry_image';
 import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
 import { pagedRowKeys } from '../utils/list_rows';
 import { nearListEnd } from './grenade_list_page';
-import { openTacticDetail } from './tactic_detail_page';
+import { openTacticDetail } from './tactic_detail_link';
 
 const _grey = '#8A8A96';
 const _ground = '#E9E9EE';

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { CARD_TEXT_BAND as band, HEIGHT, WIDTH } from '../../server/src/artwork';
 import { Grenade } from '../models/grenade';
 import type { VideoPlayerHandle } from '../platform/video';
-import { GrenadeCard, type GrenadeCardProps } from './grenade_card';
+import { cardOverlayBoxes, GrenadeCard, type GrenadeCardProps, type PictureBox } from './grenade_card';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-image', () => {
@@ -201,5 +202,36 @@ describe('GrenadeCard video', () => {
     fireEvent.press(screen.getByTestId('grenade-card-image-7'));
     expect(props.onPlay).not.toHaveBeenCalled();
     expect(screen.queryByTestId('grenade-card-loading-7')).toBeNull();
+  });
+});
+
+describe('GrenadeCard overlays and the artwork labels', () => {
+  // The artwork's own rule of where labels may be drawn, in its 1280 × 720 pixels.
+  const labels = { left: band.left / WIDTH, right: band.right / WIDTH, top: band.top / HEIGHT, bottom: band.bottom / HEIGHT };
+  const overlaps = (a: PictureBox, b: PictureBox) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  // Card widths of phones from 320 to 480 points wide (12-point margins either side).
+  test.each([296, 336, 366, 388, 456])('on a %p-point card neither the heart nor the play button covers the label band', (width) => {
+    for (const dual of [false, true]) {
+      const boxes = cardOverlayBoxes(width, dual);
+      expect({ dual, heart: overlaps(boxes.heart, labels), play: overlaps(boxes.play, labels) }).toEqual({
+        dual,
+        heart: false,
+        play: false,
+      });
+    }
+  });
+
+  test('the overlays sit where the layout says: heart top-right, play bottom-left', () => {
+    renderCard({ grenade: lineup({ image: 'http://x/r.png', video_url: 'http://x/v.mp4' }) });
+    expect(screen.getByTestId('grenade-card-favorite-7')).toHaveStyle({ position: 'absolute', top: 8, right: 8, width: 36 });
+    expect(screen.getByTestId('grenade-card-play-7')).toHaveStyle({ position: 'absolute', left: 10, bottom: 10 });
+  });
+
+  test('dual mode shows each picture whole at 16:9 instead of cutting it to a strip', () => {
+    renderCard({ grenade: lineup({ image: 'http://x/r.png', aim_image: 'http://x/a.png' }), isDualMode: true });
+    for (const half of ['grenade-card-aim-7-frame', 'grenade-card-result-7-frame']) {
+      expect(screen.getByTestId(half)).toHaveStyle({ aspectRatio: 16 / 9 });
+    }
   });
 });

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { memo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { lazy, memo, Suspense, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Grenade } from '../models/grenade';
 import { clickLabel, typeIconFor, typeLabelFor } from '../models/grenade';
@@ -11,7 +11,15 @@ import { MouseClickIcon } from './mouse_click_icon';
 import { sideColorCT, sideColorT } from './grenade_filter';
 import { RetryImage } from './retry_image';
 import { TapScale } from './tap_scale';
-import { VideoPlayerControls } from './video_player_controls';
+
+type _Controls = typeof import('./video_player_controls').VideoPlayerControls;
+
+// On the web the inline player's controls are a file of their own, fetched with the first video
+// played rather than with the list; a native build carries them in its one bundle anyway.
+const VideoPlayerControls: _Controls =
+  Platform.OS === 'web'
+    ? (lazy(async () => ({ default: (await import('./video_player_controls')).VideoPlayerControls })) as unknown as _Controls)
+    : (require('./video_player_controls') as typeof import('./video_player_controls')).VideoPlayerControls;
 
 export interface GrenadeCardProps {
   grenade: Grenade;
@@ -46,6 +54,55 @@ export function sideColor(side: string): string {
   return side === 'T' ? sideColorT : sideColorCT;
 }
 
+/** A box over the picture, in fractions of the picture's width and height. */
+export interface PictureBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The heart's and play button's size and inset from the corner they sit in, by mode. */
+const _overlay = {
+  single: { heart: 36, play: 46, inset: 8, playInset: 10 },
+  dual: { heart: 32, play: 32, inset: 6, playInset: 6 },
+} as const;
+
+/** The gap between the two pictures of dual mode. */
+const _dualGap = 2;
+
+/**
+ * Where the card's overlays sit over the pictures it shows, for a card `width` points wide: the
+ * heart in the top-right corner of the (right-hand) picture, the play button in the bottom-left one
+ * of the (left-hand) picture. Each picture is shown whole at 16:9, in dual mode too, so these boxes
+ * are also where they fall on the artwork; the artwork keeps its labels out of those corners.
+ */
+export function cardOverlayBoxes(width: number, isDualMode: boolean): { heart: PictureBox; play: PictureBox } {
+  const o = isDualMode ? _overlay.dual : _overlay.single;
+  const w = isDualMode ? (width - _dualGap) / 2 : width;
+  const h = (w * 9) / 16;
+  return {
+    heart: { left: (w - o.inset - o.heart) / w, top: o.inset / h, right: (w - o.inset) / w, bottom: (o.inset + o.heart) / h },
+    play: { left: o.playInset / w, top: (h - o.playInset - o.play) / h, right: (o.playInset + o.play) / w, bottom: (h - o.playInset) / h },
+  };
+}
+
+const _cardMargin = 12;
+const _edge = StyleSheet.hairlineWidth;
+/** The title (10 above, one 21-point line) and the info row (8 above, the 28-point steps chip, 12 below). */
+const _textRows = 10 + 21 + 8 + 28 + 12;
+
+/**
+ * The height a card takes in a list `listWidth` points wide, its top margin included. Every part of
+ * the card has a fixed height or a fixed ratio to the width, so a list can lay its rows out without
+ * measuring each one.
+ */
+export function grenadeCardHeight(grenade: Grenade, isDualMode: boolean, listWidth: number): number {
+  const inner = listWidth - 2 * _cardMargin - 2 * _edge;
+  const picture = cardPictures(grenade, isDualMode).kind === 'dual' ? (inner - _dualGap) / 2 : inner;
+  return _cardMargin + 2 * _edge + (picture * 9) / 16 + _textRows;
+}
+
 /** The neutral ground of a missing picture: the type's label and icon ("烟雾💨"). */
 function _TypePlaceholder({ grenade, testID }: { grenade: Grenade; testID?: string }) {
   return (
@@ -58,13 +115,9 @@ function _TypePlaceholder({ grenade, testID }: { grenade: Grenade; testID?: stri
   );
 }
 
-function _LoadingGround() {
-  return (
-    <View style={styles.placeholder}>
-      <ActivityIndicator size="small" color="#A0A0AA" />
-    </View>
-  );
-}
+// While a picture loads the card shows its plain ground: a spinner per card would animate, and so
+// draw, all the time the list scrolls.
+const _loadingGround = () => null;
 
 function _Picture({ url, grenade, testID }: { url: string | null; grenade: Grenade; testID: string }) {
   if (url === null) return <_TypePlaceholder grenade={grenade} testID={`${testID}-placeholder`} />;
@@ -73,8 +126,9 @@ function _Picture({ url, grenade, testID }: { url: string | null; grenade: Grena
       key={url}
       url={url}
       style={StyleSheet.absoluteFill}
-      placeholder={() => <_LoadingGround />}
+      placeholder={_loadingGround}
       errorBuilder={() => <_TypePlaceholder grenade={grenade} testID={`${testID}-placeholder`} />}
+      transition={0}
       testID={testID}
     />
   );
@@ -82,11 +136,9 @@ function _Picture({ url, grenade, testID }: { url: string | null; grenade: Grena
 
 function _Half({ url, tag, grenade, testID }: { url: string | null; tag: string; grenade: Grenade; testID: string }) {
   return (
-    <View style={styles.half}>
+    <View style={styles.half} testID={`${testID}-frame`}>
       <_Picture url={url} grenade={grenade} testID={testID} />
-      <View style={styles.halfTag} pointerEvents="none">
-        <Text style={styles.halfTagText}>{tag}</Text>
-      </View>
+      <Text style={styles.halfTag}>{tag}</Text>
     </View>
   );
 }
@@ -113,6 +165,8 @@ function _GrenadeCard({
 }: GrenadeCardProps) {
   const id = grenade.id;
   const pictures = cardPictures(grenade, isDualMode);
+  // A playing card gives its video the full 16:9 area, in dual mode too.
+  const dual = pictures.kind === 'dual' && !isActive;
   const showingPlayer = isActive && player !== null;
   // In dual mode the pictures are never a play button, even when only one of them exists.
   const tapToPlay = !isDualMode && pictures.kind === 'single' && grenade.hasVideo && !showingPlayer;
@@ -120,44 +174,44 @@ function _GrenadeCard({
   const click = _present(grenade.click);
   const jumpText = grenade.jumpText;
   const color = sideColor(grenade.side);
+  const o = dual ? _overlay.dual : _overlay.single;
 
   const media =
     pictures.kind === 'dual' ? (
-      <View style={styles.dualRow}>
+      <>
         <_Half url={pictures.aim} tag="瞄点" grenade={grenade} testID={`grenade-card-aim-${id}`} />
         <_Half url={pictures.result} tag="结果" grenade={grenade} testID={`grenade-card-result-${id}`} />
-      </View>
+      </>
     ) : (
       <_Picture url={pictures.url} grenade={grenade} testID={`grenade-card-picture-${id}`} />
     );
 
   return (
-    <View style={styles.shadow} testID={`grenade-card-${id}`}>
-      <View style={styles.card}>
-        <View style={styles.media}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={tapToPlay ? () => onPlay(grenade) : undefined}
-            disabled={!tapToPlay}
-            testID={`grenade-card-image-${id}`}
-            accessibilityLabel={grenade.cardTitle}
+    <View style={styles.card} testID={`grenade-card-${id}`}>
+      <View style={[styles.media, dual ? styles.mediaDual : styles.mediaSingle]}>
+        <Pressable
+          style={pictures.kind === 'dual' ? (dual ? styles.dualRow : [StyleSheet.absoluteFill, styles.dualRow]) : StyleSheet.absoluteFill}
+          onPress={tapToPlay ? () => onPlay(grenade) : undefined}
+          disabled={!tapToPlay}
+          testID={`grenade-card-image-${id}`}
+          accessibilityLabel={grenade.cardTitle}
+        >
+          {media}
+        </Pressable>
+        {grenade.hasVideo && !isActive && (
+          <TapScale
+            onPress={() => onPlay(grenade)}
+            placement={[styles.playCorner, { left: o.playInset, bottom: o.playInset }]}
+            style={[styles.playButton, { width: o.play, height: o.play, borderRadius: o.play / 2 }]}
+            testID={`grenade-card-play-${id}`}
+            accessibilityLabel="播放视频"
           >
-            {media}
-          </Pressable>
-          {grenade.hasVideo && !isActive && (
-            <View style={styles.playCorner} pointerEvents="box-none">
-              <TapScale
-                onPress={() => onPlay(grenade)}
-                style={[styles.playButton, isDualMode && styles.playButtonSmall]}
-                testID={`grenade-card-play-${id}`}
-                accessibilityLabel="播放视频"
-              >
-                <MaterialIcons name="play-arrow" size={isDualMode ? 24 : 30} color="#FFFFFF" />
-              </TapScale>
-            </View>
-          )}
-          {showingPlayer && (
-            <View style={StyleSheet.absoluteFill} testID={`grenade-card-player-${id}`}>
+            <MaterialIcons name="play-arrow" size={dual ? 22 : 30} color="#FFFFFF" />
+          </TapScale>
+        )}
+        {showingPlayer && (
+          <View style={StyleSheet.absoluteFill} testID={`grenade-card-player-${id}`}>
+            <Suspense fallback={null}>
               <VideoPlayerControls
                 player={player}
                 showFullScreenButton
@@ -165,60 +219,53 @@ function _GrenadeCard({
                 onEnterFullScreen={onFullScreenEnter}
                 onExitFullScreen={onFullScreenExit}
               />
-            </View>
-          )}
-          {isActive && isLoading && (
-            <View style={[StyleSheet.absoluteFill, styles.veil]} testID={`grenade-card-loading-${id}`}>
-              <ActivityIndicator size="large" color="#FFFFFF" />
-            </View>
-          )}
-          <View style={styles.favoriteCorner}>
-            <FavoriteButton
-              isFavorited={grenade.isFavorited}
-              onPress={() => onFavorite(grenade)}
-              testID={`grenade-card-favorite-${id}`}
-            />
+            </Suspense>
           </View>
-        </View>
+        )}
+        {isActive && isLoading && (
+          <View style={[StyleSheet.absoluteFill, styles.veil]} testID={`grenade-card-loading-${id}`}>
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
+        )}
+        <FavoriteButton
+          isFavorited={grenade.isFavorited}
+          onPress={() => onFavorite(grenade)}
+          size={o.heart}
+          style={{ position: 'absolute', top: o.inset, right: o.inset }}
+          testID={`grenade-card-favorite-${id}`}
+        />
+      </View>
 
-        <Text style={styles.title} numberOfLines={1}>
-          {grenade.cardTitle}
-        </Text>
+      <Text style={styles.title} numberOfLines={1}>
+        {grenade.cardTitle}
+      </Text>
 
-        <View style={styles.infoRow}>
-          {grenade.side.length > 0 && (
-            <View style={[styles.sideTag, { backgroundColor: `${color}26` }]}>
-              <Text style={[styles.sideText, { color }]}>{grenade.side}</Text>
-            </View>
-          )}
-          {typeIcon.length > 0 && <Text style={styles.typeIcon}>{typeIcon}</Text>}
-          {click !== null && (
-            <_Chip background="#F1F1F5" testID={`grenade-card-click-${id}`}>
-              <MouseClickIcon click={click} size={16} color="#4A4A55" />
-              <Text style={styles.chipText} numberOfLines={1}>
-                {clickLabel(click)}
-              </Text>
-            </_Chip>
-          )}
-          {jumpText !== null && (
-            <_Chip background="rgba(255, 107, 53, 0.12)">
-              <MaterialIcons name="directions-run" size={14} color={brandOrange} />
-              <Text style={[styles.chipText, { color: brandOrange }]} numberOfLines={1}>
-                {jumpText}
-              </Text>
-            </_Chip>
-          )}
-          <View style={styles.gap} />
-          <TapScale
-            onPress={() => onShowSteps(grenade)}
-            style={styles.steps}
-            testID={`grenade-card-steps-${id}`}
-            hitSlop={4}
-          >
-            <MaterialIcons name="visibility" size={16} color={brandOrange} />
-            <Text style={styles.stepsText}>步骤</Text>
-          </TapScale>
-        </View>
+      <View style={styles.infoRow}>
+        {grenade.side.length > 0 && (
+          <Text style={[styles.sideTag, { color, backgroundColor: `${color}26` }]}>{grenade.side}</Text>
+        )}
+        {typeIcon.length > 0 && <Text style={styles.typeIcon}>{typeIcon}</Text>}
+        {click !== null && (
+          <_Chip background="#F1F1F5" testID={`grenade-card-click-${id}`}>
+            <MouseClickIcon click={click} size={16} color="#4A4A55" />
+            <Text style={styles.chipText} numberOfLines={1}>
+              {clickLabel(click)}
+            </Text>
+          </_Chip>
+        )}
+        {jumpText !== null && (
+          <_Chip background="rgba(255, 107, 53, 0.12)">
+            <MaterialIcons name="directions-run" size={14} color={brandOrange} />
+            <Text style={[styles.chipText, { color: brandOrange }]} numberOfLines={1}>
+              {jumpText}
+            </Text>
+          </_Chip>
+        )}
+        <View style={styles.gap} />
+        <TapScale onPress={() => onShowSteps(grenade)} style={styles.steps} testID={`grenade-card-steps-${id}`} hitSlop={4}>
+          <MaterialIcons name="visibility" size={16} color={brandOrange} />
+          <Text style={styles.stepsText}>步骤</Text>
+        </TapScale>
       </View>
     </View>
   );
@@ -227,20 +274,27 @@ function _GrenadeCard({
 /** One lineup: its pictures or inline video, the heart, its title and the row of throw details. */
 export const GrenadeCard = memo(_GrenadeCard);
 
+// The card is drawn without a drop shadow or a clipped outer box (both cost on every frame of a
+// scroll): a hairline edge sets it off the page, and only the picture area clips to the corners.
 const styles = StyleSheet.create({
-  shadow: {
-    marginHorizontal: 12,
-    marginTop: 12,
+  card: {
+    marginHorizontal: _cardMargin,
+    marginTop: _cardMargin,
     borderRadius: 14,
     backgroundColor: '#FFFFFF',
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+    borderWidth: _edge,
+    borderColor: 'rgba(0, 0, 0, 0.08)',
   },
-  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  media: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#E9E9EE', overflow: 'hidden' },
+  media: {
+    width: '100%',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    overflow: 'hidden',
+  },
+  mediaSingle: { aspectRatio: 16 / 9, backgroundColor: '#E9E9EE' },
+  // Dual mode: both pictures whole at 16:9, side by side; the area is as tall as they are.
+  mediaDual: { backgroundColor: '#FFFFFF' },
+  dualRow: { flexDirection: 'row', gap: _dualGap },
   placeholder: {
     position: 'absolute',
     top: 0,
@@ -252,8 +306,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#E9E9EE',
   },
   placeholderText: { fontSize: 16, lineHeight: 22, color: '#8A8A96', fontWeight: '500' },
-  dualRow: { flex: 1, flexDirection: 'row', gap: 2, backgroundColor: '#FFFFFF' },
-  half: { flex: 1, overflow: 'hidden', backgroundColor: '#E9E9EE' },
+  half: { flex: 1, aspectRatio: 16 / 9, backgroundColor: '#E9E9EE' },
   halfTag: {
     position: 'absolute',
     right: 6,
@@ -262,22 +315,20 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderRadius: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    color: '#FFFFFF',
+    fontSize: 11,
+    lineHeight: 15,
+    fontWeight: '500',
   },
-  halfTagText: { color: '#FFFFFF', fontSize: 11, lineHeight: 15, fontWeight: '500' },
-  playCorner: { position: 'absolute', left: 10, bottom: 10 },
+  playCorner: { position: 'absolute' },
   playButton: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.35)',
   },
-  playButtonSmall: { width: 36, height: 36, borderRadius: 18 },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  favoriteCorner: { position: 'absolute', top: 8, right: 8 },
   title: { paddingHorizontal: 12, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#1C1B1F' },
   infoRow: {
     flexDirection: 'row',
@@ -292,10 +343,11 @@ const styles = StyleSheet.create({
     minWidth: 28,
     paddingHorizontal: 7,
     borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
+    textAlign: 'center',
+    fontSize: 12,
+    lineHeight: 22,
+    fontWeight: '700',
   },
-  sideText: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
   typeIcon: { fontSize: 15, lineHeight: 20 },
   chip: {
     height: 22,

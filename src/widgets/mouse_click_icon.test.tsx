@@ -17,9 +17,17 @@ describe('MouseClickIcon', () => {
     expect(screen.queryByTestId('mouse-right-pressed') !== null).toBe(right);
   });
 
-  test('a pressed button is the body clipped to its quarter, at 35 % of the colour', () => {
-    render(<MouseClickIcon click="left" color="#123456" size={20} />);
-    const fill = screen.getByTestId('mouse-left-pressed');
-    expect(fill.props).toMatchObject({ x: 3, y: 1.6, width: 14, height: 16.8, rx: 6, fillOpacity: 0.35 });
+  test.each([
+    ['left', 'mouse-left-pressed', { left: 0, borderTopLeftRadius: 6 }],
+    ['right', 'mouse-right-pressed', { right: 0, borderTopRightRadius: 6 }],
+  ])('%p fills its own upper quarter of the body at 35 %% of the colour', (click, testID, corner) => {
+    render(<MouseClickIcon click={click} color="#123456" size={20} />);
+    expect(screen.getByTestId(testID)).toHaveStyle({
+      ...corner,
+      top: 0,
+      width: 7,
+      height: 6.4,
+      backgroundColor: 'rgba(18, 52, 86, 0.35)',
+    });
   });
 });

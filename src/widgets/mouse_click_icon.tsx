@@ -1,5 +1,5 @@
-import { memo, useId } from 'react';
-import Svg, { ClipPath, Defs, Ellipse, Line, Rect } from 'react-native-svg';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 /** Which mouse buttons a lineup's `click` value presses; unknown values press none. */
 export function pressedMouseButtons(click: string | null): { left: boolean; right: boolean } {
@@ -15,34 +15,52 @@ export interface MouseClickIconProps {
   size?: number;
 }
 
+/** `color` at `alpha` as an rgba() colour (`color` is "#RRGGBB"). */
+function _tint(color: string, alpha: number): string {
+  const n = /^#[0-9a-fA-F]{6}$/.test(color) ? parseInt(color.slice(1), 16) : 0;
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/**
+ * Drawn with a few plain views rather than vector paths: it sits on every lineup card, and views
+ * cost far less to create and scroll than a vector picture with clip paths.
+ */
 function MouseClickIconView({ click, color, size = 16 }: MouseClickIconProps) {
-  // Clip ids are document-wide on the web: each icon needs its own.
-  const id = `mouse${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  const w = size;
-  const h = size;
+  const s = size;
   const { left, right } = pressedMouseButtons(click);
-  const body = { x: 0.15 * w, y: 0.08 * h, width: 0.7 * w, height: 0.84 * h, rx: 0.3 * w, ry: 0.3 * w };
+  const line = 1.4;
+  const bodyW = 0.7 * s;
+  const bodyH = 0.84 * s;
+  const radius = 0.3 * s;
+  // The buttons' quarter: from the body's top to the button line, one half of its width each.
+  const quarter = { top: 0, width: bodyW / 2, height: 0.32 * s, backgroundColor: _tint(color, 0.35) };
   return (
-    <Svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} testID="mouse-click-icon">
-      <Defs>
-        <ClipPath id={`${id}l`}>
-          <Rect x={0} y={0} width={0.5 * w} height={0.4 * h} />
-        </ClipPath>
-        <ClipPath id={`${id}r`}>
-          <Rect x={0.5 * w} y={0} width={0.5 * w} height={0.4 * h} />
-        </ClipPath>
-      </Defs>
-      <Rect {...body} fill="none" stroke={color} strokeWidth={1.4} />
-      <Line x1={0.5 * w} y1={0.08 * h} x2={0.5 * w} y2={0.4 * h} stroke={color} strokeWidth={1.4} />
-      <Line x1={0.15 * w} y1={0.4 * h} x2={0.85 * w} y2={0.4 * h} stroke={color} strokeWidth={1.4} />
-      {left && <Rect {...body} fill={color} fillOpacity={0.35} clipPath={`url(#${id}l)`} testID="mouse-left-pressed" />}
-      {right && (
-        <Rect {...body} fill={color} fillOpacity={0.35} clipPath={`url(#${id}r)`} testID="mouse-right-pressed" />
-      )}
-      <Ellipse cx={0.5 * w} cy={0.25 * h} rx={0.05 * w} ry={0.04 * h} fill={color} />
-    </Svg>
+    <View style={{ width: s, height: s }} testID="mouse-click-icon">
+      <View
+        style={[
+          styles.body,
+          { left: 0.15 * s, top: 0.08 * s, width: bodyW, height: bodyH, borderRadius: radius, borderColor: color, borderWidth: line },
+        ]}
+      >
+        {left && <View style={[styles.fill, quarter, { left: 0, borderTopLeftRadius: radius }]} testID="mouse-left-pressed" />}
+        {right && <View style={[styles.fill, quarter, { right: 0, borderTopRightRadius: radius }]} testID="mouse-right-pressed" />}
+        <View style={[styles.fill, { left: bodyW / 2 - line, top: 0, width: line, height: 0.32 * s, backgroundColor: color }]} />
+        <View style={[styles.fill, { left: 0, right: 0, top: 0.32 * s - line / 2, height: line, backgroundColor: color }]} />
+        <View
+          style={[
+            styles.fill,
+            { left: bodyW / 2 - line - 0.05 * s, top: 0.17 * s - line, width: 0.1 * s, height: 0.08 * s, borderRadius: 0.05 * s, backgroundColor: color },
+          ]}
+        />
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { position: 'absolute', overflow: 'hidden' },
+  fill: { position: 'absolute' },
+});
 
 /** A small drawn mouse with the pressed buttons filled; redrawn only when its inputs change. */
 export const MouseClickIcon = memo(

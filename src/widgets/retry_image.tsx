@@ -13,6 +13,8 @@ export interface RetryImageProps {
   /** Shown once the retry failed too. */
   errorBuilder: () => ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The fade-in of a loaded picture, in ms (0: none). */
+  transition?: number;
   testID?: string;
 }
 
@@ -40,7 +42,7 @@ const _fresh = (url: string): _State => ({
  * A network picture from the app's cache. When it fails to load, its cached copy is dropped and it is
  * loaded once more at once; a second failure shows the error content.
  */
-export function RetryImage({ url, contentFit = 'cover', placeholder, errorBuilder, style, testID }: RetryImageProps) {
+export function RetryImage({ url, contentFit = 'cover', placeholder, errorBuilder, style, transition = 120, testID }: RetryImageProps) {
   const [state, setState] = useState<_State>(() => _fresh(url));
   const current = state.url === url ? state : _fresh(url);
   if (current !== state) setState(current);
@@ -76,7 +78,7 @@ export function RetryImage({ url, contentFit = 'cover', placeholder, errorBuilde
           cachePolicy="disk"
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
-          transition={120}
+          transition={transition}
           testID={testID ? `${testID}-picture` : undefined}
           onLoad={() => {
             AppCacheManager.instance.noteLoaded(url);

@@ -1,0 +1,104 @@
+// JS heap in chromium on the web benchmark build, after a forced garbage collection:
+//  - after start-up (the lineup tab shown), beside the plain page ("?bench=baseline");
+//  - after scrolling through 200 lineup cards, beside 200 plain rows as tall as a card;
+// each list step run three times over (the list reloaded from its first page in between), so a
+// heap that grows from run to run shows as a leak.
+// Run: npm run bench -- memory
+import type { Page } from 'playwright-core';
+
+import { openJourney, serveWebApp, showTab, startService, type Service } from '../e2e/harness';
+import { growLibrary } from './lineup_list.bench';
+
+const rows = 200;
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1e6;
+}
+
+/** Wheels down until `rows` rows have been on the page, then back to the top. */
+async function scrollThrough(page: Page): Promise<void> {
+  const box = (await page.getByTestId('grenade-list').first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => ((window as unknown as { __seen: Set<string> }).__seen = new Set()));
+  for (let step = 0; step < 3000; step++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(20);
+    if (step % 5 !== 0) continue;
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __seen: Set<string> };
+      for (const n of Array.from(document.querySelectorAll('[data-testid^="grenade-card-"]'))) {
+        const id = n.getAttribute('data-testid') ?? '';
+        if (/^grenade-card-\d+$/.test(id)) w.__seen.add(id);
+      }
+      return w.__seen.size;
+    });
+    if (step % 50 === 0) console.error(`  ${seen} rows seen`);
+    if (seen >= rows) break;
+  }
+  await page.waitForTimeout(500);
+}
+
+async function measure(service: Service, baseline: boolean, pitch: number) {
+  const web = await serveWebApp(service.port);
+  const journey = await openJourney(baseline ? 'bench_memory_plain' : 'bench_memory_cards', `${web.url}${baseline ? `/?bench=baseline&rowHeight=${pitch}` : '/'}`);
+  const page = journey.page;
+  try {
+    if (!baseline) await showTab(page, 'grenade_list');
+    await page.locator('[data-testid^="grenade-card-"]').first().waitFor();
+    await page.waitForTimeout(1500);
+    const startUp = await heapMb(page);
+    const afterScroll: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      if (run > 0) {
+        // The list from its first page again: a map chosen and cleared.
+        if (baseline) {
+          await page.getByTestId('baseline-map-1').click();
+          await page.waitForTimeout(500);
+          await page.getByTestId('baseline-map-1').click();
+        } else {
+          for (let k = 0; k < 2; k++) {
+            await page.getByTestId('filter-map').first().click();
+            await page.getByTestId('dropdown-item-1').first().click();
+            await page.waitForTimeout(500);
+          }
+        }
+        await page.locator('[data-testid^="grenade-card-"]').first().waitFor();
+        await page.waitForTimeout(800);
+      }
+      await scrollThrough(page);
+      afterScroll.push(await heapMb(page));
+      console.error(`${baseline ? 'plain' : 'cards'} run ${run + 1}: ${afterScroll[run].toFixed(1)} MB`);
+    }
+    await journey.shot('scrolled');
+    return { startUp, afterScroll };
+  } finally {
+    await journey.close();
+    await web.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const service = await startService();
+  growLibrary(service, rows + 40);
+  try {
+    const cards = await measure(service, false, 310);
+    const plain = await measure(service, true, 310);
+    const row = (name: string, a: number, b: number) =>
+      console.log(`${name.padEnd(40)} app ${a.toFixed(1).padStart(6)} MB   plain ${b.toFixed(1).padStart(6)} MB   ratio ${(a / b).toFixed(2)}`);
+    console.log('JS heap after garbage collection:');
+    row('  after start-up', cards.startUp, plain.startUp);
+    cards.afterScroll.forEach((mb, i) => row(`  after scrolling ${rows} rows, run ${i + 1}`, mb, plain.afterScroll[i]));
+    const growth = (v: number[]) => v[v.length - 1] - v[0];
+    console.log(`  growth from run 1 to run 3               app ${growth(cards.afterScroll).toFixed(1)} MB   plain ${growth(plain.afterScroll).toFixed(1)} MB`);
+  } finally {
+    await service.stop();
+  }
+}
+
+void main();
