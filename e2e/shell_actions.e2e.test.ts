@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
+import { enableAnalysis } from './chat_sessions';
 import { openJourney, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
 import { operator, publishedId } from './operator_steps';
 
@@ -118,11 +119,7 @@ describe('shell actions', () => {
   });
 
   test('a tapped splash advertisement hands its page link to the shell: "cs2_chat" without a player opens the AI coach tab', async () => {
-    await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ enableAnalysisTab: true }),
-    });
+    await enableAnalysis(service);
     const { page } = journey;
     // The flags apply from the next start: this one brings them, the one after the advertisement uses them.
     await page.reload();

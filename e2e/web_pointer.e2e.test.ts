@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, chatOnService, enableAnalysis, signIn, storedSessions } from './chat_sessions';
+import { byTestId, chatOnService, enableAnalysis, princeStats, signIn, storedSessions } from './chat_sessions';
 import { openJourney, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
 
 /** A mouse drag, button held, from `from` to `to` (fractions of the box's width, at its middle height). */
@@ -55,6 +55,7 @@ describe('pointer and browser habits of the web build', () => {
   let journey: Journey;
   let page: Page;
   let sessions: { id: number; title: string }[];
+  let token: string;
 
   beforeAll(async () => {
     service = await startService(0, undefined, { analystDelayMs: 0 });
@@ -63,10 +64,8 @@ describe('pointer and browser habits of the web build', () => {
     journey = await openJourney('web_pointer', web.url);
     page = journey.page;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: web.url });
-    const token = await signIn(service, page);
-    await chatOnService(service, token, '烟雾弹应该怎么配合队友？');
-    await chatOnService(service, token, '残局一打二怎么处理？');
-    sessions = await storedSessions(service, token);
+    // The analysis flag applies from the next start.
+    await page.reload();
   });
 
   afterAll(async () => {
@@ -75,7 +74,33 @@ describe('pointer and browser habits of the web build', () => {
     await service?.stop();
   });
 
+  test('a closed sign-in sheet lets the next tap through at once', async () => {
+    const { steamId } = await princeStats(service);
+    await showTab(page, 'player_search');
+    await byTestId(page, 'player-search-input').fill('沙二小王子');
+    await byTestId(page, 'player-search-button').click();
+    await byTestId(page, `result-perfect-${steamId}`).click();
+    await byTestId(page, 'player-profile').waitFor();
+    await byTestId(page, 'player-analysis-button').click();
+    await byTestId(page, 'login-prompt').waitFor();
+    await page.waitForTimeout(500);
+    await journey.shot('login-sheet-open');
+    const back = byTestId(page, 'player-detail-back');
+    expect(await tapTargetAt(page, back)).not.toBe('player-detail-back');
+    await byTestId(page, 'login-prompt-close').click();
+    await nextFrames(page);
+    expect(await tapTargetAt(page, back)).toBe('player-detail-back');
+    await byTestId(page, 'login-prompt').waitFor({ state: 'detached' });
+    await journey.shot('login-sheet-closed');
+    await back.click();
+    await byTestId(page, 'player-detail-page').waitFor({ state: 'detached' });
+  });
+
   test('dragging the mouse over the Me page selects no text', async () => {
+    token = await signIn(service, page);
+    await chatOnService(service, token, '烟雾弹应该怎么配合队友？');
+    await chatOnService(service, token, '残局一打二怎么处理？');
+    sessions = await storedSessions(service, token);
     await showTab(page, 'me');
     const me = page.getByTestId('tab-page-me');
     await me.getByTestId('me-menu-history').waitFor();

@@ -85,6 +85,16 @@ export function LoginPromptPage({ navigation }: NativeStackScreenProps<LoginProm
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // This page lies over the whole app until it has gone: it goes as soon as the sheet starts
+  // closing, so the next tap reaches the page behind instead of waiting for the slide to end.
+  const onAnimate = useCallback(
+    (fromIndex: number, toIndex: number) => {
+      backdrop.onAnimate(fromIndex, toIndex);
+      if (toIndex < 0) leave();
+    },
+    [backdrop, leave],
+  );
+
   const close = useCallback(() => {
     sheet.current?.close();
   }, []);
@@ -98,7 +108,7 @@ export function LoginPromptPage({ navigation }: NativeStackScreenProps<LoginProm
         maxDynamicContentSize={height * loginPromptMaxHeight}
         enablePanDownToClose
         onClose={leave}
-        onAnimate={backdrop.onAnimate}
+        onAnimate={onAnimate}
         backdropComponent={backdrop.backdropComponent}
         backgroundStyle={styles.sheet}
         handleIndicatorStyle={styles.handle}
