@@ -20,11 +20,11 @@ export const withPush: ConfigPlugin<PushPluginOptions> = (config, { appKey, chan
       mod.modResults.contents,
       'jpush-placeholders',
       [
-        'android.defaultConfig.manifestPlaceholders += [',
+        'android.defaultConfig.manifestPlaceholders.putAll([',
         '    JPUSH_PKGNAME: android.defaultConfig.applicationId,',
         `    JPUSH_APPKEY : ${JSON.stringify(appKey)},`,
         `    JPUSH_CHANNEL: ${JSON.stringify(channel)},`,
-        ']',
+        '])',
       ].join('\n'),
     );
     return mod;
