@@ -13,8 +13,9 @@ import com.tencent.mm.opensdk.openapi.WXAPIFactory
 
 /**
  * The one WeChat API handle of the process and the way WeChat's answers travel from the callback
- * activity to the module. An answer that comes while no module listens (the JavaScript side is
- * being reloaded) waits here and is delivered to the next listener.
+ * activity to the module. An answer that comes while nobody listens is dropped on purpose: the
+ * JavaScript side listens only while a request waits for its answer, and a late answer must not
+ * be taken for the answer to a later request.
  */
 object WeChatHub : IWXAPIEventHandler {
   @Volatile
@@ -22,7 +23,6 @@ object WeChatHub : IWXAPIEventHandler {
     private set
 
   private var listener: ((Map<String, Any?>) -> Unit)? = null
-  private val waiting = mutableListOf<Map<String, Any?>>()
 
   @Synchronized
   fun register(context: Context, appId: String): Boolean {
@@ -35,11 +35,6 @@ object WeChatHub : IWXAPIEventHandler {
   @Synchronized
   fun listen(handler: ((Map<String, Any?>) -> Unit)?) {
     listener = handler
-    if (handler != null && waiting.isNotEmpty()) {
-      val pending = waiting.toList()
-      waiting.clear()
-      pending.forEach(handler)
-    }
   }
 
   /**
@@ -73,8 +68,7 @@ object WeChatHub : IWXAPIEventHandler {
 
   @Synchronized
   private fun deliver(response: Map<String, Any?>) {
-    val current = listener
-    if (current == null) waiting.add(response) else current(response)
+    listener?.invoke(response)
   }
 
   private fun describe(resp: BaseResp): Map<String, Any?> {
