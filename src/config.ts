@@ -54,7 +54,9 @@ function _vendorAdapters(extra: Extra): { adapters: 'simulated' | 'vendor'; demo
   const native = Platform.OS !== 'web';
   if (chosen === 'vendor' || chosen === 'simulated') return { adapters: chosen, demoBuild: native && chosen === 'simulated' };
   if (chosen !== '') console.warn(`[config] 未知的 vendorAdapters 设置 "${chosen}"，按默认处理`);
-  return { adapters: native && !__DEV__ ? 'vendor' : 'simulated', demoBuild: false };
+  // Outside a React Native runtime (plain Node tools and tests) there is no __DEV__: not a release.
+  const release = typeof __DEV__ !== 'undefined' && !__DEV__;
+  return { adapters: native && release ? 'vendor' : 'simulated', demoBuild: false };
 }
 
 export function readSettings(extra: Extra = _extra()): AppSettings {
