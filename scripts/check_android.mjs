@@ -100,10 +100,30 @@ function checkPins() {
   return { expoModules, community };
 }
 
+// Generated or installed, never part of the tree the check copies.
+const untracked = new Set(['.git', 'node_modules', 'android', 'ios', '.expo', 'server']);
+
+/** The tree's files: what git tracks or would track, or (outside a git checkout) a plain walk. */
+function treeFiles() {
+  try {
+    return execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' }).split('\0');
+  } catch {
+    const files = [];
+    const walk = (dir) => {
+      for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
+        const relative = path.join(dir, entry.name);
+        if (dir === '' && (untracked.has(entry.name) || entry.name.startsWith('dist'))) continue;
+        if (entry.isDirectory()) walk(relative);
+        else files.push(relative);
+      }
+    };
+    walk('');
+    return files;
+  }
+}
+
 function copyTree(destination) {
-  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
-    .split('\0')
-    .filter((file) => file !== '' && !file.startsWith('server/') && fs.existsSync(path.join(root, file)));
+  const files = treeFiles().filter((file) => file !== '' && !file.startsWith('server/') && fs.existsSync(path.join(root, file)));
   for (const file of files) {
     const target = path.join(destination, file);
     fs.mkdirSync(path.dirname(target), { recursive: true });

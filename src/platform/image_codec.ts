@@ -9,15 +9,6 @@ export function base64ToBytes(base64: string): Uint8Array {
   return bytes;
 }
 
-/** Base64 of `bytes`. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /**
  * Decodes a packaged picture (the number `require` gives for it) scaled to `width` × `height`
  * pixels and answers it encoded as PNG.

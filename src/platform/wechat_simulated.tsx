@@ -5,6 +5,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { Button, Text } from 'react-native-paper';
 
 import { schemeColors } from '../theme/theme';
+import { bytesToBase64 } from './base64';
 import type {
   WeChatBridge,
   WeChatImageShare,
@@ -14,7 +15,6 @@ import type {
   WeChatSubscription,
   WeChatWebPageShare,
 } from './wechat';
-import { bytesToBase64 } from './image_codec';
 
 /** A link card the simulation received. */
 export interface SimulatedWebPageShare extends WeChatWebPageShare {

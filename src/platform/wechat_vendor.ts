@@ -1,4 +1,4 @@
-import { bytesToBase64 } from './image_codec';
+import { bytesToBase64 } from './base64';
 import { findNativeBridge, type NativeEventSource } from './native_bridge';
 import type { WeChatBridge, WeChatResponse, WeChatResponses, WeChatScene } from './wechat';
 
