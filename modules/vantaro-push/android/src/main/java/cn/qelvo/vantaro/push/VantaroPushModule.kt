@@ -38,7 +38,8 @@ class VantaroPushModule : Module() {
     }
 
     // The app key and channel also sit in the manifest (JPush's own components read them there);
-    // the channel given here is set again so that both agree.
+    // the channel given here is set again so that both agree. "production" selects APNs on iOS and
+    // has no Android counterpart.
     AsyncFunction("setup") { _: String, channel: String, _: Boolean, debug: Boolean ->
       JPushInterface.setDebugMode(debug)
       JPushInterface.init(context)
