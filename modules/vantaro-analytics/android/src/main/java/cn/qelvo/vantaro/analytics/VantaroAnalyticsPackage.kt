@@ -2,6 +2,7 @@ package cn.qelvo.vantaro.analytics
 
 import android.app.Application
 import android.content.Context
+import android.os.Build
 import com.umeng.commonsdk.UMConfigure
 import expo.modules.core.interfaces.ApplicationLifecycleListener
 import expo.modules.core.interfaces.Package
@@ -17,6 +18,9 @@ class VantaroAnalyticsPackage : Package {
     listOf(
       object : ApplicationLifecycleListener {
         override fun onCreate(application: Application) {
+          // JPush runs a second process (":pushcore") through the same Application; only the
+          // app's own process reports to Umeng.
+          if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && Application.getProcessName() != application.packageName) return
           val key = stringResource(application, "vantaro_umeng_appkey") ?: return
           UMConfigure.preInit(application, key, stringResource(application, "vantaro_umeng_channel") ?: "default")
         }
