@@ -4,7 +4,7 @@
 //   2. `expo prebuild --platform android` on a clean copy of the tree gives a project whose manifest
 //      carries the WeChat callback activity, the WeChat package query and the JPush/Umeng keys
 //      from the settings, signs release builds from the environment, and whose autolinking
-//      lists our three vendor bridges;
+//      lists our three vendor bridges; a second prebuild over it doubles nothing;
 //   3. `expo export --platform android` produces the Hermes bundle; its size is printed beside the
 //      budget (printed only).
 // Usage: node scripts/check_android.mjs [--pins-only] [--keep]
@@ -188,6 +188,21 @@ function checkPrebuild(tree) {
   }
 }
 
+/** Prebuild again over the generated project (as after a settings change): nothing may be doubled. */
+function checkPrebuildTwice(tree) {
+  console.log('expo prebuild --platform android again, over the generated project');
+  expo(tree, ['prebuild', '--platform', 'android', '--no-install']);
+  const android = path.join(tree, 'android');
+  const manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const count = (text, needle) => text.split(needle).length - 1;
+  check(count(manifest, '.wxapi.WXEntryActivity"') === 1, 'one WXEntryActivity');
+  check(count(manifest, '<package android:name="com.tencent.mm"/>') === 1, 'one com.tencent.mm query');
+  check(count(manifest, 'android:name="JPUSH_APPKEY"') === 1 && count(manifest, 'android:name="UMENG_APPKEY"') === 1, 'one entry per key');
+  check(count(manifest, 'VantaroPushReceiver') === 1, 'one JPush receiver');
+  check(count(gradle, '// @vantaro-begin release-signing') === 1 && count(gradle, '// @vantaro-begin jpush-placeholders') === 1, 'one copy of each Gradle block');
+}
+
 function checkBundle(tree) {
   console.log('expo export --platform android');
   const out = path.join(tree, 'dist-android');
@@ -216,6 +231,7 @@ function main() {
     try {
       copyTree(tree);
       checkPrebuild(tree);
+      checkPrebuildTwice(tree);
       checkBundle(tree);
     } finally {
       if (args.has('--keep')) console.log(`  kept ${tree}`);
