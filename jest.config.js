@@ -32,7 +32,7 @@ module.exports = {
         '^expo-constants$': '<rootDir>/test/shims/expo_constants.ts',
         '^expo/fetch$': '<rootDir>/test/shims/expo_fetch.ts',
         '^expo-application$': '<rootDir>/test/shims/expo_application.ts',
-        '^expo-modules-core$': '<rootDir>/test/shims/expo_modules_core.ts',
+        '^expo$': '<rootDir>/test/shims/expo.ts',
       },
     },
     {
