@@ -53,8 +53,14 @@ export function ensureToolsNamespace(manifest: AndroidManifest): void {
   manifest.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
 }
 
-/** A setting the generated project cannot do without; names the environment variable that sets it. */
-export function requireSetting(value: string | undefined, variable: string, what: string): string {
-  if (value === undefined || value.trim() === '') throw new Error(`${what}未设置（环境变量 ${variable}）`);
-  return value.trim();
+/**
+ * A key the generated project is built with, checked against its documented form so that a typo
+ * stops the prebuild with the variable's name instead of shipping an app whose SDK cannot start.
+ */
+export function checkedSetting(value: string, form: RegExp, variable: string, what: string): string {
+  if (!form.test(value)) throw new Error(`${variable}（${what}）格式不对: "${value}"`);
+  return value;
 }
+
+/** The form of the JPush and Umeng app keys: 24 hexadecimal digits. */
+export const vendorKeyForm = /^[0-9a-f]{24}$/i;

@@ -1,6 +1,6 @@
 import { AndroidConfig, withAndroidManifest, withStringsXml, type ConfigPlugin } from 'expo/config-plugins';
 
-import { addPermissions, ensureToolsNamespace, setMetaData } from './android_manifest';
+import { addPermissions, checkedSetting, ensureToolsNamespace, setMetaData, vendorKeyForm } from './android_manifest';
 
 export interface AnalyticsPluginOptions {
   /** The Umeng Android app key (24 hexadecimal digits). */
@@ -12,7 +12,8 @@ export interface AnalyticsPluginOptions {
  * Umeng on Android: the key and channel as manifest entries (Umeng's documented place) and as
  * string resources, which the bridge reads for the pre-initialisation at process start.
  */
-export const withAnalytics: ConfigPlugin<AnalyticsPluginOptions> = (config, { appKey, channel }) => {
+export const withAnalytics: ConfigPlugin<AnalyticsPluginOptions> = (config, { appKey: givenKey, channel }) => {
+  const appKey = checkedSetting(givenKey, vendorKeyForm, 'VANTARO_ANALYTICS_ANDROID_KEY', '友盟 Android AppKey，24 位十六进制');
   config = withStringsXml(config, (mod) => {
     const item = (name: string, value: string) => AndroidConfig.Resources.buildResourceItem({ name, value, translatable: false });
     mod.modResults = AndroidConfig.Strings.setStringItem(

@@ -1,6 +1,6 @@
 import { withAndroidManifest, withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
-import { addPermissions, ensureToolsNamespace, setComponent, setMetaData } from './android_manifest';
+import { addPermissions, checkedSetting, ensureToolsNamespace, setComponent, setMetaData, vendorKeyForm } from './android_manifest';
 import { setGradleBlock } from './gradle_blocks';
 
 export interface PushPluginOptions {
@@ -14,7 +14,8 @@ export interface PushPluginOptions {
  * `${JPUSH_PKGNAME}` as manifest placeholders, so those go into the app's Gradle file; the
  * receiver and service JPush asks the app to declare are our bridge's.
  */
-export const withPush: ConfigPlugin<PushPluginOptions> = (config, { appKey, channel }) => {
+export const withPush: ConfigPlugin<PushPluginOptions> = (config, { appKey: givenKey, channel }) => {
+  const appKey = checkedSetting(givenKey, vendorKeyForm, 'VANTARO_PUSH_APP_KEY', '极光推送 AppKey，24 位十六进制');
   config = withAppBuildGradle(config, (mod) => {
     mod.modResults.contents = setGradleBlock(
       mod.modResults.contents,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
-import { addPackageQuery, ensureToolsNamespace, setComponent, setMetaData } from './android_manifest';
+import { addPackageQuery, checkedSetting, ensureToolsNamespace, setComponent, setMetaData } from './android_manifest';
 
 export interface WeChatPluginOptions {
   /** The WeChat app id ("wx" and 16 hexadecimal digits). */
@@ -37,7 +37,8 @@ export function weChatEntryActivitySource(packageName: string): string {
  * translucent theme so the user never sees it), the package query WeChat needs on Android 11+, and
  * the app id.
  */
-export const withWeChat: ConfigPlugin<WeChatPluginOptions> = (config, { appId }) => {
+export const withWeChat: ConfigPlugin<WeChatPluginOptions> = (config, options) => {
+  const appId = checkedSetting(options.appId, /^wx[0-9a-f]{16}$/i, 'VANTARO_WECHAT_APP_ID', '微信 AppID，wx 加 16 位十六进制');
   config = withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults;
     const packageName = _packageOf(mod);

@@ -188,6 +188,29 @@ function checkPrebuild(tree) {
   }
 }
 
+/** A malformed key stops the build's configuration, naming the variable. */
+function checkBadKeyRefused(tree) {
+  console.log('a malformed key is refused');
+  for (const [variable, value] of [
+    ['VANTARO_WECHAT_APP_ID', 'wx123'],
+    ['VANTARO_PUSH_APP_KEY', '0123'],
+    ['VANTARO_ANALYTICS_ANDROID_KEY', 'not-a-key-not-a-key-xyz0'],
+  ]) {
+    let message = '';
+    try {
+      execFileSync('npx', ['expo', 'config', '--type', 'prebuild'], {
+        cwd: tree,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, ...checkSettings, [variable]: value, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      });
+    } catch (error) {
+      message = `${error.stdout ?? ''}${error.stderr ?? ''}`;
+    }
+    check(message.includes(variable) && message.includes(value), `${variable}="${value}" stops the configuration with its name`);
+  }
+}
+
 /** Prebuild again over the generated project (as after a settings change): nothing may be doubled. */
 function checkPrebuildTwice(tree) {
   console.log('expo prebuild --platform android again, over the generated project');
@@ -232,6 +255,7 @@ function main() {
       copyTree(tree);
       checkPrebuild(tree);
       checkPrebuildTwice(tree);
+      checkBadKeyRefused(tree);
       checkBundle(tree);
     } finally {
       if (args.has('--keep')) console.log(`  kept ${tree}`);
