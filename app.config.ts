@@ -1,4 +1,8 @@
+// Lets Expo load the TypeScript config plugins under plugins/ (and the files they import).
+import 'tsx/cjs';
+
 import type { ExpoConfig } from 'expo/config';
+
 
 // Every setting comes from the environment; the defaults point at the local reference service.
 const env = (name: string, fallback: string): string => {
@@ -7,6 +11,18 @@ const env = (name: string, fallback: string): string => {
 };
 
 const siteUrl = env('VANTARO_SITE_URL', 'http://127.0.0.1:8787');
+
+// The vendor keys: the JavaScript reads them from `extra`, the config plugins write the same values
+// into the generated Android project. The all-zero defaults only let a development build start.
+const wechatAppId = env('VANTARO_WECHAT_APP_ID', 'wx0000000000000000');
+const pushAppKey = env('VANTARO_PUSH_APP_KEY', '000000000000000000000000');
+const analyticsAndroidKey = env('VANTARO_ANALYTICS_ANDROID_KEY', '000000000000000000000000');
+const vendorAdapters = env('VANTARO_VENDOR_ADAPTERS', '');
+if (!['', 'vendor', 'simulated'].includes(vendorAdapters)) {
+  throw new Error(`VANTARO_VENDOR_ADAPTERS must be "vendor" or "simulated" (or unset), not "${vendorAdapters}"`);
+}
+// The app reports one distribution channel to JPush and Umeng.
+const distributionChannel = 'default';
 
 const config: ExpoConfig = {
   name: 'Vantaro',
@@ -22,7 +38,16 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/icon/app_icon.png', backgroundColor: '#FF6B35' },
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/icon/app_icon.png' },
-  plugins: ['expo-video', 'expo-secure-store', 'expo-screen-orientation'],
+  plugins: [
+    'expo-video',
+    'expo-secure-store',
+    'expo-screen-orientation',
+    // Our own plugins (plugins/*.ts) shape the generated Android project for the vendor SDKs.
+    ['./plugins/with_wechat', { appId: wechatAppId }],
+    ['./plugins/with_push', { appKey: pushAppKey, channel: distributionChannel }],
+    ['./plugins/with_analytics', { appKey: analyticsAndroidKey, channel: distributionChannel }],
+    './plugins/with_release_signing',
+  ],
   extra: {
     // Left empty, the web build talks to the origin that served it (the reference service in demo mode).
     apiBaseUrl: env('VANTARO_API_BASE_URL', ''),
@@ -34,12 +59,13 @@ const config: ExpoConfig = {
     // Empty: the store page of src/config.ts, which the packaged download QR code encodes.
     storeUrl: env('VANTARO_STORE_URL', ''),
     customerServiceUrl: env('VANTARO_CUSTOMER_SERVICE_URL', ''),
-    wechatAppId: env('VANTARO_WECHAT_APP_ID', 'wx0000000000000000'),
-    wechatAdapter: env('VANTARO_WECHAT_ADAPTER', 'simulated'),
-    pushAppKey: env('VANTARO_PUSH_APP_KEY', '000000000000000000000000'),
-    analyticsAndroidKey: env('VANTARO_ANALYTICS_ANDROID_KEY', '000000000000000000000000'),
+    wechatAppId,
+    pushAppKey,
+    analyticsAndroidKey,
     analyticsIosKey: env('VANTARO_ANALYTICS_IOS_KEY', '000000000000000000000000'),
-    vendorAdapters: env('VANTARO_VENDOR_ADAPTERS', 'simulated'),
+    // "vendor" or "simulated"; left empty, phone release builds use the vendor SDKs and the web
+    // build and development use the simulations (src/config.ts).
+    vendorAdapters,
   },
 };
 

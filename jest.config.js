@@ -34,6 +34,7 @@ module.exports = {
         '^expo-constants$': '<rootDir>/test/shims/expo_constants.ts',
         '^expo/fetch$': '<rootDir>/test/shims/expo_fetch.ts',
         '^expo-application$': '<rootDir>/test/shims/expo_application.ts',
+        '^expo$': '<rootDir>/test/shims/expo.ts',
       },
     },
     {

@@ -39,8 +39,24 @@ export interface AppSettings {
   pushAppKey: string;
   analyticsAndroidKey: string;
   analyticsIosKey: string;
-  /** "simulated" (web, development, tests) or "vendor" (Android release builds). */
+  /** "simulated" (web, development, tests) or "vendor" (phone release builds). */
   vendorAdapters: 'simulated' | 'vendor';
+  /** A phone build told to use the simulated SDKs: a demo, which says so in its version line. */
+  demoBuild: boolean;
+}
+
+/**
+ * Which SDK adapters run: the explicit setting when there is one, otherwise the vendor SDKs on a
+ * phone release build and the simulations on the web build and in development.
+ */
+function _vendorAdapters(extra: Extra): { adapters: 'simulated' | 'vendor'; demoBuild: boolean } {
+  const chosen = _text(extra, 'vendorAdapters', '');
+  const native = Platform.OS !== 'web';
+  if (chosen === 'vendor' || chosen === 'simulated') return { adapters: chosen, demoBuild: native && chosen === 'simulated' };
+  if (chosen !== '') console.warn(`[config] 未知的 vendorAdapters 设置 "${chosen}"，按默认处理`);
+  // Outside a React Native runtime (plain Node tools and tests) there is no __DEV__: not a release.
+  const release = typeof __DEV__ !== 'undefined' && !__DEV__;
+  return { adapters: native && release ? 'vendor' : 'simulated', demoBuild: false };
 }
 
 /**
@@ -48,6 +64,7 @@ export interface AppSettings {
  * `origin`, the page's own origin, so a build served from another host or port links to itself.
  */
 export function readSettings(extra: Extra = _extra(), origin: string | null = _webOrigin()): AppSettings {
+  const adapters = _vendorAdapters(extra);
   const siteUrl = _text(extra, 'siteUrl', origin ?? _text(extra, 'defaultSiteUrl', 'http://127.0.0.1:8787'));
   const apiBaseUrl = _text(
     extra,
@@ -64,7 +81,8 @@ export function readSettings(extra: Extra = _extra(), origin: string | null = _w
     pushAppKey: _text(extra, 'pushAppKey', ''),
     analyticsAndroidKey: _text(extra, 'analyticsAndroidKey', ''),
     analyticsIosKey: _text(extra, 'analyticsIosKey', ''),
-    vendorAdapters: _text(extra, 'vendorAdapters', 'simulated') === 'vendor' ? 'vendor' : 'simulated',
+    vendorAdapters: adapters.adapters,
+    demoBuild: adapters.demoBuild,
   };
 }
 

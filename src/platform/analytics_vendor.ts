@@ -1,16 +1,16 @@
 import type { AnalyticsSdk } from './analytics';
 import { requireNativeBridge } from './native_bridge';
 
-/** The Android build's bridge to Umeng analytics. */
+/** The Android build's bridge to Umeng analytics (modules/vantaro-analytics). */
 export const analyticsNativeModuleName = 'VantaroAnalytics';
 
 /** The native bridge's own calls. */
 interface _AnalyticsModule {
-  init(androidKey: string, iosKey: string, channel: string, pushSecret: string | null): Promise<void> | void;
-  setPageCollectionModeManual(): Promise<void> | void;
-  onEvent(name: string, params: Record<string, string>): Promise<void> | void;
-  onPageStart(name: string): Promise<void> | void;
-  onPageEnd(name: string): Promise<void> | void;
+  init(androidKey: string, iosKey: string, channel: string, pushSecret: string | null): Promise<void>;
+  setPageCollectionModeManual(): Promise<void>;
+  onEvent(name: string, params: Record<string, string>): Promise<void>;
+  onPageStart(name: string): Promise<void>;
+  onPageEnd(name: string): Promise<void>;
 }
 
 function _module(): _AnalyticsModule {
@@ -29,7 +29,13 @@ export const vendorAnalytics: AnalyticsSdk = {
   setPageCollectionModeManual: async () => {
     await _module().setPageCollectionModeManual();
   },
-  onEvent: (name, params) => _module().onEvent(name, params),
-  onPageStart: (name) => _module().onPageStart(name),
-  onPageEnd: (name) => _module().onPageEnd(name),
+  onEvent: async (name, params) => {
+    await _module().onEvent(name, params);
+  },
+  onPageStart: async (name) => {
+    await _module().onPageStart(name);
+  },
+  onPageEnd: async (name) => {
+    await _module().onPageEnd(name);
+  },
 };

@@ -1,21 +1,19 @@
-import { NativeEventEmitter, type NativeModule } from 'react-native';
-
 import type { PushEvent, PushSdk } from './push';
-import { requireNativeBridge } from './native_bridge';
+import { requireNativeBridge, type NativeEventSource } from './native_bridge';
 
-/** The Android build's bridge to JPush. */
+/** The Android build's bridge to JPush (modules/vantaro-push). */
 export const pushNativeModuleName = 'VantaroPush';
 
 /** The native bridge's own calls; the adapter below maps the app's operations onto them. */
-interface _PushModule extends NativeModule {
-  setAuth(enable: boolean): Promise<void> | void;
-  setup(appKey: string, channel: string, production: boolean, debug: boolean): Promise<void> | void;
-  requestPermission(): Promise<void> | void;
+interface _PushModule extends NativeEventSource {
+  setAuth(enable: boolean): Promise<void>;
+  setup(appKey: string, channel: string, production: boolean, debug: boolean): Promise<void>;
+  requestPermission(): Promise<unknown>;
   getRegistrationId(): Promise<string>;
-  setBadge(badge: number): Promise<void> | void;
+  setBadge(badge: number): Promise<void>;
 }
 
-/** The events the bridge emits, each with the event's map. */
+/** The events the bridge emits, each with the event's map ("extras" among its keys). */
 const _events = {
   onReceiveNotification: 'receiveNotification',
   onOpenNotification: 'openNotification',
@@ -36,9 +34,9 @@ export const vendorPush: PushSdk = {
     await _module().setAuth(enable);
   },
   addEventHandler: async (handlers) => {
-    const emitter = new NativeEventEmitter(_module());
+    const bridge = _module();
     for (const key of Object.keys(_events) as (keyof typeof _events)[]) {
-      emitter.addListener(_events[key], (event: PushEvent) => void handlers[key](event ?? {}));
+      bridge.addListener(_events[key], (event: PushEvent) => void handlers[key](event ?? {}));
     }
   },
   setup: async ({ appKey, channel, production, debug }) => {

@@ -5,6 +5,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { Button, Text } from 'react-native-paper';
 
 import { schemeColors } from '../theme/theme';
+import { bytesToBase64 } from './base64';
 import type {
   WeChatBridge,
   WeChatImageShare,
@@ -53,14 +54,6 @@ function _hex(length: number): string {
   return out;
 }
 
-/** Base64 of `bytes`, for showing a shared picture as a data address. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
 
 function _sceneLabel(scene: WeChatScene): string {
   return scene === 'session' ? '发送给朋友' : '分享到朋友圈';

@@ -184,11 +184,45 @@ describe('push events', () => {
     expect(service.onNotificationTap).not.toHaveBeenCalled();
   });
 
-  test('a tap before the shell installed its callback is fetched and dropped', async () => {
-    await startedService();
+  test('a tap before the shell installed its callback is handed over once the callback comes, once', async () => {
+    const service = await startedService();
     await sdk.open({ notification_id: 5 });
     expect(notifications.requested).toEqual([5]);
     expect(logs).toEqual([expect.stringMatching(/^点击推送通知: /)]);
+    const tapped: number[] = [];
+    service.onNotificationTap = (n) => tapped.push(n.id);
+    expect(tapped).toEqual([5]);
+    service.onNotificationTap = (n) => tapped.push(n.id * 100);
+    expect(tapped).toEqual([5]);
+  });
+
+  test('of several taps before the callback only the latest is kept, even when an earlier fetch answers last', async () => {
+    const service = await startedService();
+    const answers = new Map<number, (n: AppNotification) => void>();
+    notifications.getNotificationDetail = (id: number) =>
+      new Promise<AppNotification>((resolve) => {
+        notifications.requested.push(id);
+        answers.set(id, resolve);
+      });
+    const first = sdk.open({ notification_id: 1 });
+    const second = sdk.open({ notification_id: 2 });
+    await Promise.resolve();
+    const note = (id: number) => AppNotification.fromJson({ id, published_at: '2026-05-01T10:00:00+08:00', title: `通知${id}`, link_type: 'detail' });
+    answers.get(2)!(note(2));
+    answers.get(1)!(note(1));
+    await Promise.all([first, second]);
+    const tapped: number[] = [];
+    service.onNotificationTap = (n) => tapped.push(n.id);
+    expect(tapped).toEqual([2]);
+  });
+
+  test('a tap whose fetch fails leaves nothing waiting', async () => {
+    const service = await startedService();
+    notifications.failWith = new AppException('通知不存在');
+    await sdk.open({ notification_id: 9 });
+    const handler = jest.fn();
+    service.onNotificationTap = handler;
+    expect(handler).not.toHaveBeenCalled();
   });
 
   test('two quick taps fetch two notifications and call the shell twice', async () => {

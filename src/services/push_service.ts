@@ -47,10 +47,11 @@ function _notificationId(message: unknown): number | null {
 
 /** Push notifications through JPush: registration, the icon badge, and the handling of a tapped push. */
 export class PushService {
-  /** Set by the shell once its start-up check is done; a push tapped before that is fetched and dropped. */
-  onNotificationTap: ((notification: AppNotification) => void) | null = null;
-
   private _initialized = false;
+  private _onNotificationTap: ((notification: AppNotification) => void) | null = null;
+  /** The latest tapped notification that arrived before the shell could take it. */
+  private _waitingTap: { notification: AppNotification; order: number } | null = null;
+  private _taps = 0;
 
   constructor(
     private readonly _sdk: PushSdk = getPushSdk(),
@@ -59,6 +60,23 @@ export class PushService {
 
   get isInitialized(): boolean {
     return this._initialized;
+  }
+
+  /** The shell's handler for tapped notifications; installed after its start-up check. */
+  get onNotificationTap(): ((notification: AppNotification) => void) | null {
+    return this._onNotificationTap;
+  }
+
+  /**
+   * A push tapped while the app was not running (or before the shell was up) arrives before this
+   * handler exists; the latest such tap is kept and handed over as soon as a handler is set, once.
+   */
+  set onNotificationTap(handler: ((notification: AppNotification) => void) | null) {
+    this._onNotificationTap = handler;
+    const waiting = this._waitingTap;
+    if (handler === null || waiting === null) return;
+    this._waitingTap = null;
+    handler(waiting.notification);
   }
 
   /** Starts the SDK once, after the privacy consent. Failures are logged; there is no second try. */
@@ -105,13 +123,16 @@ export class PushService {
     if (state === 'resumed') this.clearBadge();
   }
 
-  /** Fetches the notification a tapped push names and hands it to the shell. Never throws. */
+  /** Fetches the notification a tapped push names and hands it to the shell (or keeps it for it). Never throws. */
   async _handleNotificationTap(message: unknown): Promise<void> {
+    const order = ++this._taps;
     try {
       const id = _notificationId(message);
       if (id === null) return;
       const notification = await sl.get(NotificationService).getNotificationDetail(id);
-      this.onNotificationTap?.(notification);
+      const handler = this._onNotificationTap;
+      if (handler !== null) handler(notification);
+      else if (this._waitingTap === null || this._waitingTap.order < order) this._waitingTap = { notification, order };
     } catch (error) {
       console.log(`处理推送点击失败: ${errorText(error)}`);
     }

@@ -1,9 +1,11 @@
 import { AppException } from '../core/errors';
+import { sl } from '../core/service_locator';
 import type { AppNotification } from '../models/app_notification';
 import { SplashAd } from '../models/splash_ad';
 import type { PackageInfo } from '../platform/package_info';
-import type { NotificationService } from '../services/notification_service';
-import type { PushService } from '../services/push_service';
+import { SimulatedPush } from '../platform/push_simulated';
+import { NotificationService } from '../services/notification_service';
+import { PushService } from '../services/push_service';
 import { notice } from '../../test/notification_fixtures';
 import { AppShellViewModel, ShellActionType, type ShellAction } from './app_shell_viewmodel';
 
@@ -124,5 +126,33 @@ describe('AppShellViewModel.init', () => {
     expect(vm.pendingAction?.type).toBe(ShellActionType.showNotification);
     expect(vm.takePendingAction()?.notification?.id).toBe(3);
     expect(vm.takePendingAction()).toBeNull();
+  });
+});
+
+describe('a push tapped before the shell is up', () => {
+  afterEach(() => sl.reset());
+
+  test('opens what it links to once the shell has installed its handler, and only once', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const tapped = notice(42, { link_type: 'page', link_page: 'me' });
+    sl.reset();
+    sl.registerLazySingleton(NotificationService, () => ({ getNotificationDetail: async () => tapped }) as unknown as NotificationService);
+    const sdk = new SimulatedPush();
+    const push = new PushService(sdk, () => ({ remove: () => undefined }));
+    await push.init();
+    // The tap that started the app comes in before the shell exists.
+    await sdk.open({ notification_id: 42 });
+
+    const service = { getLatestNotification: jest.fn(async () => null) } as unknown as NotificationService;
+    const vm = new AppShellViewModel(service, push, async () => ({ appName: '', packageName: '', version: '1.0.0', buildNumber: '1' }));
+    const taken: ShellAction[] = [];
+    vm.addListener(() => {
+      const action = vm.takePendingAction();
+      if (action) taken.push(action);
+    });
+    await vm.init(null);
+    expect(taken).toEqual([{ type: ShellActionType.navigateToPage, notification: tapped, pageKey: null, pageParams: null }]);
+    await vm.init(null);
+    expect(taken).toHaveLength(1);
   });
 });

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { overrideSettings } from '../config';
 import { appTheme } from '../theme/theme';
 import { navigationRef } from '../utils/navigation_helper';
-import { VersionTapCounter, VersionTapToDebug } from './version_tap_to_debug';
+import { demoBuildLabel, VersionTapCounter, VersionTapToDebug } from './version_tap_to_debug';
 
 /** Tap times in ms from the gaps between them; the first tap is at 10 000 ms. */
 function timesFrom(gaps: number[]): number[] {
@@ -51,5 +52,22 @@ describe('VersionTapToDebug', () => {
     });
     expect(navigate).toHaveBeenCalledWith('CrashLog');
     jest.restoreAllMocks();
+  });
+});
+
+describe('the version line of a demo build', () => {
+  afterEach(() => overrideSettings({ demoBuild: false }));
+
+  test.each([
+    [false, 'v1.4.2'],
+    [true, `v1.4.2${demoBuildLabel}`],
+  ])('demo build %s shows %s', (demoBuild, text) => {
+    overrideSettings({ demoBuild });
+    render(
+      <PaperProvider theme={appTheme}>
+        <VersionTapToDebug version="1.4.2" />
+      </PaperProvider>,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

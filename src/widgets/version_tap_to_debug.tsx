@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { settings } from '../config';
 import { openCrashLogPage } from '../views/crash_log_page';
 
 /**
@@ -25,6 +26,9 @@ export class VersionTapCounter {
   }
 }
 
+/** Said after the version on a phone build that runs the simulated WeChat, push and analytics. */
+export const demoBuildLabel = '（演示版：模拟微信、推送与统计）';
+
 /** "v" + the version in small grey text; five quick taps open the crash log page. */
 export function VersionTapToDebug({ version, now = Date.now }: { version: string; now?: () => number }) {
   const counter = useRef<VersionTapCounter | null>(null);
@@ -34,7 +38,7 @@ export function VersionTapToDebug({ version, now = Date.now }: { version: string
   };
   return (
     <Pressable onPress={onPress} hitSlop={8} testID="version-tap-to-debug">
-      <Text style={styles.version}>{`v${version}`}</Text>
+      <Text style={styles.version}>{`v${version}${settings().demoBuild ? demoBuildLabel : ''}`}</Text>
     </Pressable>
   );
 }
