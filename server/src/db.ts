@@ -367,3 +367,39 @@ export function selectPage<Row>(
     .all(...where.params, pageSize, (page - 1) * pageSize) as Row[];
   return { rows, total };
 }
+
+/**
+ * A mark that changes whenever the database may have changed: any write by this connection (its
+ * total changes) or a commit by another connection or process (`data_version`). Reads kept under
+ * one mark are never stale.
+ */
+export function changeMark(db: Db): string {
+  const { changes } = db.prepare('SELECT total_changes() AS changes').get() as { changes: number };
+  const { data_version: version } = db.prepare('PRAGMA data_version').get() as { data_version: number };
+  return `${changes}:${version}`;
+}
+
+/**
+ * Results of reads that many requests repeat (the library's lists), kept until the database
+ * changes (see `changeMark`), at most `size` of them.
+ */
+export class ReadCache<V> {
+  private mark = '';
+  private readonly entries = new Map<string, V>();
+
+  constructor(private readonly size = 500) {}
+
+  read(db: Db, key: string, load: () => V): V {
+    const mark = changeMark(db);
+    if (mark !== this.mark) {
+      this.entries.clear();
+      this.mark = mark;
+    }
+    const cached = this.entries.get(key);
+    if (cached !== undefined) return cached;
+    const value = load();
+    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, value);
+    return value;
+  }
+}

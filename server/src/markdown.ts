@@ -4,7 +4,6 @@ import sanitizeHtml from 'sanitize-html';
 
 // marked ships as an ES module only; the service is CommonJS, run by tsx (and by babel under Jest),
 // both of which load it through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { Marked, Renderer } = require('marked') as typeof MarkedModule;
 
 /**

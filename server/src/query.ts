@@ -48,13 +48,29 @@ export function listText(message: string, allowed?: readonly string[]) {
     .transform((items) => (items.length === 0 ? undefined : [...new Set(items)]));
 }
 
-/** Parses `input` (a query or params object) against `shape`; refuses repeated keys and bad values. */
+// Building a zod object costs ~20 times a parse; each route's shape is a module constant, so its
+// object is built on first use and kept.
+const objects = new WeakMap<z.ZodRawShape, z.ZodObject<z.ZodRawShape>>();
+
+function objectOf<S extends z.ZodRawShape>(shape: S): z.ZodObject<S> {
+  let object = objects.get(shape);
+  if (!object) {
+    object = z.object(shape);
+    objects.set(shape, object);
+  }
+  return object as z.ZodObject<S>;
+}
+
+/**
+ * Parses `input` (a query or params object) against `shape`; refuses repeated keys and bad values.
+ * Pass a shape defined once (a module constant), not one built per request.
+ */
 export function parseInput<S extends z.ZodRawShape>(shape: S, input: unknown): z.infer<z.ZodObject<S>> {
   const source = (input && typeof input === 'object' ? input : {}) as Record<string, unknown>;
   for (const key of Object.keys(shape)) {
     if (Array.isArray(source[key])) throw new ServiceError(400, `参数 ${key} 只能出现一次`);
   }
-  const result = z.object(shape).safeParse(source);
+  const result = objectOf(shape).safeParse(source);
   if (!result.success) {
     const issue = result.error.issues[0];
     throw new ServiceError(400, issue?.message || '请求参数有误');
@@ -67,7 +83,7 @@ export function parseBody<S extends z.ZodRawShape>(shape: S, body: unknown): z.i
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new ServiceError(400, '请求内容必须是 JSON 对象');
   }
-  const result = z.object(shape).safeParse(body);
+  const result = objectOf(shape).safeParse(body);
   if (!result.success) {
     const issue = result.error.issues[0];
     throw new ServiceError(400, issue?.message || '请求参数有误');

@@ -56,6 +56,21 @@ describe('slow clients', () => {
   });
 });
 
+test('a request that is not HTTP is answered with the envelope', async () => {
+  const server = await startServer(base);
+  try {
+    const socket = await connect(server.url);
+    const closed = untilClosed(socket);
+    socket.write('NOT HTTP AT ALL\r\n\r\n');
+    const received = await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 400 /);
+    const body = received.slice(received.indexOf('\r\n\r\n') + 4);
+    expect(JSON.parse(body)).toEqual({ success: false, data: null, message: '请求参数有误' });
+  } finally {
+    await server.close();
+  }
+});
+
 describe('reply streams', () => {
   test('stay open past the connection time-out while the analyst is thinking', async () => {
     // Silent for longer than the connection may be idle, between pieces.

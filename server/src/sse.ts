@@ -42,10 +42,18 @@ const pendingWork = new WeakMap<object, Set<Promise<unknown>>>();
  * Cuts every stream still open on `server` (no `[DONE]`: the reply did not finish), so that
  * closing the server does not wait on them, then waits for the work that stores those replies.
  */
-export async function cutEventStreams(server: FastifyInstance): Promise<void> {
+export async function cutEventStreams(server: FastifyInstance, waitMs = 5_000): Promise<void> {
   for (const stream of [...(openStreams.get(server.server) ?? [])]) stream.cut();
   const work = pendingWork.get(server.server);
-  if (work && work.size > 0) await Promise.allSettled([...work]);
+  if (!work || work.size === 0) return;
+  // A writer that ignores the abort must not hold the shutdown forever.
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+    timer.unref();
+  });
+  await Promise.race([Promise.allSettled([...work]), late]);
+  clearTimeout(timer);
 }
 
 /**

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import { DB_FILE_NAME } from '../db';
 import { SERVER_ROOT } from '../settings';
-import { envelope, testServer } from '../testing';
+import { envelope, removeDir, tempDir, testServer } from '../testing';
 
 interface Lineup {
   id: number;
@@ -291,6 +293,68 @@ describe('maps and regions', () => {
       expect(region.target_count).toBe(onMirage.filter((lineup) => lineup.target_name === region.name).length);
     }
     expect(regions).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'A点', en_name: 'A Site' })]));
+  });
+
+  test('region counts follow every change of the lineups, and the lists answer the change at once', async () => {
+    const app = await testServer();
+    const db = app.vantaro.db;
+    try {
+      const countsOf = async (name: string) => {
+        const regions = envelope<Array<{ name: string; throw_count: number; target_count: number }>>(
+          await app.inject('/api/public/map-regions?map_id=1'),
+        ).data;
+        const region = regions.find((r) => r.name === name)!;
+        return [region.throw_count, region.target_count];
+      };
+      const total = async () =>
+        envelope<{ total: number }>(await app.inject('/api/public/grenades?map_id=1')).data.total;
+      const [throws, targets] = await countsOf('A点');
+      const before = await total();
+      const add = db.prepare(
+        "INSERT INTO grenades (id, map_id, side, grenade_type, position_name, target_name) VALUES (?, 1, 'T', 'smoke', ?, ?)",
+      );
+      add.run(90_001, 'A点', 'A点');
+      add.run(90_002, 'A点', '中路');
+      expect(await countsOf('A点')).toEqual([throws! + 2, targets! + 1]);
+      expect(await total()).toBe(before + 2);
+
+      db.prepare("UPDATE grenades SET position_name = '中路', target_name = 'A点' WHERE id = 90002").run();
+      expect(await countsOf('A点')).toEqual([throws! + 1, targets! + 2]);
+      db.prepare('DELETE FROM grenades WHERE id IN (90001, 90002)').run();
+      expect(await countsOf('A点')).toEqual([throws, targets]);
+      expect(await total()).toBe(before);
+
+      // A region added after its lineups counts them; a renamed one counts its new name's.
+      add.run(90_003, '新区域', 'A点');
+      db.prepare(
+        "INSERT INTO map_regions (id, source_id, map_id, name, en_name, sort_order) VALUES (90001, 90001, 1, '新区域', NULL, 999)",
+      ).run();
+      expect(await countsOf('新区域')).toEqual([1, 0]);
+      db.prepare("UPDATE map_regions SET name = 'A点外' WHERE id = 90001").run();
+      expect(await countsOf('A点外')).toEqual([0, 0]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a change written by another process is answered at once', async () => {
+    const dataDir = tempDir();
+    const app = await testServer({ dataDir });
+    try {
+      const url = '/api/public/grenades?map_id=1&grenade_type=he';
+      const before = envelope<{ total: number }>(await app.inject(url)).data.total;
+      const other = new Database(path.join(dataDir, DB_FILE_NAME));
+      other
+        .prepare(
+          "INSERT INTO grenades (id, map_id, side, grenade_type, position_name, target_name) VALUES (91000, 1, 'CT', 'he', 'A点', 'A点')",
+        )
+        .run();
+      other.close();
+      expect(envelope<{ total: number }>(await app.inject(url)).data.total).toBe(before + 1);
+    } finally {
+      await app.close();
+      removeDir(dataDir);
+    }
   });
 
   test('each map has its own regions', async () => {

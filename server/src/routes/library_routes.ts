@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ReadCache } from '../db';
 import { ok, ServiceError } from '../envelope';
 import {
   GRENADE_TYPES,
@@ -38,25 +39,28 @@ const LINEUP_MISSING = '道具不存在';
 /** The lineup library: lineups with their steps and play counts, maps and map regions. */
 export async function libraryRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.vantaro;
+  // Every user reads the same library pages: each read is kept until the database changes.
+  const lists = new ReadCache<string>();
+  const regions = new ReadCache<ReturnType<typeof listRegions>>();
 
-  app.get('/public/grenades', async (request) => {
+  app.get('/public/grenades', async (request, reply) => {
     const query = parseInput(lineupQuery, request.query);
     const page = query.page ?? 1;
     const pageSize = query.pageSize ?? DEFAULT_PAGE_SIZE;
-    const { rows, total } = findLineups(
-      db,
-      {
-        mapId: query.map_id,
-        sides: query.side,
-        grenadeTypes: query.grenade_type,
-        positionNames: query.position_name,
-        targetNames: query.target_name,
-      },
-      page,
-      pageSize,
-    );
+    const filter = {
+      mapId: query.map_id,
+      sides: query.side,
+      grenadeTypes: query.grenade_type,
+      positionNames: query.position_name,
+      targetNames: query.target_name,
+    };
     const base = app.vantaro.siteBase(request);
-    return ok({ list: rows.map((row) => lineupJson(row, base)), total });
+    // Kept as the answer's text: serialising the page is most of what is left to do.
+    const body = lists.read(db, JSON.stringify([filter, page, pageSize, base]), () => {
+      const { rows, total } = findLineups(db, filter, page, pageSize);
+      return JSON.stringify(ok({ list: rows.map((row) => lineupJson(row, base)), total }));
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/public/position-steps/grenade/:id', async (request) => {
@@ -83,6 +87,6 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
     if (source.map_id === undefined) throw new ServiceError(400, '缺少地图编号');
     const { map_id: mapId } = parseInput(regionQuery, source);
     if (!getMap(db, mapId)) throw new ServiceError(404, '地图不存在');
-    return ok(listRegions(db, mapId).map(regionJson));
+    return ok(regions.read(db, String(mapId), () => listRegions(db, mapId)).map(regionJson));
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { optionalUser, requireUser } from '../auth';
+import { ReadCache } from '../db';
 import { ok, ServiceError } from '../envelope';
 import { SIDES } from '../library';
 import { idText, intText, parseInput } from '../query';
@@ -34,14 +35,16 @@ const TACTIC_MISSING = '战术不存在';
 /** The tactic library ("/public/tactics") and the signed-in user's tactic favourites. */
 export async function tacticRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.vantaro;
+  // Every user reads the same tactic pages: each read is kept until the database changes.
+  const lists = new ReadCache<ReturnType<typeof findTactics>>();
 
   app.get('/public/tactics', { preHandler: optionalUser }, async (request) => {
     const query = parseInput(tacticQuery, request.query);
-    const { rows, total } = findTactics(
-      db,
-      { mapId: query.map_id, side: query.side, playerCount: query.player_count },
-      query.page ?? 1,
-      query.pageSize ?? DEFAULT_PAGE_SIZE,
+    const filter = { mapId: query.map_id, side: query.side, playerCount: query.player_count };
+    const page = query.page ?? 1;
+    const pageSize = query.pageSize ?? DEFAULT_PAGE_SIZE;
+    const { rows, total } = lists.read(db, JSON.stringify([filter, page, pageSize]), () =>
+      findTactics(db, filter, page, pageSize),
     );
     const favorites = request.user
       ? favoriteTacticIds(
