@@ -127,7 +127,11 @@ describe('with the service going away and coming back', () => {
     for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + 22 * step);
     await page.mouse.up();
     await page.getByText('刷新失败，显示的是上次加载的内容').first().waitFor({ timeout: 20_000 });
-    expect(await cardIds(lineupTab(page), 'grenade-card-')).toEqual(before);
+    // The same cards in the same order; the list may have mounted a few more rows of that same
+    // list below them while it was pulled.
+    const kept = await cardIds(lineupTab(page), 'grenade-card-');
+    expect(before.length).toBeGreaterThan(0);
+    expect(kept.slice(0, before.length)).toEqual(before);
     await settle(page);
     await journey.shot('refresh-failed-kept');
     await restartService();
