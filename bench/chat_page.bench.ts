@@ -4,9 +4,12 @@
 // is the typing timer's task and every task that runs before the next tick (the frame it causes:
 // style, layout, paint). Reported as median and p95 ms per step and as a share of the 16.7 ms frame,
 // at 1× and at 4× CPU throttle (the stand-in for a mid-range Android phone), beside the same page
-// at rest (the main-thread time of an 18 ms slice once the reply has finished) as the baseline.
+// at rest (the main-thread time of an 18 ms slice once the reply has finished: nothing is left
+// running). The digest of the finished reply's text and markup shows the drawing is unchanged when
+// two builds are compared (E2E_DIST_DIR names another build folder).
 // Run: npx tsx bench/chat_page.bench.ts  (builds the web app first unless E2E_SKIP_BUILD=1 and
-// dist/ exists). Screenshots of the finished replies go to e2e/screenshots/bench_chat_page_*.
+// dist/ exists; BENCH_ROUNDS, BENCH_RATES, BENCH_TRACE_DIR and BENCH_PROFILE=1 for a CPU profile).
+// Screenshots of the finished replies go to e2e/screenshots/bench_chat_page_*.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';

@@ -67,7 +67,21 @@ export class PayloadStream implements AsyncIterator<string> {
     while (this._head >= this._queue.length && !this._finished && !this._cancelled) {
       this._queue.length = 0;
       this._head = 0;
-      await this._pump();
+      const reader = this._reader;
+      if (reader === null) {
+        this._finished = true;
+        break;
+      }
+      // Awaited here rather than in a helper of its own: one hop through the event loop a piece.
+      let piece: IteratorResult<Uint8Array>;
+      try {
+        piece = await reader.next();
+      } catch (error) {
+        if (!this._cancelled) this._error = error;
+        this._close();
+        break;
+      }
+      this._take(piece);
     }
     if (this._head < this._queue.length && !this._cancelled) return { done: false, value: this._queue[this._head++] };
     this._close();
@@ -108,21 +122,8 @@ export class PayloadStream implements AsyncIterator<string> {
     this._reader = reply.body[Symbol.asyncIterator]();
   }
 
-  /** Reads one piece of the body. A failure ends the stream after the payloads already parsed. */
-  private async _pump(): Promise<void> {
-    const reader = this._reader;
-    if (!reader) {
-      this._finished = true;
-      return;
-    }
-    let piece: IteratorResult<Uint8Array>;
-    try {
-      piece = await reader.next();
-    } catch (error) {
-      if (!this._cancelled) this._error = error;
-      this._close();
-      return;
-    }
+  /** Takes one piece of the body (or its end) into the parser. */
+  private _take(piece: IteratorResult<Uint8Array>): void {
     if (piece.done) {
       const marked = this._parser.done;
       this._decode(new Uint8Array(0), false);

@@ -83,9 +83,11 @@ export class EventStreamLineParser {
    */
   private _lineAt(text: string, start: number, end: number, payloads: string[]): boolean {
     let a = start;
-    while (a < end && _isBlank(text.charCodeAt(a))) a += 1;
+    // Nearly every line starts with "data: " itself.
+    if (text.charCodeAt(a) !== 0x64) while (a < end && _isBlank(text.charCodeAt(a))) a += 1;
     if (end - a < 5 || !text.startsWith('data:', a)) return false;
     a += 5;
+    if (text.charCodeAt(a) === 0x20) a += 1;
     while (a < end && _isBlank(text.charCodeAt(a))) a += 1;
     let b = end;
     while (b > a && _isBlank(text.charCodeAt(b - 1))) b -= 1;

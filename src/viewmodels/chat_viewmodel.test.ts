@@ -368,6 +368,22 @@ describe('the rank analysis', () => {
     expect(vm.canRetryAnalysis).toBe(true);
   });
 
+  test('a cut analysis keeps its text marked; asking again runs the analysis once more', async () => {
+    const { vm, sent, stream } = harness('rank', { targetRank: '钻石' });
+    vm.init();
+    await settle();
+    stream().push('{"content":"## 差距"}');
+    await ticks(2);
+    stream().fail(new StreamCutError());
+    await settle();
+    expect(vm.messages.map((m) => [m.role, m.status])).toEqual([['assistant', 'cut']]);
+    expect([vm.retryAction, vm.canRetryAnalysis]).toEqual(['askAgain', false]);
+    vm.retry();
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(sent[1].content).toBe(sent[0].content);
+  });
+
   test('a reply that failed before any text can be run again from the page, and then succeeds', async () => {
     const { vm, sent, stream } = harness('rank', { targetRank: '钻石' });
     expect(vm.canRetryAnalysis).toBe(false);

@@ -8,7 +8,7 @@ import { ChatSession } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
 import { appTheme } from '../theme/theme';
 import { StreamCutError } from '../core/payload_stream';
-import { ChatMarkdown, completeTableHead, splitMarkdownBlocks } from '../widgets/chat_markdown';
+import { ChatMarkdown, completeTableHead, hideOpenStrong, splitMarkdownBlocks } from '../widgets/chat_markdown';
 import { _sendOnEnter } from '../widgets/chat_input_bar';
 import { _recoverUserQuestionFromPrompt, ChatDetailPage, storedConversation } from './chat_detail_page';
 import { CS2ChatPage, type CS2ChatParams } from './cs2_chat_page';
@@ -86,6 +86,29 @@ describe('a table that stops before its separator line', () => {
     const shown = screen.getByTestId('md');
     expect(shown).toHaveTextContent('指标', { exact: false });
     expect(shown).not.toHaveTextContent('|', { exact: false });
+  });
+});
+
+describe('a bold text that stops before its closing mark', () => {
+  test.each<[string, string, string]>([
+    ['an opened mark on the last line is left out', '本赛季 73 场，当前 **魔王', '本赛季 73 场，当前 魔王'],
+    ['a closed mark stays', '当前 **魔王** 段位', '当前 **魔王** 段位'],
+    ['a closed one before an open one keeps the closed one', '**A** 和 **B', '**A** 和 B'],
+    ['an odd mark on an earlier line is not the end\'s', '**A\n下一行', '**A\n下一行'],
+  ])('%s', (_name, block, expected) => {
+    expect(hideOpenStrong(block)).toBe(expected);
+  });
+
+  test('only a reply that stopped mid-way hides it; a finished one is drawn as written', () => {
+    wrap(
+      <>
+        <ChatMarkdown text="当前 **魔王" unfinished testID="open" />
+        <ChatMarkdown text="当前 **魔王" testID="finished" />
+      </>,
+    );
+    expect(screen.getByTestId('open')).not.toHaveTextContent('**', { exact: false });
+    expect(screen.getByTestId('open')).toHaveTextContent('魔王', { exact: false });
+    expect(screen.getByTestId('finished')).toHaveTextContent('**', { exact: false });
   });
 });
 

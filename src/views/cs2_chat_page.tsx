@@ -31,7 +31,7 @@ export type CS2ChatParamList = { CS2Chat: CS2ChatParams | undefined };
 /** The text of the reply being typed: the only part of the page that follows each typing step. */
 function GrowingReplyText({ vm }: { vm: ChatViewModel }) {
   const content = useNotifierValue(vm, (m) => m.streamingContent);
-  return <ChatMarkdown text={content} />;
+  return <ChatMarkdown text={content} unfinished />;
 }
 
 /** The reply being typed, or the waiting indicator until its first text has come. */

@@ -123,7 +123,7 @@ export const ChatBubble = memo(function ChatBubble({
           {content}
         </Text>
       ) : (
-        <ChatMarkdown text={content} />
+        <ChatMarkdown text={content} unfinished={status === 'cut'} />
       )}
     </ChatBubbleFrame>
   );

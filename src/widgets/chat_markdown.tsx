@@ -137,6 +137,19 @@ export function completeTableHead(block: string): string {
   return `${lines[0]}\n|${' --- |'.repeat(columns)}`;
 }
 
+/**
+ * The end of a reply that stopped mid-way (still typing, or cut): a "**" opened on the last line
+ * and not closed yet would show as two raw stars. It is left out until its closing mark comes.
+ */
+export function hideOpenStrong(block: string): string {
+  let count = 0;
+  for (let i = block.indexOf('**'); i !== -1; i = block.indexOf('**', i + 2)) count += 1;
+  if (count % 2 === 0) return block;
+  const last = block.lastIndexOf('**');
+  if (block.indexOf('\n', last) !== -1) return block;
+  return block.slice(0, last) + block.slice(last + 2);
+}
+
 /** The number of cells of a table row. */
 function _cells(row: string): number {
   let text = row.trim();
@@ -163,16 +176,23 @@ export const MarkdownBlock = memo(function MarkdownBlock({
 export function ChatMarkdown({
   text,
   options,
+  unfinished = false,
   testID,
 }: {
   text: string;
   /** The look of the blocks; the chat's own when absent. */
   options?: useMarkdownHookOptions;
+  /** The text stopped mid-way (a reply still typing, or cut): its last line may hold an open mark. */
+  unfinished?: boolean;
   testID?: string;
 }) {
   const blocks = splitMarkdownBlocks(text);
-  // Only the last block can have stopped inside a table.
-  if (blocks.length > 0) blocks[blocks.length - 1] = completeTableHead(blocks[blocks.length - 1]);
+  // Only the last block can have stopped inside a table or a bold text.
+  const last = blocks.length - 1;
+  if (last >= 0) {
+    blocks[last] = completeTableHead(blocks[last]);
+    if (unfinished) blocks[last] = hideOpenStrong(blocks[last]);
+  }
   return (
     <View testID={testID}>
       {blocks.map((block, i) => (
