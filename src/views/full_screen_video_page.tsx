@@ -19,11 +19,6 @@ export interface FullScreenVideoParams {
 
 export type FullScreenVideoParamList = { FullScreenVideo: FullScreenVideoParams };
 
-/** What the page needs of a navigator to be opened. */
-export interface FullScreenNavigator {
-  navigate(name: 'FullScreenVideo', params: FullScreenVideoParams): void;
-}
-
 /** The stack options of the "FullScreenVideo" route: a see-through page that fades in. */
 export const fullScreenVideoScreenOptions: NativeStackNavigationOptions = {
   presentation: 'transparentModal',
@@ -32,10 +27,6 @@ export const fullScreenVideoScreenOptions: NativeStackNavigationOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: 'transparent' },
 };
-
-export function openFullScreenVideo(navigation: FullScreenNavigator, player: VideoPlayerHandle, onExit: () => void): void {
-  navigation.navigate('FullScreenVideo', { player, onExit });
-}
 
 const _logFailure = (what: string) => (error: unknown) => console.debug(`[VideoPlayback] ${what} failed: ${errorText(error)}`);
 

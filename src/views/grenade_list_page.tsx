@@ -20,6 +20,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { brandOrange } from '../theme/theme';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
+import { nearListEnd } from '../utils/list_end';
 import { pagedRowKeys } from '../utils/list_rows';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
@@ -32,8 +33,6 @@ import { PullRefresh } from '../widgets/refresh_control';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 
-/** A further page is asked for once the list is scrolled this close to its end. */
-export const loadMoreThreshold = 200;
 const _bottomPadding = 80;
 
 export type GrenadeListRow = { kind: 'card'; key: string; grenade: Grenade } | { kind: 'more'; key: string };
@@ -48,12 +47,6 @@ export function grenadeListRows(grenades: readonly Grenade[], hasMore: boolean):
   const rows: GrenadeListRow[] = grenades.map((grenade, index) => ({ kind: 'card', key: keys[index], grenade }));
   if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
   return rows;
-}
-
-/** Whether a scroll position is close enough to the end to ask for the next page. */
-export function nearListEnd(event: NativeScrollEvent): boolean {
-  const maxExtent = Math.max(0, event.contentSize.height - event.layoutMeasurement.height);
-  return event.contentOffset.y >= maxExtent - loadMoreThreshold;
 }
 
 // Any visible pixel counts: the playing card stops only once none of it is on screen.

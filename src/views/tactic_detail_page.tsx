@@ -18,7 +18,7 @@ import { useAppViewModelOnce } from '../core/view_model_scope';
 import { difficultyLabel, tacticGrenadeEmoji, type Tactic, type TacticGrenadeItem } from '../models/tactic';
 import { VideoSurface } from '../platform/video';
 import { brandOrange } from '../theme/theme';
-import { navigationRef, openWebAddress } from '../utils/navigation_helper';
+import { openWebAddress } from '../utils/navigation_helper';
 import { TacticDetailViewModel } from '../viewmodels/tactic_detail_viewmodel';
 import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
@@ -35,15 +35,6 @@ export interface TacticDetailParams {
 }
 
 export type TacticDetailParamList = { TacticDetail: TacticDetailParams };
-
-/** Opens a tactic's detail page. */
-export function openTacticDetail(params: TacticDetailParams): void {
-  if (!navigationRef.isReady()) {
-    console.debug(`[TacticDetailPage] navigator not ready, cannot open tactic ${params.id}`);
-    return;
-  }
-  navigationRef.navigate('TacticDetail', params);
-}
 
 const _difficultyColor = '#8E5BD8';
 const _grey = '#6B6B76';

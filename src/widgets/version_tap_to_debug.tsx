@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openCrashLogPage } from '../views/crash_log_page';
+import { openCrashLogPage } from '../utils/navigation_helper';
 
 /**
  * Counts the quick taps on the version text. A tap more than 2 whole seconds after the previous
