@@ -10,8 +10,6 @@ import { within } from '../utils/deadline';
 import { keyedTurns } from '../utils/keyed_turns';
 import { AuthService } from './auth_service';
 
-export { FavoriteResult } from '../data/repositories/favorite_repository';
-
 const _deviceKey = PreferenceKeys.favoriteGrenades;
 /**
  * A device copy of the signed-in account's favourites, kept up to date as the account's list is
