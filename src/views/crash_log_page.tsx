@@ -4,7 +4,7 @@ import { Platform, ScrollView, StyleSheet, Text as NativeText, View } from 'reac
 import { Divider, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { copyText } from '../platform/clipboard';
-import { CrashLogService } from '../services/crash_log_service';
+import { loadCrashLog } from '../viewmodels/crash_log_loading';
 import { AppTitleBar } from '../widgets/app_title_bar';
 
 export type CrashLogParamList = { CrashLog: undefined };
@@ -20,9 +20,7 @@ export function CrashLogPage({ navigation }: NativeStackScreenProps<CrashLogPara
   const shown = useRef(true);
 
   const load = useCallback(async () => {
-    const service = CrashLogService.instance;
-    const text = await service.getRecentLogs();
-    const file = await service.getLogFilePath();
+    const { text, path: file } = await loadCrashLog();
     if (!shown.current) return;
     setLogs(text);
     setPath(file);

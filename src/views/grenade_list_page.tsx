@@ -12,14 +12,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { sl } from '../core/service_locator';
 import { useAppViewModel } from '../core/view_model_scope';
 import { ViewStatus } from '../core/view_state';
 import type { Grenade } from '../models/grenade';
-import { AnalyticsService } from '../services/analytics_service';
 import { brandOrange } from '../theme/theme';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
+import { useLineupPageAnalytics } from '../viewmodels/lineup_page_analytics';
 import { nearListEnd } from '../utils/list_end';
 import { pagedRowKeys } from '../utils/list_rows';
 import { AppTitleBar } from '../widgets/app_title_bar';
@@ -77,14 +76,8 @@ function _LoadMoreRow() {
 export function GrenadeListPage() {
   const vm = useAppViewModel(GrenadeListViewModel);
   const displayMode = useAppViewModel(DisplayModeViewModel);
-  const [analytics] = useState(() => sl.get(AnalyticsService));
+  const analytics = useLineupPageAnalytics();
   const [stepsGrenade, setStepsGrenade] = useState<Grenade | null>(null);
-
-  // Reported as the page "grenade_list" from creation to disposal.
-  useEffect(() => {
-    analytics.onPageStart();
-    return () => analytics.onPageEnd();
-  }, [analytics]);
 
   // Effects run after the first frame is drawn: the page shows before the first load starts.
   useEffect(() => {
