@@ -5,16 +5,7 @@ import { AppException } from './errors';
 import { HttpClient, type HttpClientOptions, type Method, type QueryParameters } from './http_client';
 import { isJsonObject, PayloadStream, requestFailed } from './payload_stream';
 
-export { envelopeMessage, requestFailed } from './payload_stream';
-
 const _tenMinutes = 600_000;
-
-/** The service's reply envelope. */
-export interface Envelope<T = unknown> {
-  success: boolean;
-  data: T;
-  message?: string;
-}
 
 /** A reply read as the service's envelope, for callers that decide themselves what a refusal means. */
 export interface EnvelopeReply {
