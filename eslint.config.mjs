@@ -1,6 +1,24 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Layer boundaries. A file gets one set of restricted imports (a later block replaces an earlier
+// one's), so each block lists every restriction that holds for its files.
+const httpClientOnlyInCore = {
+  group: ['**/http_client', '**/core/http_client'],
+  message: 'Only src/core talks HTTP: go through ApiClient (src/core/api_client.ts).',
+};
+const widgetsDrawOnly = {
+  group: ['**/views/*', '../views', './views/*'],
+  message: 'Widgets do not import pages: put the shared piece in src/widgets, src/utils or src/viewmodels.',
+};
+const pagesUseViewModels = {
+  group: ['**/services/*', '../services'],
+  message: 'Pages do not import services: reach them through a view model in src/viewmodels.',
+};
+const restricted = (...patterns) => ['error', { patterns }];
+const appSource = ['src/**/*.{ts,tsx}'];
+const tests = ['src/**/*.test.{ts,tsx}'];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', 'server/data/', 'android/', 'ios/', 'bench/results/', 'e2e/screenshots/'] },
   ...tseslint.configs.recommended,
@@ -13,6 +31,35 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  {
+    files: appSource,
+    ignores: ['src/core/**'],
+    rules: { 'no-restricted-imports': restricted(httpClientOnlyInCore) },
+  },
+  {
+    // Reading the client's headers from a test is fine; app code outside core never touches it.
+    files: appSource,
+    ignores: ['src/core/**', ...tests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='httpClient']",
+          message: 'Only src/core uses the HTTP client: call ApiClient (get, post, delete, send) instead.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(httpClientOnlyInCore, widgetsDrawOnly) },
+  },
+  {
+    // Tests wire fakes into the service locator; the two *_logic files are the pickers' view models.
+    files: ['src/views/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/views/*_logic.ts'],
+    rules: { 'no-restricted-imports': restricted(httpClientOnlyInCore, pagesUseViewModels) },
   },
   {
     files: ['**/*.js', '**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**'],

@@ -39,6 +39,11 @@ beforeAll(async () => {
     'POST /ok': (_q, res) => json(res, { success: true, data: null }),
     'POST /list': (_q, res) => json(res, [{ success: true }]),
     'POST /refused': (_q, res) => json(res, { success: false, message: '已经收藏' }),
+    'POST /echo-body': (_q, res, body) => json(res, { success: true, data: JSON.parse(body) }),
+    'POST /refused-empty-message': (_q, res) => json(res, { success: false, message: '' }),
+    'DELETE /ok': (_q, res) => json(res, { success: true }),
+    'DELETE /refused': (_q, res) => json(res, { success: false }),
+    'DELETE /status-404': (_q, res) => json(res, { success: false, message: '不存在' }, 404),
     'POST /proxy/cs2-chat': (req, res, body) => {
       const scenario = (JSON.parse(body) as { scenario: string }).scenario;
       chatScenarios[scenario](req, res);
@@ -216,6 +221,44 @@ describe('get and post unwrap the envelope', () => {
         (e: unknown) => (e as Error).message,
       );
     expect(result).toBe(message);
+  });
+
+  test('post sends its body as JSON and hands the data to the reader', async () => {
+    const echoed = await client().post('/echo-body', { body: { steamId: '7', page: 2 }, read: (data) => data });
+    expect(echoed).toEqual({ steamId: '7', page: 2 });
+  });
+
+  test.each([
+    ['POST', '/refused', undefined, '已经收藏'],
+    ['POST', '/refused-empty-message', '搜索失败', '搜索失败'],
+    ['POST', '/refused-empty-message', undefined, '请求失败'],
+    ['POST', '/list', '获取失败', '获取失败'],
+    ['DELETE', '/refused', '删除失败', '删除失败'],
+    ['DELETE', '/ok', '删除失败', null],
+  ] as const)('%s %s with fallback %s fails with %s', async (method, path, fallback, message) => {
+    const c = client();
+    const call = method === 'POST' ? c.post(path, { fallback }) : c.delete(path, { fallback });
+    const result = await call.then(
+      () => null,
+      (e: unknown) => (e instanceof AppException ? e.message : e),
+    );
+    expect(result).toBe(message);
+  });
+
+  test('send reads a refusal without failing and keeps the body; a bad status still fails', async () => {
+    const c = client();
+    expect(await c.send('POST', '/refused')).toEqual({
+      status: 200,
+      body: { success: false, message: '已经收藏' },
+      accepted: false,
+      data: undefined,
+      message: '已经收藏',
+    });
+    expect(await c.send('POST', '/list')).toMatchObject({ accepted: false, message: null, body: [{ success: true }] });
+    expect(await c.send('POST', '/echo-body', { body: { a: 1 } })).toMatchObject({ accepted: true, data: { a: 1 } });
+    const error = (await c.send('DELETE', '/status-404').catch((e: unknown) => e)) as HttpError;
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.status).toBe(404);
   });
 
   test('query parameters are URL-encoded and appended with ? or &', async () => {

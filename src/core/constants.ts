@@ -13,5 +13,3 @@ export const PreferenceKeys = {
   fiveePlayerHistory: 'fivee_player_history',
   videoPlayCount: 'video_play_count',
 } as const;
-
-export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

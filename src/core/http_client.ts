@@ -35,7 +35,7 @@ export interface StreamReply {
   cancel(): void;
 }
 
-type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
+export type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
 
 interface _Sent {
   response: Response;

@@ -126,16 +126,16 @@ export class AuthService {
     }
 
     console.log('[WeChat登录] 发送 code 到后端...');
-    const { data: body } = await this._api.httpClient.post('/app/auth/wechat', { body: { code } });
+    const reply = await this._api.send('POST', '/app/auth/wechat', { body: { code } });
+    const body = reply.body;
     const success = isJsonObject(body) ? body.success : undefined;
     const message = isJsonObject(body) ? body.message : undefined;
     console.log(`[WeChat登录] 后端响应: success=${textForm(success)}, message=${textForm(message)}`);
-    if (!isJsonObject(body) || body.success !== true) {
-      const text = typeof message === 'string' && message.length > 0 ? message : null;
-      console.log(`[WeChat登录] 后端错误: ${text ?? textForm(message)}`);
-      throw new AppException(text ?? '登录失败');
+    if (!reply.accepted) {
+      console.log(`[WeChat登录] 后端错误: ${reply.message ?? textForm(message)}`);
+      throw new AppException(reply.message ?? '登录失败');
     }
-    const data = body.data;
+    const data = reply.data;
     if (!isJsonObject(data) || typeof data.token !== 'string' || data.token.length === 0 || !isJsonObject(data.user)) {
       console.log('[WeChat登录] 后端错误: 回复缺少 token 或 user');
       throw new AppException('登录失败: 服务回复格式错误');
@@ -276,10 +276,10 @@ export class AuthService {
     if (token === null) return null;
     this._api.setToken(token);
     try {
-      const { data: body } = await this._api.httpClient.get('/app/user/profile');
-      if (!isJsonObject(body)) throw new AppException('回复格式错误: 不是 JSON 对象');
-      if (body.success !== true) return null;
-      return User.fromJson(body.data);
+      const reply = await this._api.send('GET', '/app/user/profile');
+      if (!isJsonObject(reply.body)) throw new AppException('回复格式错误: 不是 JSON 对象');
+      if (!reply.accepted) return null;
+      return User.fromJson(reply.data);
     } catch (error) {
       console.log(`[AuthService] getProfile 失败: ${errorText(error)}`);
       // A failing or busy service (5xx, 408, 429) says nothing about the token: it is kept.
@@ -306,9 +306,8 @@ export class AuthService {
     }
     if (token !== null) {
       try {
-        const { data: body } = await within(this._api.httpClient.post('/app/auth/logout'), logoutRequestWaitMs);
-        if (!isJsonObject(body) || body.success !== true)
-          console.log(`[AuthService] 退出登录未被服务确认: ${textForm(body)}`);
+        const reply = await within(this._api.send('POST', '/app/auth/logout'), logoutRequestWaitMs);
+        if (!reply.accepted) console.log(`[AuthService] 退出登录未被服务确认: ${textForm(reply.body)}`);
       } catch (error) {
         console.log(`[AuthService] 退出登录请求失败, 仅在本机退出: ${errorText(error)}`);
       }
@@ -318,16 +317,13 @@ export class AuthService {
 
   async deleteAccount(): Promise<void> {
     console.log('[注销账号] 发起请求: DELETE /app/user/account');
-    const reply = await this._api.httpClient.delete('/app/user/account');
+    const reply = await this._api.send('DELETE', '/app/user/account');
     console.log(`[注销账号] 响应状态码: ${reply.status}`);
-    console.log(`[注销账号] 响应数据: ${textForm(reply.data)}`);
-    const body = reply.data;
-    if (isJsonObject(body) && body.success === true) {
+    console.log(`[注销账号] 响应数据: ${textForm(reply.body)}`);
+    if (reply.accepted) {
       await this.clearToken();
       return;
     }
-    const message =
-      isJsonObject(body) && typeof body.message === 'string' && body.message.length > 0 ? body.message : null;
-    throw new AppException(message ?? '注销失败');
+    throw new AppException(reply.message ?? '注销失败');
   }
 }

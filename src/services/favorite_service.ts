@@ -1,17 +1,14 @@
 import { ApiClient } from '../core/api_client';
 import { PreferenceKeys } from '../core/constants';
-import { AppException, errorText } from '../core/errors';
+import { errorText } from '../core/errors';
 import { EventBus, FavoriteChangedEvent } from '../core/event_bus';
 import { asList, asMap, readBool, readInt } from '../core/json';
-import { isJsonObject } from '../core/payload_stream';
 import { FavoriteRepository, FavoriteResult } from '../data/repositories/favorite_repository';
 import { Grenade } from '../models/grenade';
 import { getPreferences, PreferenceTypeError, type PreferenceStore } from '../platform/preferences';
 import { within } from '../utils/deadline';
 import { keyedTurns } from '../utils/keyed_turns';
 import { AuthService } from './auth_service';
-
-export { FavoriteResult } from '../data/repositories/favorite_repository';
 
 const _deviceKey = PreferenceKeys.favoriteGrenades;
 /**
@@ -169,8 +166,7 @@ export class FavoriteService extends FavoriteRepository {
   private _toggleCloud(grenade: Grenade): Promise<void> {
     return _cloudTurn(grenade.id, async () => {
       try {
-        if (grenade.isFavorited) await this._api.httpClient.post(`/app/favorites/${grenade.id}`);
-        else await this._api.httpClient.delete(`/app/favorites/${grenade.id}`);
+        await this._api.send(grenade.isFavorited ? 'POST' : 'DELETE', `/app/favorites/${grenade.id}`);
       } catch (error) {
         console.log(`云端收藏操作失败: ${errorText(error)}`);
         throw error;
@@ -199,9 +195,9 @@ export class FavoriteService extends FavoriteRepository {
   async isFavorited(id: number): Promise<boolean> {
     if (!(await this._isSignedIn())) return (await this._deviceList()).some((g) => g.id === id);
     try {
-      const { data: body } = await this._api.httpClient.get(`/app/favorites/check/${id}`);
-      if (!isJsonObject(body) || body.success !== true) return false;
-      return readBool(asMap(body.data, 'check'), 'isFavorited');
+      const reply = await this._api.send('GET', `/app/favorites/check/${id}`);
+      if (!reply.accepted) return false;
+      return readBool(asMap(reply.data, 'check'), 'isFavorited');
     } catch (error) {
       console.log(`检查云端收藏状态失败: ${errorText(error)}`);
       return false;
@@ -224,7 +220,8 @@ export class FavoriteService extends FavoriteRepository {
       return new FavoriteResult(kept.slice(start, start + pageSize), kept.length, page, pageSize);
     }
     try {
-      const { data: body } = await this._api.httpClient.get('/app/favorites', {
+      const data = await this._api.get('/app/favorites', (d) => asMap(d, 'favourites page'), {
+        fallback: '获取收藏失败',
         queryParameters: {
           page,
           pageSize,
@@ -233,12 +230,6 @@ export class FavoriteService extends FavoriteRepository {
           grenade_type: typeSet ? [...typeSet].join(',') : undefined,
         },
       });
-      if (!isJsonObject(body) || body.success !== true) {
-        const message =
-          isJsonObject(body) && typeof body.message === 'string' && body.message.length > 0 ? body.message : null;
-        throw new AppException(message ?? '获取收藏失败');
-      }
-      const data = asMap(body.data, 'favourites page');
       const list = data.list === null || data.list === undefined ? [] : asList(data.list, '"list"');
       return new FavoriteResult(
         list.map((item) => Grenade.fromJson(item).copyWith({ isFavorited: true })),
@@ -336,7 +327,7 @@ export class FavoriteService extends FavoriteRepository {
     const posted = new Set<number>();
     for (const grenade of entries) {
       try {
-        await this._api.httpClient.post(`/app/favorites/${grenade.id}`);
+        await this._api.send('POST', `/app/favorites/${grenade.id}`);
         posted.add(grenade.id);
       } catch (error) {
         console.log(`同步收藏 ${grenade.id} 失败: ${errorText(error)}`);

@@ -1,21 +1,7 @@
 import { ApiClient } from '../core/api_client';
 import { asList, asMap, quoteValue } from '../core/json';
+import { GrenadeRepository, type GrenadePage, type GrenadeQuery } from '../data/repositories/grenade_repository';
 import { Grenade, PositionStep } from '../models/grenade';
-
-export interface GrenadePage {
-  list: Grenade[];
-  total: number;
-}
-
-/** The selections of a lineup query; each keeps the order in which the user chose its values. */
-export interface GrenadeQuery {
-  grenadeTypes: ReadonlySet<string>;
-  mapId: string | null;
-  page: number;
-  sides: ReadonlySet<string>;
-  positionNames: ReadonlySet<string>;
-  targetNames: ReadonlySet<string>;
-}
 
 export const grenadePageSize = 20;
 
@@ -43,13 +29,6 @@ export function decodeGrenadePage(data: unknown): GrenadePage {
     throw new TypeError(`"total": expected an integer, got ${quoteValue(total)}`);
   }
   return { list: asList(map.list, '"list"').map((item) => Grenade.fromJson(item)), total };
-}
-
-/** Lineup access of the lineup list. */
-export abstract class GrenadeRepository {
-  abstract getGrenades(query: GrenadeQuery): Promise<GrenadePage>;
-  abstract getGrenadeSteps(grenadeId: number): Promise<PositionStep[]>;
-  abstract incrementPlayCount(grenadeId: number): Promise<void>;
 }
 
 /** Lineups, their steps and their play counts. */

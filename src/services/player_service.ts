@@ -1,5 +1,4 @@
 import type { ApiClient } from '../core/api_client';
-import { AppException } from '../core/errors';
 import { asList, asMap, readString, type JsonMap } from '../core/json';
 import { ChatMessageModel, ChatSession } from '../models/chat_session';
 import { FiveEPlayerData, FiveESearchUser } from '../models/fivee';
@@ -52,9 +51,8 @@ export class PlayerService {
    * Posts a body and hands back the envelope's `data`. Anything but a `success` of exactly true
    * fails with the service's message, or `fallback` when it has none.
    */
-  private async _post(path: string, body: JsonMap, fallback: string): Promise<unknown> {
-    const { data: reply } = await this._api.httpClient.post(path, { body });
-    return this._data(reply, fallback);
+  private _post(path: string, body: JsonMap, fallback: string): Promise<unknown> {
+    return this._api.post(path, { body, read: (data) => data, fallback });
   }
 
   async searchUser(keyword: string): Promise<PerfectPlayer[]> {
@@ -108,16 +106,6 @@ export class PlayerService {
     return payloadObject(await this._post('/proxy/5eplay-match-detail', { matchId, domain }, PlayerMessages.fetchFailed));
   }
 
-  /** The envelope's `data` when `success` is exactly true; otherwise its message or `fallback`. */
-  private _data(reply: unknown, fallback: string): unknown {
-    const envelope = asMap(reply, 'reply');
-    if (envelope.success !== true) {
-      const message = envelope.message;
-      throw new AppException(typeof message === 'string' ? message : _present(message) ? String(message) : fallback);
-    }
-    return envelope.data;
-  }
-
   /** The AI reply to one message; nothing is sent until the stream is listened to. */
   chatStream(content: string, sessionId?: number | null): AsyncIterable<string> {
     const body: JsonMap = { content };
@@ -126,10 +114,10 @@ export class PlayerService {
   }
 
   async getChatSessions(page: number): Promise<ChatSession[]> {
-    const { data: reply } = await this._api.httpClient.get('/proxy/chat-sessions', {
+    const data = await this._api.get('/proxy/chat-sessions', (d) => d, {
       queryParameters: { page, pageSize: _sessionPageSize },
+      fallback: PlayerMessages.fetchFailed,
     });
-    const data = this._data(reply, PlayerMessages.fetchFailed);
     if (!_present(data)) return [];
     const map = asMap(data, '"data"');
     const list = _present(map.list) ? map.list : map.rows;
@@ -138,15 +126,13 @@ export class PlayerService {
   }
 
   async getChatMessages(sessionId: number): Promise<ChatMessageModel[]> {
-    const { data: reply } = await this._api.httpClient.get(`/proxy/chat-sessions/${sessionId}/messages`);
-    const data = this._data(reply, PlayerMessages.fetchFailed);
+    const data = await this._api.get(`/proxy/chat-sessions/${sessionId}/messages`, (d) => d, { fallback: PlayerMessages.fetchFailed });
     if (!_present(data)) return [];
     return asList(asMap(data, '"data"').messages, '"data.messages"').map((m) => ChatMessageModel.fromJson(m));
   }
 
   async deleteChatSession(sessionId: number): Promise<void> {
-    const { data: reply } = await this._api.httpClient.delete(`/proxy/chat-sessions/${sessionId}`);
-    this._data(reply, PlayerMessages.deleteFailed);
+    await this._api.delete(`/proxy/chat-sessions/${sessionId}`, { fallback: PlayerMessages.deleteFailed });
   }
 
   /**
@@ -154,8 +140,10 @@ export class PlayerService {
    * by this id alone, never by the conversation's own id.
    */
   async createChatShare(sessionId: number): Promise<string> {
-    const { data: reply } = await this._api.httpClient.post(`/proxy/chat-sessions/${sessionId}/share`);
-    const data = asMap(this._data(reply, PlayerMessages.shareFailed), '"data"');
+    const data = await this._api.post<JsonMap>(`/proxy/chat-sessions/${sessionId}/share`, {
+      read: (value) => asMap(value, '"data"'),
+      fallback: PlayerMessages.shareFailed,
+    });
     const shareId = readString(data, 'shareId');
     if (shareId === '') throw new TypeError('"shareId": expected a share id, got none');
     return shareId;
@@ -164,10 +152,9 @@ export class PlayerService {
   /** The instruction of the rank analysis; null whenever it cannot be had. */
   async getSystemPrompt(): Promise<JsonMap | null> {
     try {
-      const { data: reply } = await this._api.httpClient.get('/proxy/system-prompts/rank_analysis');
-      const envelope = asMap(reply, 'reply');
-      if (envelope.success !== true || !_present(envelope.data)) return null;
-      return asMap(envelope.data, '"data"');
+      const reply = await this._api.send('GET', '/proxy/system-prompts/rank_analysis');
+      if (!reply.accepted || !_present(reply.data)) return null;
+      return asMap(reply.data, '"data"');
     } catch (error) {
       console.debug(`[PlayerService] system prompt unavailable: ${String(error)}`);
       return null;
@@ -176,7 +163,6 @@ export class PlayerService {
 
   /** The average statistics of players of a tier, as the service answers them. */
   async getRankPlayers(rank: string): Promise<unknown> {
-    const { data: reply } = await this._api.httpClient.get('/proxy/rank-players', { queryParameters: { rank } });
-    return this._data(reply, PlayerMessages.fetchFailed) ?? null;
+    return this._api.get('/proxy/rank-players', (data) => data, { queryParameters: { rank }, fallback: PlayerMessages.fetchFailed });
   }
 }

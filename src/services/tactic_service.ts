@@ -77,6 +77,6 @@ export class TacticService {
 
   /** Fails only on a transport failure or a status outside 200..299; the reply's body is not read. */
   async removeFavorite(id: number): Promise<void> {
-    await this._api.httpClient.delete(`/app/tactic-favorites/${_idSegment(id)}`);
+    await this._api.send('DELETE', `/app/tactic-favorites/${_idSegment(id)}`);
   }
 }

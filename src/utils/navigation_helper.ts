@@ -10,6 +10,41 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export type TabSwitch = (index: number) => void;
 
+/**
+ * What the full-screen video page needs of a navigator to be opened: its parameters carry a live
+ * player and a callback, which the stack's serialisable parameter typing does not describe.
+ */
+export interface FullScreenNavigator {
+  navigate(name: 'FullScreenVideo', params: RootStackParamList['FullScreenVideo']): void;
+}
+
+/** Opens a web page under the app's own title bar. */
+export function openWebViewPage(url: string, title: string): void {
+  if (!navigationRef.isReady()) {
+    console.debug(`[WebViewPage] navigator not ready, cannot open ${title}`);
+    return;
+  }
+  navigationRef.navigate('WebView', { url, title });
+}
+
+/** Opens the crash log page; does nothing before the navigator is ready. */
+export function openCrashLogPage(): void {
+  if (!navigationRef.isReady()) {
+    console.debug('[CrashLogPage] navigator not ready');
+    return;
+  }
+  navigationRef.navigate('CrashLog');
+}
+
+/** Opens a tactic's detail page. */
+export function openTacticDetail(params: RootStackParamList['TacticDetail']): void {
+  if (!navigationRef.isReady()) {
+    console.debug(`[TacticDetailPage] navigator not ready, cannot open tactic ${params.id}`);
+    return;
+  }
+  navigationRef.navigate('TacticDetail', params);
+}
+
 /** Whether an address may be handed to the system launcher: absolute http(s) only. */
 export function isWebAddress(url: string): boolean {
   try {

@@ -5,7 +5,7 @@ import { FavoriteRepository, FavoriteResult } from '../data/repositories/favorit
 import { Grenade, PositionStep } from '../models/grenade';
 import { MapInfo } from '../models/map_info';
 import { LoginStateChangedEvent } from '../services/auth_service';
-import { GrenadeRepository } from '../services/grenade_service';
+import { GrenadeRepository } from '../data/repositories/grenade_repository';
 import { MapService } from '../services/map_service';
 import { FavoritesViewModel } from './favorites_viewmodel';
 

@@ -4,10 +4,10 @@ import { EventBus, FavoriteChangedEvent, type Subscription } from '../core/event
 import { sl } from '../core/service_locator';
 import { ViewStateMixin, ViewStatus } from '../core/view_state';
 import { FavoriteRepository } from '../data/repositories/favorite_repository';
+import { GrenadeRepository } from '../data/repositories/grenade_repository';
 import type { Grenade, PositionStep } from '../models/grenade';
 import type { MapInfo } from '../models/map_info';
 import { LoginStateChangedEvent } from '../services/auth_service';
-import { GrenadeRepository } from '../services/grenade_service';
 import { MapService } from '../services/map_service';
 import { pageAfter, unseen } from '../utils/paging';
 import { toggled } from './grenade_list_viewmodel';

@@ -11,7 +11,7 @@ import { setConnectivityForTesting, type ConnectionKind } from '../platform/conn
 import { installFakeVideoPlayers } from '../platform/fake_video_player';
 import { setVideoPlayerFactoryForTesting } from '../platform/video';
 import { AnalyticsService } from '../services/analytics_service';
-import { GrenadeRepository, type GrenadePage, type GrenadeQuery } from '../services/grenade_service';
+import { GrenadeRepository, type GrenadePage, type GrenadeQuery } from '../data/repositories/grenade_repository';
 import { MapService } from '../services/map_service';
 import { GrenadeListViewModel } from './grenade_list_viewmodel';
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { sl } from '../core/service_locator';
 import type { SplashAd } from '../models/splash_ad';
+import { PrivacyService } from '../services/privacy_service';
 import { SplashAdService, type ActiveSplashAd } from '../services/splash_ad_service';
 import { within } from '../utils/deadline';
 
@@ -29,6 +30,18 @@ export class SplashAdViewModel extends ChangeNotifier {
   /** The user tapped an advertisement that has a link. */
   tapped = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
+
+  /** Whether the privacy terms were agreed to; a damaged flag counts as not agreed. */
+  hasConsent(): Promise<boolean> {
+    return new PrivacyService().hasAgreed();
+  }
+
+  /** Stores the consent, then starts the outside SDKs; fails when WeChat cannot be registered. */
+  async giveConsent(): Promise<void> {
+    const privacy = new PrivacyService();
+    await privacy.setAgreed();
+    await privacy.initSdksAfterAgreement();
+  }
 
   /**
    * The service's advertisement; the cached one only when the request failed or had no answer

@@ -1,7 +1,7 @@
 import type { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import type { PositionStep } from '../models/grenade';
-import type { GrenadeRepository } from '../services/grenade_service';
+import type { GrenadeRepository } from '../data/repositories/grenade_repository';
 
 /** A view model that shows the throwing steps of one lineup at a time. */
 export interface StepsHolder extends ChangeNotifier {

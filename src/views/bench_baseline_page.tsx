@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, ty
 import { useListenable } from '../core/change_notifier';
 import { ViewStatus } from '../core/view_state';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
-import { nearListEnd } from './grenade_list_page';
+import { nearListEnd } from '../utils/list_end';
 
 /**
  * The benchmarks' baseline: the same lineup data, paging and map choice as the lineup tab, drawn

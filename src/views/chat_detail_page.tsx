@@ -3,13 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 
-import { ApiClient } from '../core/api_client';
 import { errorText } from '../core/errors';
-import { sl } from '../core/service_locator';
 import { ChatMessage, type ChatMessageStatus, type ChatSession } from '../models/chat_session';
-import { PlayerService } from '../services/player_service';
 import { brandOrange } from '../theme/theme';
-import { ChatViewModel } from '../viewmodels/chat_viewmodel';
+import { loadStoredMessages, storedConversationViewModel } from '../viewmodels/stored_conversation';
 import { useChatShare } from './chat_share';
 import { chatStyles, ChatTitleBar, useChatConversation, useScreenKeptOn } from './cs2_chat_page';
 
@@ -63,7 +60,7 @@ export function storedConversation(
 /** A stored conversation reopened from the history; new questions continue it. */
 export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<ChatDetailParamList, 'ChatDetail'>) {
   const { session } = route.params;
-  const [vm] = useState(() => new ChatViewModel('history', { service: new PlayerService(sl.get(ApiClient)) }));
+  const [vm] = useState(storedConversationViewModel);
   const [isLoadingMessages, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -80,7 +77,7 @@ export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<Cha
     setLoadError(null);
     setLoading(true);
     try {
-      const stored = await new PlayerService(sl.get(ApiClient)).getChatMessages(session.id);
+      const stored = await loadStoredMessages(session.id);
       vm.setMessages(storedConversation(stored));
       vm.setSessionId(session.id);
       if (shown.current) setLoading(false);

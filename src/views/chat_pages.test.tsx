@@ -194,13 +194,13 @@ beforeEach(() => {
   sl.registerLazySingleton(
     ApiClient,
     () =>
-      ({
-        httpClient: { get: async () => ({ status: 200, headers: new Headers(), data: await storedReply() }) },
+      Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
+        httpClient: { request: async () => ({ status: 200, headers: new Headers(), data: await storedReply() }) },
         postStream: (body: { content: string; sessionId?: number }) => {
           sent.push(body);
           return current.stream;
         },
-      }) as unknown as ApiClient,
+      }),
   );
 });
 afterEach(() => jest.restoreAllMocks());

@@ -195,15 +195,15 @@ describe('sharing from the chat pages', () => {
     sl.registerLazySingleton(
       ApiClient,
       () =>
-        ({
+        Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
           httpClient: {
-            get: async () => ({
+            request: async () => ({
               status: 200,
               headers: new Headers(),
               data: { success: true, data: { messages: [{ role: 'user', content: '我该练什么？' }, { role: 'assistant', content: '## 结论\n**多练**急停' }] } },
             }),
           },
-        }) as unknown as ApiClient,
+        }),
     );
     wrap(<ChatDetailPage route={{ key: 'd', name: 'ChatDetail', params: { session: new ChatSession(31, '段位分析') } }} navigation={{ goBack: jest.fn() } as never} />);
     await wait(20);

@@ -4,11 +4,10 @@ import { Portal } from 'react-native-paper';
 
 import { settings } from '../config';
 import { errorText } from '../core/errors';
-import { sl } from '../core/service_locator';
+import { createConversationShare } from '../viewmodels/stored_conversation';
 import { shareThumbnail } from '../core/share_thumbnail';
 import type { ChatMessage } from '../models/chat_session';
 import { writeTemporaryFile } from '../platform/temporary_files';
-import { PlayerService } from '../services/player_service';
 import { getWeChatBridge, type WeChatBridge, type WeChatScene } from '../platform/wechat';
 import { ChatShareCard, createChatShareCardKey, type ChatShareCardKey } from '../widgets/chat_share_card';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
@@ -221,7 +220,7 @@ export function useChatShare(options: ChatShareOptions) {
       messages: () => latest.current.messages(),
       title: () => latest.current.title(),
       sessionId: () => latest.current.sessionId(),
-      createShareId: (sessionId) => sl.get(PlayerService).createChatShare(sessionId),
+      createShareId: createConversationShare,
       isShown: () => shown.current,
       showMessage: (text, durationMs) => latest.current.showMessage(text, durationMs),
       chooseTarget: () => ShareSheet.show(chatShareTargets),

@@ -4,23 +4,13 @@ import { Platform, ScrollView, StyleSheet, Text as NativeText, View } from 'reac
 import { Divider, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { copyText } from '../platform/clipboard';
-import { CrashLogService } from '../services/crash_log_service';
-import { navigationRef } from '../utils/navigation_helper';
+import { loadCrashLog } from '../viewmodels/crash_log_loading';
 import { AppTitleBar } from '../widgets/app_title_bar';
 
 export type CrashLogParamList = { CrashLog: undefined };
 
 export const adbHint =
   '\n\n提示: 可通过 adb pull 命令拉取日志文件:\nadb shell run-as cn.qelvo.app cat files/crash_logs/crash_*.log';
-
-/** Opens the crash log page; does nothing before the navigator is ready. */
-export function openCrashLogPage(): void {
-  if (!navigationRef.isReady()) {
-    console.debug('[CrashLogPage] navigator not ready');
-    return;
-  }
-  navigationRef.navigate('CrashLog');
-}
 
 /** The newest crash log files, with their location, a copy and a refresh action. */
 export function CrashLogPage({ navigation }: NativeStackScreenProps<CrashLogParamList, 'CrashLog'>) {
@@ -30,9 +20,7 @@ export function CrashLogPage({ navigation }: NativeStackScreenProps<CrashLogPara
   const shown = useRef(true);
 
   const load = useCallback(async () => {
-    const service = CrashLogService.instance;
-    const text = await service.getRecentLogs();
-    const file = await service.getLogFilePath();
+    const { text, path: file } = await loadCrashLog();
     if (!shown.current) return;
     setLogs(text);
     setPath(file);

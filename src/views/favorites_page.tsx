@@ -29,7 +29,7 @@ import { useNoticeBar } from '../widgets/notice_bar';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { SwipeToDeleteRow } from '../widgets/swipe_row';
-import { nearListEnd } from './grenade_list_page';
+import { nearListEnd } from '../utils/list_end';
 
 export type FavoriteRow = { kind: 'card'; key: string; grenade: Grenade } | { kind: 'more'; key: 'load_more' };
 

@@ -2,13 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient } from '../core/api_client';
 import { useListenable } from '../core/change_notifier';
-import { sl } from '../core/service_locator';
 import type { FiveEMatchData } from '../models/fivee';
-import { PlayerService } from '../services/player_service';
 import { pagedRowKeys } from '../utils/list_rows';
-import { FiveEMatchPicker, loseColor, winColor } from './match_select_logic';
+import { FiveEMatchPicker, loseColor, matchService, winColor } from './match_select_logic';
 import { MatchPickerFrame, pickerStyles, ResultLabel, SelectCheckBox, usePickerHost, usePickerLifecycle } from './match_select_page';
 
 export interface FiveEMatchSelectParams {
@@ -57,7 +54,7 @@ function _FiveETile({ match, selected, onPress }: { match: FiveEMatchData; selec
 export function FiveEMatchSelectPage({ route, navigation }: NativeStackScreenProps<FiveEMatchSelectParamList, 'FiveEMatchSelect'>) {
   const { domain, resultKey } = route.params;
   const { host, messageBar } = usePickerHost(resultKey, () => navigation.goBack());
-  const [picker] = useState(() => new FiveEMatchPicker(new PlayerService(sl.get(ApiClient)), domain, host));
+  const [picker] = useState(() => new FiveEMatchPicker(matchService(), domain, host));
   useListenable(picker);
   usePickerLifecycle(picker, resultKey);
 

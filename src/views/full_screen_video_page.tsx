@@ -19,17 +19,8 @@ export interface FullScreenVideoParams {
 
 export type FullScreenVideoParamList = { FullScreenVideo: FullScreenVideoParams };
 
-/** What the page needs of a navigator to be opened. */
-export interface FullScreenNavigator {
-  navigate(name: 'FullScreenVideo', params: FullScreenVideoParams): void;
-}
-
 /** The stack options of the "FullScreenVideo" route: a see-through page that fades in. */
 export { fullScreenVideoScreenOptions } from './screen_options';
-
-export function openFullScreenVideo(navigation: FullScreenNavigator, player: VideoPlayerHandle, onExit: () => void): void {
-  navigation.navigate('FullScreenVideo', { player, onExit });
-}
 
 const _logFailure = (what: string) => (error: unknown) => console.debug(`[VideoPlayback] ${what} failed: ${errorText(error)}`);
 

@@ -13,14 +13,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { sl } from '../core/service_locator';
 import { useAppViewModel } from '../core/view_model_scope';
 import { ViewStatus } from '../core/view_state';
 import type { Grenade } from '../models/grenade';
-import { AnalyticsService } from '../services/analytics_service';
 import { brandOrange } from '../theme/theme';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
+import { useLineupPageAnalytics } from '../viewmodels/lineup_page_analytics';
+import { nearListEnd } from '../utils/list_end';
 import { pagedRowKeys } from '../utils/list_rows';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
@@ -33,8 +33,6 @@ import { PullRefresh } from '../widgets/refresh_control';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 
-/** A further page is asked for once the list is scrolled this close to its end. */
-export const loadMoreThreshold = 200;
 const _bottomPadding = 80;
 
 export type GrenadeListRow = { kind: 'card'; key: string; grenade: Grenade } | { kind: 'more'; key: string };
@@ -72,12 +70,6 @@ export function rowLayouts(
     const i = Math.min(Math.max(index, 0), rows.length - 1);
     return { length: offsets[i + 1] - offsets[i], offset: offsets[i], index };
   };
-}
-
-/** Whether a scroll position is close enough to the end to ask for the next page. */
-export function nearListEnd(event: NativeScrollEvent): boolean {
-  const maxExtent = Math.max(0, event.contentSize.height - event.layoutMeasurement.height);
-  return event.contentOffset.y >= maxExtent - loadMoreThreshold;
 }
 
 // The filter bar and the steps sheet redraw only when their own inputs change, not at every change
@@ -123,14 +115,8 @@ function _LoadMoreRow() {
 export function GrenadeListPage() {
   const vm = useAppViewModel(GrenadeListViewModel);
   const displayMode = useAppViewModel(DisplayModeViewModel);
-  const [analytics] = useState(() => sl.get(AnalyticsService));
+  const analytics = useLineupPageAnalytics();
   const [stepsGrenade, setStepsGrenade] = useState<Grenade | null>(null);
-
-  // Reported as the page "grenade_list" from creation to disposal.
-  useEffect(() => {
-    analytics.onPageStart();
-    return () => analytics.onPageEnd();
-  }, [analytics]);
 
   // Effects run after the first frame is drawn: the page shows before the first load starts.
   useEffect(() => startLineupList(vm), [vm]);

@@ -2,11 +2,13 @@
  * What the two match pickers do, apart from drawing: reading pages of recent matches, the result
  * filter, the selection with its limit, and fetching the details the picker closes with.
  */
+import { ApiClient } from '../core/api_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { asList, asMap, quoteValue, textForm, type JsonMap } from '../core/json';
+import { sl } from '../core/service_locator';
 import { FiveEMatchData, playerSideScore } from '../models/fivee';
-import type { PlayerService } from '../services/player_service';
+import { PlayerService } from '../services/player_service';
 
 /** A page shorter than this is the last one. */
 export const matchPageSize = 20;
@@ -104,6 +106,11 @@ export interface MatchPickerHost {
 }
 
 export type MatchService = Pick<PlayerService, 'getMatchList' | 'getMatchDetail' | 'get5EMatches' | 'get5EMatchDetail'>;
+
+/** The matches a picker page reads: the player statistics over the app's connection to its service. */
+export function matchService(): MatchService {
+  return new PlayerService(sl.get(ApiClient));
+}
 
 /**
  * Paging, selection and confirmation shared by both pickers. Answers that arrive after the page

@@ -27,16 +27,16 @@ beforeEach(() => {
   posted = [];
   routes = {};
   sl.reset();
-  sl.registerLazySingleton(ApiClient, () => ({
+  sl.registerLazySingleton(ApiClient, () => Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
     httpClient: {
-      post: async (path: string, { body }: { body: JsonMap }) => {
+      request: async (_method: string, path: string, { body }: { body: JsonMap }) => {
         posted.push({ path, body });
         const handler = routes[path];
         if (handler === undefined) throw new Error(`unexpected ${path}`);
         return { status: 200, headers: new Headers(), data: await handler(body) };
       },
     },
-  }) as unknown as ApiClient);
+  }));
 });
 afterEach(() => jest.restoreAllMocks());
 

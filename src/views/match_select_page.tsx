@@ -14,11 +14,8 @@ import {
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../core/api_client';
 import { useListenable } from '../core/change_notifier';
 import type { JsonMap } from '../core/json';
-import { sl } from '../core/service_locator';
-import { PlayerService } from '../services/player_service';
 import { brandOrange } from '../theme/theme';
 import { pagedRowKeys } from '../utils/list_rows';
 import { abandonPageResult, completePageResult } from '../utils/page_result';
@@ -28,6 +25,7 @@ import { playerGrey, playerInk } from '../widgets/player_widgets';
 import {
   matchFilters,
   matchIdOf,
+  matchService,
   nearListBottom,
   PerfectMatchPicker,
   shownValue,
@@ -299,7 +297,7 @@ function _MatchTile({ match, onPress }: { match: JsonMap; onPress: (id: string) 
 export function MatchSelectPage({ route, navigation }: NativeStackScreenProps<MatchSelectParamList, 'MatchSelect'>) {
   const { steamId, mode, resultKey } = route.params;
   const { host, messageBar } = usePickerHost(resultKey, () => navigation.goBack());
-  const [picker] = useState(() => new PerfectMatchPicker(new PlayerService(sl.get(ApiClient)), steamId, mode, host));
+  const [picker] = useState(() => new PerfectMatchPicker(matchService(), steamId, mode, host));
   useListenable(picker);
   usePickerLifecycle(picker, resultKey);
 

@@ -18,7 +18,7 @@ import { AuthService } from '../services/auth_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { NotificationService } from '../services/notification_service';
 import { appTheme } from '../theme/theme';
-import { navigationRef } from '../utils/navigation_helper';
+import { navigationRef, openWebViewPage } from '../utils/navigation_helper';
 import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { NotificationViewModel } from '../viewmodels/notification_viewmodel';
 import { ShareSheetHost } from '../widgets/share_sheet';
@@ -30,7 +30,6 @@ import {
   shareComponentMissingMessage,
   systemShareCopiedMessage,
 } from './me_page';
-import { openWebViewPage } from './web_view_page';
 
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
@@ -39,10 +38,10 @@ jest.mock('expo-image', () => {
 jest.mock('../platform/package_info', () => ({ getPackageInfo: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock('../core/share_thumbnail', () => ({ shareThumbnail: jest.fn(async () => new Uint8Array([7, 7, 7])) }));
-jest.mock('./web_view_page', () => ({ openWebViewPage: jest.fn() }));
 jest.mock('../utils/navigation_helper', () => ({
   ...jest.requireActual('../utils/navigation_helper'),
   navigationRef: { isReady: () => true, navigate: jest.fn() },
+  openWebViewPage: jest.fn(),
 }));
 
 const storeUrl = 'https://a.app.qq.com/o/simple.jsp?pkgname=cn.qelvo.app';

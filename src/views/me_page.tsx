@@ -26,7 +26,7 @@ import { expoImageCache } from '../platform/image_cache';
 import { getPackageInfo } from '../platform/package_info';
 import { getWeChatBridge, type WeChatScene } from '../platform/wechat';
 import { brandOrange } from '../theme/theme';
-import { navigationRef } from '../utils/navigation_helper';
+import { navigationRef, openWebViewPage } from '../utils/navigation_helper';
 import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { NotificationViewModel } from '../viewmodels/notification_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
@@ -36,7 +36,6 @@ import { LoginTypeTag, wechatGreen } from '../widgets/login_type_tag';
 import { useMessageBar } from '../widgets/message_bar';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
 import { VersionTapToDebug } from '../widgets/version_tap_to_debug';
-import { openWebViewPage } from './web_view_page';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

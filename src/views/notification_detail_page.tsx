@@ -11,7 +11,8 @@ import { AppNotification } from '../models/app_notification';
 import { brandOrange } from '../theme/theme';
 import { isWebAddress } from '../utils/navigation_helper';
 import { AppTitleBar } from '../widgets/app_title_bar';
-import { BackButton, formatNotificationTime, NotificationTypeTag } from './notification_page';
+import { BackButton } from '../widgets/back_button';
+import { formatNotificationTime, NotificationTypeTag } from './notification_page';
 import type { RootStackParamList } from './routes';
 
 /**

@@ -20,6 +20,7 @@ import { brandOrange } from '../theme/theme';
 import { pagedRowKeys } from '../utils/list_rows';
 import { NotificationViewModel } from '../viewmodels/notification_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
+import { BackButton } from '../widgets/back_button';
 import type { RootStackParamList } from './routes';
 
 /** Less than this many logical pixels left below the list asks for the next page. */
@@ -48,14 +49,6 @@ export function NotificationTypeTag({ type }: { type: string }) {
     <View style={[styles.tag, { backgroundColor: `${color}1A` }]} testID="notification-type">
       <Text style={[styles.tagText, { color }]}>{label}</Text>
     </View>
-  );
-}
-
-export function BackButton({ onPress, testID }: { onPress: () => void; testID: string }) {
-  return (
-    <Pressable onPress={onPress} style={styles.back} hitSlop={8} accessibilityRole="button" accessibilityLabel="返回" testID={testID}>
-      <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-    </Pressable>
   );
 }
 
@@ -163,7 +156,6 @@ export function NotificationPage({ navigation }: NativeStackScreenProps<RootStac
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F7' },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontSize: 15, color: '#9E9E9E' },
   listContent: { padding: 16, gap: 12 },

@@ -8,7 +8,6 @@ import { AppCacheManager } from '../core/app_cache_manager';
 import { useListenable } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { appExit } from '../platform/app_exit';
-import { PrivacyService } from '../services/privacy_service';
 import { openWebAddress } from '../utils/navigation_helper';
 import { within } from '../utils/deadline';
 import { SplashAdState, SplashAdViewModel, splashWaitMs } from '../viewmodels/splash_ad_viewmodel';
@@ -71,7 +70,7 @@ export function SplashAdPage({ navigation }: Props) {
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      const agreed = await new PrivacyService().hasAgreed();
+      const agreed = await viewModel.hasConsent();
       if (!mounted.current) return;
       if (agreed) void showAd();
       else setAskConsent(true);
@@ -91,9 +90,7 @@ export function SplashAdPage({ navigation }: Props) {
 
   const agree = useCallback(async () => {
     try {
-      const privacy = new PrivacyService();
-      await privacy.setAgreed();
-      await privacy.initSdksAfterAgreement();
+      await viewModel.giveConsent();
     } catch (error) {
       // The dialog stays; the consent is stored, so "同意" may simply be tapped again.
       console.log(`${_tag} starting after consent failed: ${errorText(error)}`);
@@ -102,7 +99,7 @@ export function SplashAdPage({ navigation }: Props) {
     if (!mounted.current) return;
     setAskConsent(false);
     void showAd();
-  }, [showAd]);
+  }, [viewModel, showAd]);
 
   const disagree = useCallback(() => appExit.exitApp(), []);
 

@@ -35,8 +35,6 @@ export interface TacticDetailParams {
 
 export type TacticDetailParamList = { TacticDetail: TacticDetailParams };
 
-export { openTacticDetail } from './tactic_detail_link';
-
 const _difficultyColor = '#8E5BD8';
 const _grey = '#6B6B76';
 const _pagePadding = 12;

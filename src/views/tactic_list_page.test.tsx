@@ -19,7 +19,6 @@ jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
   return { Image: (props: object) => <View {...props} /> };
 });
-jest.mock('../utils/navigation_helper', () => ({ navigationRef: { isReady: () => true, navigate: jest.fn() } }));
 
 let service: FakeTacticService;
 
@@ -29,8 +28,10 @@ beforeEach(() => {
   service = new FakeTacticService();
   sl.registerLazySingleton(TacticService, () => service.asService);
   sl.registerLazySingleton(MapService, () => ({ getPublicMaps: async () => [] }) as unknown as MapService);
-  (navigationRef.navigate as jest.Mock).mockClear();
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
 
 async function renderPage() {
   render(

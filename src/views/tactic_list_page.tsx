@@ -24,8 +24,8 @@ import { PullRefresh } from '../widgets/refresh_control';
 import { RetryImage } from '../widgets/retry_image';
 import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
 import { pagedRowKeys } from '../utils/list_rows';
-import { nearListEnd } from './grenade_list_page';
-import { openTacticDetail } from './tactic_detail_link';
+import { openTacticDetail } from '../utils/navigation_helper';
+import { nearListEnd } from '../utils/list_end';
 
 const _grey = '#8A8A96';
 const _ground = '#E9E9EE';

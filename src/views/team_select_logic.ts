@@ -2,11 +2,13 @@
  * Assembling the five teammates of a team analysis: by name search or from the players of one of
  * the player's matches, then fetching each teammate's statistics for the chat.
  */
+import { ApiClient } from '../core/api_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { textForm, type JsonMap } from '../core/json';
+import { sl } from '../core/service_locator';
 import { PerfectPlayer } from '../models/player';
-import type { PlayerService } from '../services/player_service';
+import { PlayerService } from '../services/player_service';
 
 export const teamSize = 5;
 
@@ -38,6 +40,11 @@ export interface TeamSelectHost {
 }
 
 export type TeamService = Pick<PlayerService, 'searchUser' | 'getCS2StatsRaw'>;
+
+/** The searches and statistics the team page reads, over the app's connection to its service. */
+export function teamService(): TeamService {
+  return new PlayerService(sl.get(ApiClient));
+}
 
 /** The teammate page's state; answers that arrive after the page has gone are dropped. */
 export class TeamSelection extends ChangeNotifier {

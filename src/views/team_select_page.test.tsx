@@ -36,9 +36,9 @@ beforeEach(() => {
     },
   };
   sl.reset();
-  sl.registerLazySingleton(ApiClient, () => ({
-    httpClient: { post: async (path: string, { body }: { body: JsonMap }) => ({ status: 200, headers: new Headers(), data: await routes[path](body) }) },
-  }) as unknown as ApiClient);
+  sl.registerLazySingleton(ApiClient, () => Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
+    httpClient: { request: async (_method: string, path: string, { body }: { body: JsonMap }) => ({ status: 200, headers: new Headers(), data: await routes[path](body) }) },
+  }));
 });
 afterEach(() => jest.restoreAllMocks());
 

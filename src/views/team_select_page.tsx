@@ -5,12 +5,9 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, T
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../core/api_client';
 import { useListenable } from '../core/change_notifier';
 import type { JsonMap } from '../core/json';
-import { sl } from '../core/service_locator';
 import type { PerfectPlayer } from '../models/player';
-import { PlayerService } from '../services/player_service';
 import { brandOrange } from '../theme/theme';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { useMessageBar } from '../widgets/message_bar';
@@ -18,7 +15,7 @@ import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
 import { shownValue } from './match_select_logic';
 import { pickerStyles, SelectCheckBox } from './match_select_page';
 import { navigateToChat, selectMatchPlayers } from './player_analysis_links';
-import { initialOf, playerText, teamSize, TeamSelection, type TeamSelectHost } from './team_select_logic';
+import { initialOf, playerText, teamService, teamSize, TeamSelection, type TeamSelectHost } from './team_select_logic';
 import { useSystemBackCloses } from '../widgets/system_back';
 
 export interface TeamSelectParams {
@@ -198,7 +195,7 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [steamId],
   );
-  const [team] = useState(() => new TeamSelection(new PlayerService(sl.get(ApiClient)), host));
+  const [team] = useState(() => new TeamSelection(teamService(), host));
   useListenable(team);
   useEffect(() => () => team.dispose(), [team]);
 

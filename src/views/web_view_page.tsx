@@ -6,7 +6,6 @@ import { ProgressBar } from 'react-native-paper';
 
 import { PlatformWebView } from '../platform/web_view';
 import { brandOrange } from '../theme/theme';
-import { navigationRef } from '../utils/navigation_helper';
 import { AppTitleBar } from '../widgets/app_title_bar';
 
 export interface WebViewParams {
@@ -17,15 +16,6 @@ export interface WebViewParams {
 }
 
 export type WebViewParamList = { WebView: WebViewParams };
-
-/** Opens a web page under the app's own title bar. */
-export function openWebViewPage(url: string, title: string): void {
-  if (!navigationRef.isReady()) {
-    console.debug(`[WebViewPage] navigator not ready, cannot open ${title}`);
-    return;
-  }
-  navigationRef.navigate('WebView', { url, title });
-}
 
 /** One web page (agreements, policies) with a thin progress bar while it loads. */
 export function WebViewPage({ route, navigation }: NativeStackScreenProps<WebViewParamList, 'WebView'>) {

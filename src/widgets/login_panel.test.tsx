@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { ChangeNotifier } from '../core/change_notifier';
 import { appTheme } from '../theme/theme';
 import type { AuthViewModel } from '../viewmodels/auth_viewmodel';
-import { openWebViewPage } from '../views/web_view_page';
+import { openWebViewPage } from '../utils/navigation_helper';
 import { agreementRequiredMessage, LoginPanel } from './login_panel';
 
-jest.mock('../views/web_view_page', () => ({ openWebViewPage: jest.fn() }));
+jest.mock('../utils/navigation_helper', () => ({ ...jest.requireActual('../utils/navigation_helper'), openWebViewPage: jest.fn() }));
 
 class FakeAuth extends ChangeNotifier {
   isBusy = false;

@@ -7,7 +7,7 @@ import { useListenable } from '../core/change_notifier';
 import { settings } from '../config';
 import { brandOrange } from '../theme/theme';
 import type { AuthViewModel } from '../viewmodels/auth_viewmodel';
-import { openWebViewPage } from '../views/web_view_page';
+import { openWebViewPage } from '../utils/navigation_helper';
 import { wechatGreen } from './login_type_tag';
 
 export const agreementRequiredMessage = '请先阅读并同意《用户协议》和《隐私政策》';

@@ -2,10 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme/theme';
-import { openWebViewPage } from '../views/web_view_page';
+import { openWebViewPage } from '../utils/navigation_helper';
 import { PrivacyAgreementDialog } from './privacy_agreement_dialog';
 
-jest.mock('../views/web_view_page', () => ({ openWebViewPage: jest.fn() }));
+jest.mock('../utils/navigation_helper', () => ({ ...jest.requireActual('../utils/navigation_helper'), openWebViewPage: jest.fn() }));
 
 function renderDialog() {
   const actions = { onAgree: jest.fn(), onDisagree: jest.fn() };

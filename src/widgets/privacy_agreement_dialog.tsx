@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox } from 'react-native-paper';
 
 import { brandOrange } from '../theme/theme';
-import { openWebViewPage } from '../views/web_view_page';
+import { openWebViewPage } from '../utils/navigation_helper';
 import { agreementLinks } from './login_panel';
 
 export interface PrivacyAgreementDialogProps {

@@ -82,11 +82,6 @@ export function lineupShareDescription(grenade: Grenade): string {
   return _present(grenade.descriptionZh) ? grenade.descriptionZh : '下载 Lineupo App 查看更多道具';
 }
 
-/** The site's share page of a lineup. */
-export function lineupShareLink(grenade: Grenade, siteUrl: string = settings().siteUrl): string {
-  return `${siteUrl}/grenade-share/${grenade.id}`;
-}
-
 /** The two WeChat targets the steps sheet offers. */
 export const lineupShareTargets: readonly ShareItemData<WeChatScene>[] = [
   { icon: 'chat-bubble-outline', label: '好友', value: 'session', color: wechatGreen },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { settings } from '../config';
-import { openCrashLogPage } from '../views/crash_log_page';
+import { openCrashLogPage } from '../utils/navigation_helper';
 
 /**
  * Counts the quick taps on the version text. A tap more than 2 whole seconds after the previous

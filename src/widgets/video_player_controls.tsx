@@ -16,8 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VideoSurface, type VideoPlayerHandle } from '../platform/video';
 import { brandOrange } from '../theme/theme';
 import { formatVideoTime } from '../utils/time_format';
-import { navigationRef } from '../utils/navigation_helper';
-import type { FullScreenNavigator } from '../views/full_screen_video_page';
+import { navigationRef, type FullScreenNavigator } from '../utils/navigation_helper';
 
 /** The controls hide this long after they were shown or used, while the video plays. */
 export const controlsHideDelayMs = 3000;

@@ -1,0 +1,15 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+/** The white back arrow of a title bar. */
+export function BackButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.back} hitSlop={8} accessibilityRole="button" accessibilityLabel="返回" testID={testID}>
+      <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});
