@@ -21,26 +21,24 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1e6;
 }
 
-/** Wheels down until `rows` rows have been on the page, then back to the top. */
+/** Scrolls down a screen at a time until `rows` rows have been on the page. */
 async function scrollThrough(page: Page): Promise<void> {
-  const box = (await page.getByTestId('grenade-list').first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => ((window as unknown as { __seen: Set<string> }).__seen = new Set()));
-  for (let step = 0; step < 3000; step++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(20);
-    if (step % 5 !== 0) continue;
-    const seen = await page.evaluate(() => {
+  let seen = 0;
+  for (let step = 0; step < 1500 && seen < rows; step++) {
+    seen = await page.getByTestId('grenade-list').first().evaluate((el) => {
       const w = window as unknown as { __seen: Set<string> };
+      const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+      scroller.scrollTop += 600;
       for (const n of Array.from(document.querySelectorAll('[data-testid^="grenade-card-"]'))) {
         const id = n.getAttribute('data-testid') ?? '';
         if (/^grenade-card-\d+$/.test(id)) w.__seen.add(id);
       }
       return w.__seen.size;
     });
-    if (step % 50 === 0) console.error(`  ${seen} rows seen`);
-    if (seen >= rows) break;
+    await page.waitForTimeout(40);
   }
+  if (seen < rows) throw new Error(`only ${seen} rows came on screen`);
   await page.waitForTimeout(500);
 }
 
