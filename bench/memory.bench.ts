@@ -63,10 +63,13 @@ async function measure(service: Service, baseline: boolean, pitch: number) {
           await page.waitForTimeout(500);
           await page.getByTestId('baseline-map-1').click();
         } else {
-          for (let k = 0; k < 2; k++) {
+          // Chosen, then cleared: the second pick must wait for the menu to have closed.
+          for (const wanted of ['map_id=1', null]) {
+            const reload = page.waitForRequest((r) => r.url().includes('/grenades?') && r.url().includes('page=1&') && (wanted === null ? !r.url().includes('map_id=') : r.url().includes(wanted)));
             await page.getByTestId('filter-map').first().click();
             await page.getByTestId('dropdown-item-1').first().click();
-            await page.waitForTimeout(500);
+            await reload;
+            await page.waitForTimeout(800);
           }
         }
         await page.locator('[data-testid^="grenade-card-"]').first().waitFor();

@@ -60,12 +60,11 @@ const _moreRowHeight = 56;
  */
 export function rowLayouts(
   rows: readonly GrenadeListRow[],
-  isDualMode: boolean,
   listWidth: number,
 ): (data: ArrayLike<GrenadeListRow> | null | undefined, index: number) => { length: number; offset: number; index: number } {
   const offsets: number[] = [0];
   for (const row of rows) {
-    const length = row.kind === 'card' ? grenadeCardHeight(row.grenade, isDualMode, listWidth) : _moreRowHeight;
+    const length = row.kind === 'card' ? grenadeCardHeight(listWidth) : _moreRowHeight;
     offsets.push(offsets[offsets.length - 1] + length);
   }
   return (_data, index) => {
@@ -172,7 +171,7 @@ export function GrenadeListPage() {
   const rows = useMemo(() => grenadeListRows(vm.grenades, vm.hasMore), [vm.grenades, vm.hasMore]);
   const isDualMode = displayMode.isDualMode;
   const { width: listWidth } = useWindowDimensions();
-  const getItemLayout = useMemo(() => rowLayouts(rows, isDualMode, listWidth), [rows, isDualMode, listWidth]);
+  const getItemLayout = useMemo(() => rowLayouts(rows, listWidth), [rows, listWidth]);
 
   const renderItem = ({ item }: ListRenderItemInfo<GrenadeListRow>) => {
     if (item.kind === 'more') return <_LoadMoreRow />;
