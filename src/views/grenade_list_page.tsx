@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -71,6 +71,15 @@ export function rowLayouts(
     const i = Math.min(Math.max(index, 0), rows.length - 1);
     return { length: offsets[i + 1] - offsets[i], offset: offsets[i], index };
   };
+}
+
+/**
+ * Whether `next` replaces the list `before` rather than extending it with further pages or marking
+ * its hearts: it is shorter, or it starts with another lineup.
+ */
+export function isFreshList(before: readonly Grenade[], next: readonly Grenade[]): boolean {
+  if (before.length === 0) return false;
+  return next.length < before.length || next[0]?.id !== before[0].id;
 }
 
 /** Whether a scroll position is close enough to the end to ask for the next page. */
@@ -169,6 +178,16 @@ export function GrenadeListPage() {
   const onViewableItemsChanged = useStopVideoOffScreen<GrenadeListRow>(vm);
 
   const rows = useMemo(() => grenadeListRows(vm.grenades, vm.hasMore), [vm.grenades, vm.hasMore]);
+
+  // A list that replaces the one shown (another selection, a refresh) starts from its top: kept at
+  // the old offset, the shorter new list would open at its end and ask for page after page.
+  const list = useRef<FlatList<GrenadeListRow>>(null);
+  const shown = useRef<readonly Grenade[]>(vm.grenades);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = vm.grenades;
+    if (isFreshList(before, vm.grenades)) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [vm.grenades]);
   const isDualMode = displayMode.isDualMode;
   const { width: listWidth } = useWindowDimensions();
   const getItemLayout = useMemo(() => rowLayouts(rows, listWidth), [rows, listWidth]);
@@ -219,6 +238,7 @@ export function GrenadeListPage() {
   } else {
     body = (
       <FlatList
+        ref={list}
         testID="grenade-list"
         data={rows}
         keyExtractor={(row) => row.key}
