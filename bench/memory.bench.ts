@@ -57,7 +57,12 @@ async function measure(service: Service, baseline: boolean, pitch: number) {
     const afterScroll: number[] = [];
     for (let run = 0; run < 3; run++) {
       if (run > 0) {
-        // The list from its first page again: a map chosen and cleared.
+        // Back to the top, then the list from its first page again: a map chosen and cleared.
+        await page.getByTestId('grenade-list').first().evaluate((el) => {
+          const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+          scroller.scrollTop = 0;
+        });
+        await page.waitForTimeout(300);
         if (baseline) {
           await page.getByTestId('baseline-map-1').click();
           await page.waitForTimeout(500);
