@@ -51,10 +51,12 @@ export function GrenadeSkeletonList({ count }: { count: number }) {
   }, []);
   const translateX = sweep.current.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
   return (
-    <View style={styles.list} testID="grenade-skeleton" pointerEvents="none">
-      {Array.from({ length: count }, (_, i) => (
-        <_SkeletonCard key={i} />
-      ))}
+    <View style={styles.list} pointerEvents="none">
+      <View testID="grenade-skeleton">
+        {Array.from({ length: count }, (_, i) => (
+          <_SkeletonCard key={i} />
+        ))}
+      </View>
       {width > 0 && (
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
           <LinearGradient colors={_sweepColors} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
