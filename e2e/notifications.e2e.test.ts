@@ -117,7 +117,7 @@ describe('notifications', () => {
     const pageTwo = page.waitForRequest((r) => r.url().includes('/api/app/notifications?') && r.url().includes('page=2'));
     await page.getByTestId('me-bell').click();
     await page.getByTestId('notification-page').waitFor();
-    await page.getByText('消息中心').waitFor();
+    await page.getByText('消息中心', { exact: true }).waitFor();
     await page.getByTestId('notifications-more').waitFor();
     await journey.shot('message-centre');
 
