@@ -15,10 +15,14 @@ const budget = 5.2e6;
 
 function exportApp(platform: 'android' | 'web'): string {
   const out = mkdtempSync(join(tmpdir(), `vantaro-bundle-${platform}-`));
+  // The benchmark flag must be absent, not empty: only an absent one is folded away with the
+  // benchmark pages.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', VANTARO_API_BASE_URL: '', VANTARO_SITE_URL: '' };
+  delete env.EXPO_PUBLIC_VANTARO_BENCH;
   const run = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_VANTARO_BENCH: '', VANTARO_API_BASE_URL: '', VANTARO_SITE_URL: '' },
+    env,
   });
   if (run.status !== 0) throw new Error(`expo export --platform ${platform} failed`);
   return out;

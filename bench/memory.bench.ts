@@ -1,11 +1,14 @@
 // JS heap in chromium on the web benchmark build, after a forced garbage collection:
 //  - after start-up (the lineup tab shown), beside the plain page ("?bench=baseline");
 //  - after scrolling through 200 lineup cards, beside 200 plain rows as tall as a card;
-// each list step run three times over (the list reloaded from its first page in between), so a
-// heap that grows from run to run shows as a leak.
+//  - with a stored 20-message conversation open (10 questions, 10 replies), beside the history page
+//    it is opened from (no conversation open);
+// each step run three times over (the list reloaded from its first page, the conversation closed
+// and opened again, in between), so a heap that grows from run to run shows as a leak.
 // Run: npm run bench -- memory
 import type { Page } from 'playwright-core';
 
+import { byTestId, chatOnService, signIn } from '../e2e/chat_sessions';
 import { openJourney, serveWebApp, showTab, startService, type Service } from '../e2e/harness';
 import { growLibrary } from './lineup_list.bench';
 
@@ -21,26 +24,24 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1e6;
 }
 
-/** Wheels down until `rows` rows have been on the page, then back to the top. */
+/** Scrolls down a screen at a time until `rows` rows have been on the page. */
 async function scrollThrough(page: Page): Promise<void> {
-  const box = (await page.getByTestId('grenade-list').first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => ((window as unknown as { __seen: Set<string> }).__seen = new Set()));
-  for (let step = 0; step < 3000; step++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(20);
-    if (step % 5 !== 0) continue;
-    const seen = await page.evaluate(() => {
+  let seen = 0;
+  for (let step = 0; step < 1500 && seen < rows; step++) {
+    seen = await page.getByTestId('grenade-list').first().evaluate((el) => {
       const w = window as unknown as { __seen: Set<string> };
+      const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+      scroller.scrollTop += 600;
       for (const n of Array.from(document.querySelectorAll('[data-testid^="grenade-card-"]'))) {
         const id = n.getAttribute('data-testid') ?? '';
         if (/^grenade-card-\d+$/.test(id)) w.__seen.add(id);
       }
       return w.__seen.size;
     });
-    if (step % 50 === 0) console.error(`  ${seen} rows seen`);
-    if (seen >= rows) break;
+    await page.waitForTimeout(40);
   }
+  if (seen < rows) throw new Error(`only ${seen} rows came on screen`);
   await page.waitForTimeout(500);
 }
 
@@ -56,16 +57,24 @@ async function measure(service: Service, baseline: boolean, pitch: number) {
     const afterScroll: number[] = [];
     for (let run = 0; run < 3; run++) {
       if (run > 0) {
-        // The list from its first page again: a map chosen and cleared.
+        // Back to the top, then the list from its first page again: a map chosen and cleared.
+        await page.getByTestId('grenade-list').first().evaluate((el) => {
+          const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+          scroller.scrollTop = 0;
+        });
+        await page.waitForTimeout(300);
         if (baseline) {
           await page.getByTestId('baseline-map-1').click();
           await page.waitForTimeout(500);
           await page.getByTestId('baseline-map-1').click();
         } else {
-          for (let k = 0; k < 2; k++) {
+          // Chosen, then cleared: the second pick must wait for the menu to have closed.
+          for (const wanted of ['map_id=1', null]) {
+            const reload = page.waitForRequest((r) => r.url().includes('/grenades?') && r.url().includes('page=1&') && (wanted === null ? !r.url().includes('map_id=') : r.url().includes(wanted)));
             await page.getByTestId('filter-map').first().click();
             await page.getByTestId('dropdown-item-1').first().click();
-            await page.waitForTimeout(500);
+            await reload;
+            await page.waitForTimeout(800);
           }
         }
         await page.locator('[data-testid^="grenade-card-"]').first().waitFor();
@@ -77,6 +86,40 @@ async function measure(service: Service, baseline: boolean, pitch: number) {
     }
     await journey.shot('scrolled');
     return { startUp, afterScroll };
+  } finally {
+    await journey.close();
+    await web.close();
+  }
+}
+
+/** Heaps with the history page shown and with the conversation open, three times over. */
+async function measureChat(service: Service): Promise<{ history: number[]; open: number[] }> {
+  const web = await serveWebApp(service.port);
+  const journey = await openJourney('bench_memory_chat', web.url);
+  const page = journey.page;
+  try {
+    const token = await signIn(service, page);
+    let session: number | undefined;
+    for (let i = 1; i <= 10; i++) session = await chatOnService(service, token, `第 ${i} 个问题：烟雾弹怎么配合队友？`, session);
+    const history: number[] = [];
+    const open: number[] = [];
+    await showTab(page, 'me');
+    await byTestId(page, 'me-menu-history').click();
+    for (let run = 0; run < 3; run++) {
+      await byTestId(page, `history-open-${session}`).waitFor();
+      await page.waitForTimeout(800);
+      history.push(await heapMb(page));
+      await byTestId(page, `history-open-${session}`).click();
+      await byTestId(page, 'chat-detail-page').waitFor();
+      // The list draws the rows near the screen; the conversation's 20 messages are all loaded.
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="chat-message-"][data-testid$="-bubble"]').length >= 2, null, { timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      open.push(await heapMb(page));
+      if (run === 0) await journey.shot('conversation');
+      await byTestId(page, 'chat-back').click();
+      console.error(`chat run ${run + 1}: history ${history[run].toFixed(1)} MB, conversation ${open[run].toFixed(1)} MB`);
+    }
+    return { history, open };
   } finally {
     await journey.close();
     await web.close();
@@ -96,6 +139,11 @@ async function main(): Promise<void> {
     cards.afterScroll.forEach((mb, i) => row(`  after scrolling ${rows} rows, run ${i + 1}`, mb, plain.afterScroll[i]));
     const growth = (v: number[]) => v[v.length - 1] - v[0];
     console.log(`  growth from run 1 to run 3               app ${growth(cards.afterScroll).toFixed(1)} MB   plain ${growth(plain.afterScroll).toFixed(1)} MB`);
+    const chat = await measureChat(service);
+    const chatRow = (name: string, a: number, b: number) =>
+      console.log(`${name.padEnd(40)} open ${a.toFixed(1).padStart(6)} MB   history page ${b.toFixed(1).padStart(6)} MB   ratio ${(a / b).toFixed(2)}`);
+    chat.open.forEach((mb, i) => chatRow(`  20-message conversation, run ${i + 1}`, mb, chat.history[i]));
+    console.log(`  growth from run 1 to run 3               open ${growth(chat.open).toFixed(1)} MB   history page ${growth(chat.history).toFixed(1)} MB`);
   } finally {
     await service.stop();
   }

@@ -93,7 +93,7 @@ describe('lineup cards as drawn in the browser', () => {
     await journey.shot('empty-first-address-plays');
   });
 
-  test('dual mode: both pictures whole, side by side, overlays off their label bands', async () => {
+  test('dual mode: both pictures side by side in the 16:9 area, each overlay on its own picture', async () => {
     await byTestId(page, 'grenade-list').evaluate((el) => {
       const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
       scroller.scrollTop = 0;
@@ -105,20 +105,17 @@ describe('lineup cards as drawn in the browser', () => {
       (done) => done,
     );
     await journey.shot('dual');
+    const area = await box(page, `grenade-card-image-${first}`);
     const aim = await box(page, `grenade-card-aim-${first}-frame`);
     const result = await box(page, `grenade-card-result-${first}-frame`);
-    for (const half of [aim, result]) expect(half.width / half.height).toBeCloseTo(16 / 9, 1);
+    expect(area.width / area.height).toBeCloseTo(16 / 9, 1);
+    for (const half of [aim, result]) expect(half.height).toBeCloseTo(area.height, 0);
     expect(result.x).toBeGreaterThan(aim.x + aim.width - 1);
-    // Each overlay lies on its picture (not on space beside or below it) and off its label band.
     const inside = (a: Box, b: Box) => a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height;
     expect({
       heartOnResult: inside(await box(page, `grenade-card-favorite-${first}`), result),
       playOnAim: inside(await box(page, `grenade-card-play-${first}`), aim),
     }).toEqual({ heartOnResult: true, playOnAim: true });
-    expect({
-      heart: overlaps(await box(page, `grenade-card-favorite-${first}`), labelBand(result)),
-      play: overlaps(await box(page, `grenade-card-play-${first}`), labelBand(aim)),
-    }).toEqual({ heart: false, play: false });
     await byTestId(page, 'display-mode-toggle').click();
   });
 });

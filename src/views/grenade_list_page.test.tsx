@@ -15,7 +15,7 @@ import { LocalStorageService } from '../services/local_storage_service';
 import { appTheme } from '../theme/theme';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
-import { GrenadeListPage, grenadeListRows, type GrenadeListRow } from './grenade_list_page';
+import { GrenadeListPage, grenadeListRows, isFreshList, type GrenadeListRow } from './grenade_list_page';
 import { Notice } from '../viewmodels/notice';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -372,5 +372,36 @@ describe('GrenadeListPage steps and analytics', () => {
     );
     expect(screen.getByText('刷新失败，显示的是上次加载的内容')).toBeTruthy();
     expect(screen.getByTestId('grenade-list')).toBeTruthy();
+  });
+});
+
+describe('isFreshList', () => {
+  const ids = (...n: number[]) => n.map((id) => lineup(id));
+  const page1 = ids(1, 2, 3);
+  test.each<[string, Grenade[], Grenade[], boolean]>([
+    ['the first list', [], page1, false],
+    ['a further page appended', page1, [...page1, ...ids(4, 5)], false],
+    ['the same cards with a heart changed', page1, [lineup(1, { is_favorited: true }), ...page1.slice(1)], false],
+    ['another selection starting elsewhere', page1, ids(9, 8, 7), true],
+    ['a first page after several', [...page1, ...ids(4, 5)], ids(1, 2, 3), true],
+    ['emptied', page1, [], true],
+  ])('%s: %p', (_name, before, next, fresh) => {
+    expect(isFreshList(before, next)).toBe(fresh);
+  });
+});
+
+describe('GrenadeListPage scroll position', () => {
+  test('a list for another selection starts from its top; further pages and hearts keep the place', () => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    try {
+      const { vm } = renderPage({ status: ViewStatus.success, grenades: lineups(3), hasMore: true });
+      act(() => vm.set({ grenades: [...vm.grenades, lineup(4), lineup(5)] }));
+      act(() => vm.set({ grenades: [lineup(1, { is_favorited: true }), ...vm.grenades.slice(1)] }));
+      expect(scrolled).not.toHaveBeenCalled();
+      act(() => vm.set({ grenades: [lineup(9), lineup(8)] }));
+      expect(scrolled.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+    } finally {
+      scrolled.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -58,18 +58,26 @@ const _moreRowHeight = 56;
  */
 export function rowLayouts(
   rows: readonly GrenadeListRow[],
-  isDualMode: boolean,
   listWidth: number,
 ): (data: ArrayLike<GrenadeListRow> | null | undefined, index: number) => { length: number; offset: number; index: number } {
   const offsets: number[] = [0];
   for (const row of rows) {
-    const length = row.kind === 'card' ? grenadeCardHeight(row.grenade, isDualMode, listWidth) : _moreRowHeight;
+    const length = row.kind === 'card' ? grenadeCardHeight(listWidth) : _moreRowHeight;
     offsets.push(offsets[offsets.length - 1] + length);
   }
   return (_data, index) => {
     const i = Math.min(Math.max(index, 0), rows.length - 1);
     return { length: offsets[i + 1] - offsets[i], offset: offsets[i], index };
   };
+}
+
+/**
+ * Whether `next` replaces the list `before` rather than extending it with further pages or marking
+ * its hearts: it is shorter, or it starts with another lineup.
+ */
+export function isFreshList(before: readonly Grenade[], next: readonly Grenade[]): boolean {
+  if (before.length === 0) return false;
+  return next.length < before.length || next[0]?.id !== before[0].id;
 }
 
 // The filter bar and the steps sheet redraw only when their own inputs change, not at every change
@@ -156,9 +164,19 @@ export function GrenadeListPage() {
   const onViewableItemsChanged = useStopVideoOffScreen<GrenadeListRow>(vm);
 
   const rows = useMemo(() => grenadeListRows(vm.grenades, vm.hasMore), [vm.grenades, vm.hasMore]);
+
+  // A list that replaces the one shown (another selection, a refresh) starts from its top: kept at
+  // the old offset, the shorter new list would open at its end and ask for page after page.
+  const list = useRef<FlatList<GrenadeListRow>>(null);
+  const shown = useRef<readonly Grenade[]>(vm.grenades);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = vm.grenades;
+    if (isFreshList(before, vm.grenades)) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [vm.grenades]);
   const isDualMode = displayMode.isDualMode;
   const { width: listWidth } = useWindowDimensions();
-  const getItemLayout = useMemo(() => rowLayouts(rows, isDualMode, listWidth), [rows, isDualMode, listWidth]);
+  const getItemLayout = useMemo(() => rowLayouts(rows, listWidth), [rows, listWidth]);
 
   const renderItem = ({ item }: ListRenderItemInfo<GrenadeListRow>) => {
     if (item.kind === 'more') return <_LoadMoreRow />;
@@ -206,6 +224,7 @@ export function GrenadeListPage() {
   } else {
     body = (
       <FlatList
+        ref={list}
         testID="grenade-list"
         data={rows}
         keyExtractor={(row) => row.key}

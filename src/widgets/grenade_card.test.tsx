@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { CARD_TEXT_BAND as band, HEIGHT, WIDTH } from '../../server/src/artwork';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { aimSvg, HEIGHT, resultSvg, WIDTH, type LineupArt, type MapArt } from '../../server/src/artwork';
 import { Grenade } from '../models/grenade';
 import type { VideoPlayerHandle } from '../platform/video';
 import { cardOverlayBoxes, GrenadeCard, type GrenadeCardProps, type PictureBox } from './grenade_card';
@@ -206,32 +209,57 @@ describe('GrenadeCard video', () => {
 });
 
 describe('GrenadeCard overlays and the artwork labels', () => {
-  // The artwork's own rule of where labels may be drawn, in its 1280 × 720 pixels.
-  const labels = { left: band.left / WIDTH, right: band.right / WIDTH, top: band.top / HEIGHT, bottom: band.bottom / HEIGHT };
+  // The lineup pictures the service draws for its own fixture library, and the box of each label
+  // in them (CJK one em wide, anything else 0.7 em: wider than the glyphs).
+  const fixtures = join(__dirname, '..', '..', 'server', 'fixtures');
+  const maps = JSON.parse(readFileSync(join(fixtures, 'maps.json'), 'utf8')) as MapArt[];
+  const lineups = JSON.parse(readFileSync(join(fixtures, 'grenades.json'), 'utf8')) as (LineupArt & { map_id: number })[];
+  const labelsOf = (svg: string): { label: string; box: PictureBox }[] =>
+    Array.from(svg.matchAll(/<text ([^>]*)>([^<]*)<\/text>/g), (m) => {
+      const attr = (name: string) => Number(new RegExp(`${name}="([^"]*)"`).exec(m[1])?.[1]);
+      const size = attr('font-size');
+      const label = m[2];
+      const width = Array.from(label).reduce((w, ch) => w + (ch.codePointAt(0)! > 0x2e80 ? size : size * 0.7), 0);
+      const anchor = /text-anchor="middle"/.test(m[1]) ? 0.5 : /text-anchor="end"/.test(m[1]) ? 1 : 0;
+      const left = attr('x') - width * anchor;
+      const y = attr('y');
+      return { label, box: { left: left / WIDTH, right: (left + width) / WIDTH, top: (y - size * 0.92) / HEIGHT, bottom: (y + size * 0.24) / HEIGHT } };
+    });
+  const pictures = lineups.map((lineup) => {
+    const map = maps.find((m) => m.id === lineup.map_id)!;
+    return { id: lineup.id, aim: labelsOf(aimSvg(map, lineup)), result: [...labelsOf(resultSvg(map, lineup)), ...labelsOf(resultSvg(map, lineup, true))] };
+  });
   const overlaps = (a: PictureBox, b: PictureBox) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const inside = (a: PictureBox, b: PictureBox) => a.left >= b.left && a.right <= b.right && a.top >= b.top && a.bottom <= b.bottom;
 
-  // Card widths of phones from 320 to 480 points wide (12-point margins either side).
-  test.each([296, 336, 366, 388, 456])('on a %p-point card neither the heart nor the play button covers the label band', (width) => {
-    for (const dual of [false, true]) {
-      const boxes = cardOverlayBoxes(width, dual);
-      expect({ dual, heart: overlaps(boxes.heart, labels), play: overlaps(boxes.play, labels) }).toEqual({
-        dual,
-        heart: false,
-        play: false,
-      });
+  test('the fixture library gives labelled pictures to check', () => {
+    expect(pictures.length).toBeGreaterThan(50);
+    for (const p of pictures) expect([p.aim.length >= 2, p.result.length >= 2]).toEqual([true, true]);
+  });
+
+  // Card widths of phones from 360 to 480 points wide (12-point margins either side), the range of
+  // Android phones in use.
+  test.each([336, 366, 388, 408, 456])('on a %p-point card no overlay covers a label, and side by side no label is cut', (width) => {
+    const faults: string[] = [];
+    const single = cardOverlayBoxes(width, false);
+    const dual = cardOverlayBoxes(width, true);
+    for (const p of pictures) {
+      for (const { label, box } of p.result) {
+        if (overlaps(box, single.heart) || overlaps(box, single.play)) faults.push(`${p.id} result "${label}" covered`);
+        if (overlaps(box, dual.heart) || overlaps(box, dual.tag!)) faults.push(`${p.id} result "${label}" covered side by side`);
+        if (!inside(box, dual.visible)) faults.push(`${p.id} result "${label}" cut side by side`);
+      }
+      for (const { label, box } of p.aim) {
+        if (overlaps(box, dual.play) || overlaps(box, dual.tag!)) faults.push(`${p.id} aim "${label}" covered side by side`);
+        if (!inside(box, dual.visible)) faults.push(`${p.id} aim "${label}" cut side by side`);
+      }
     }
+    expect(faults).toEqual([]);
   });
 
   test('the overlays sit where the layout says: heart top-right, play bottom-left', () => {
     renderCard({ grenade: lineup({ image: 'http://x/r.png', video_url: 'http://x/v.mp4' }) });
     expect(screen.getByTestId('grenade-card-favorite-7')).toHaveStyle({ position: 'absolute', top: 8, right: 8, width: 36 });
     expect(screen.getByTestId('grenade-card-play-7')).toHaveStyle({ position: 'absolute', left: 10, bottom: 10 });
-  });
-
-  test('dual mode shows each picture whole at 16:9 instead of cutting it to a strip', () => {
-    renderCard({ grenade: lineup({ image: 'http://x/r.png', aim_image: 'http://x/a.png' }), isDualMode: true });
-    for (const half of ['grenade-card-aim-7-frame', 'grenade-card-result-7-frame']) {
-      expect(screen.getByTestId(half)).toHaveStyle({ aspectRatio: 16 / 9 });
-    }
   });
 });

@@ -54,7 +54,7 @@ export function sideColor(side: string): string {
   return side === 'T' ? sideColorT : sideColorCT;
 }
 
-/** A box over the picture, in fractions of the picture's width and height. */
+/** A box over a picture, in fractions of the whole picture's width and height. */
 export interface PictureBox {
   left: number;
   top: number;
@@ -64,26 +64,43 @@ export interface PictureBox {
 
 /** The heart's and play button's size and inset from the corner they sit in, by mode. */
 const _overlay = {
-  single: { heart: 36, play: 46, inset: 8, playInset: 10 },
-  dual: { heart: 32, play: 32, inset: 6, playInset: 6 },
+  single: { heart: 36, inset: 8, play: 46, playInset: 10 },
+  dual: { heart: 36, inset: 8, play: 36, playInset: 10 },
 } as const;
 
 /** The gap between the two pictures of dual mode. */
 const _dualGap = 2;
+/** The "瞄点"/"结果" tags of dual mode: their inset from a picture's bottom-right corner and size. */
+const _tag = { inset: 6, width: 36, height: 17 };
 
 /**
- * Where the card's overlays sit over the pictures it shows, for a card `width` points wide: the
- * heart in the top-right corner of the (right-hand) picture, the play button in the bottom-left one
- * of the (left-hand) picture. Each picture is shown whole at 16:9, in dual mode too, so these boxes
- * are also where they fall on the artwork; the artwork keeps its labels out of those corners.
+ * Where the card's overlays fall on the pictures it shows, for a card `width` points wide. A single
+ * picture fills the 16:9 area; side by side each picture fills half of it, cut to its middle
+ * (`visible`). The heart sits in the top-right corner of the (right-hand) result picture, the play
+ * button in the bottom-left one of the (left-hand) picture, the tags in each half's bottom-right
+ * corner. The artwork keeps its labels clear of these boxes and inside `visible`.
  */
-export function cardOverlayBoxes(width: number, isDualMode: boolean): { heart: PictureBox; play: PictureBox } {
+export function cardOverlayBoxes(
+  width: number,
+  isDualMode: boolean,
+): { visible: PictureBox; heart: PictureBox; play: PictureBox; tag: PictureBox | null } {
   const o = isDualMode ? _overlay.dual : _overlay.single;
+  const h = (width * 9) / 16;
   const w = isDualMode ? (width - _dualGap) / 2 : width;
-  const h = (w * 9) / 16;
+  // The picture scaled to the area's height; the part shown starts `skip` points into it.
+  const shown = (h * 16) / 9;
+  const skip = (shown - w) / 2;
+  const box = (left: number, top: number, size: number, tall = size): PictureBox => ({
+    left: (skip + left) / shown,
+    top: top / h,
+    right: (skip + left + size) / shown,
+    bottom: (top + tall) / h,
+  });
   return {
-    heart: { left: (w - o.inset - o.heart) / w, top: o.inset / h, right: (w - o.inset) / w, bottom: (o.inset + o.heart) / h },
-    play: { left: o.playInset / w, top: (h - o.playInset - o.play) / h, right: (o.playInset + o.play) / w, bottom: (h - o.playInset) / h },
+    visible: box(0, 0, w, h),
+    heart: box(w - o.inset - o.heart, o.inset, o.heart),
+    play: box(o.playInset, h - o.playInset - o.play, o.play),
+    tag: isDualMode ? box(w - _tag.inset - _tag.width, h - _tag.inset - _tag.height, _tag.width, _tag.height) : null,
   };
 }
 
@@ -97,10 +114,9 @@ const _textRows = 10 + 21 + 8 + 28 + 12;
  * the card has a fixed height or a fixed ratio to the width, so a list can lay its rows out without
  * measuring each one.
  */
-export function grenadeCardHeight(grenade: Grenade, isDualMode: boolean, listWidth: number): number {
+export function grenadeCardHeight(listWidth: number): number {
   const inner = listWidth - 2 * _cardMargin - 2 * _edge;
-  const picture = cardPictures(grenade, isDualMode).kind === 'dual' ? (inner - _dualGap) / 2 : inner;
-  return _cardMargin + 2 * _edge + (picture * 9) / 16 + _textRows;
+  return _cardMargin + 2 * _edge + (inner * 9) / 16 + _textRows;
 }
 
 /** The neutral ground of a missing picture: the type's label and icon ("烟雾💨"). */
@@ -165,8 +181,7 @@ function _GrenadeCard({
 }: GrenadeCardProps) {
   const id = grenade.id;
   const pictures = cardPictures(grenade, isDualMode);
-  // A playing card gives its video the full 16:9 area, in dual mode too.
-  const dual = pictures.kind === 'dual' && !isActive;
+  const dual = pictures.kind === 'dual';
   const showingPlayer = isActive && player !== null;
   // In dual mode the pictures are never a play button, even when only one of them exists.
   const tapToPlay = !isDualMode && pictures.kind === 'single' && grenade.hasVideo && !showingPlayer;
@@ -188,9 +203,9 @@ function _GrenadeCard({
 
   return (
     <View style={styles.card} testID={`grenade-card-${id}`}>
-      <View style={[styles.media, dual ? styles.mediaDual : styles.mediaSingle]}>
+      <View style={[styles.media, dual && styles.mediaDual]}>
         <Pressable
-          style={pictures.kind === 'dual' ? (dual ? styles.dualRow : [StyleSheet.absoluteFill, styles.dualRow]) : StyleSheet.absoluteFill}
+          style={dual ? styles.dualRow : StyleSheet.absoluteFill}
           onPress={tapToPlay ? () => onPlay(grenade) : undefined}
           disabled={!tapToPlay}
           testID={`grenade-card-image-${id}`}
@@ -287,14 +302,15 @@ const styles = StyleSheet.create({
   },
   media: {
     width: '100%',
+    aspectRatio: 16 / 9,
+    backgroundColor: '#E9E9EE',
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     overflow: 'hidden',
   },
-  mediaSingle: { aspectRatio: 16 / 9, backgroundColor: '#E9E9EE' },
-  // Dual mode: both pictures whole at 16:9, side by side; the area is as tall as they are.
+  // Dual mode: the two pictures side by side, each cut to its middle (the artwork keeps its labels there).
   mediaDual: { backgroundColor: '#FFFFFF' },
-  dualRow: { flexDirection: 'row', gap: _dualGap },
+  dualRow: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'row', gap: _dualGap },
   placeholder: {
     position: 'absolute',
     top: 0,
@@ -306,11 +322,11 @@ const styles = StyleSheet.create({
     backgroundColor: '#E9E9EE',
   },
   placeholderText: { fontSize: 16, lineHeight: 22, color: '#8A8A96', fontWeight: '500' },
-  half: { flex: 1, aspectRatio: 16 / 9, backgroundColor: '#E9E9EE' },
+  half: { flex: 1, overflow: 'hidden', backgroundColor: '#E9E9EE' },
   halfTag: {
     position: 'absolute',
-    right: 6,
-    bottom: 6,
+    right: _tag.inset,
+    bottom: _tag.inset,
     paddingHorizontal: 6,
     paddingVertical: 1,
     borderRadius: 4,

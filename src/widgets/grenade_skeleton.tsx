@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type DimensionValue, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
 
 const _blockColor = '#E6E6EB';
 const _sweepColors = ['rgba(255,255,255,0)', 'rgba(255,255,255,0.65)', 'rgba(255,255,255,0)'] as const;
@@ -38,7 +38,8 @@ function _SkeletonCard() {
  * shows.
  */
 export function GrenadeSkeletonList({ count }: { count: number }) {
-  const [width, setWidth] = useState(0);
+  // The list spans the window: its width is known without measuring the list.
+  const { width } = useWindowDimensions();
   const sweep = useRef<Animated.Value | null>(null);
   sweep.current ??= new Animated.Value(0);
   useEffect(() => {
@@ -50,15 +51,12 @@ export function GrenadeSkeletonList({ count }: { count: number }) {
   }, []);
   const translateX = sweep.current.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
   return (
-    <View
-      style={styles.list}
-      testID="grenade-skeleton"
-      pointerEvents="none"
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-    >
-      {Array.from({ length: count }, (_, i) => (
-        <_SkeletonCard key={i} />
-      ))}
+    <View style={styles.list} pointerEvents="none">
+      <View testID="grenade-skeleton">
+        {Array.from({ length: count }, (_, i) => (
+          <_SkeletonCard key={i} />
+        ))}
+      </View>
       {width > 0 && (
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
           <LinearGradient colors={_sweepColors} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
