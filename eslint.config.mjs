@@ -15,7 +15,12 @@ const pagesUseViewModels = {
   group: ['**/services/*', '../services'],
   message: 'Pages do not import services: reach them through a view model in src/viewmodels.',
 };
-const restricted = (...patterns) => ['error', { patterns }];
+// The package root pulls the glyph maps of every icon family into the bundle; import one family.
+const oneIconFamily = {
+  name: '@expo/vector-icons',
+  message: "Import the family itself (e.g. '@expo/vector-icons/MaterialIcons'): the root carries every family's glyph map.",
+};
+const restricted = (...patterns) => ['error', { paths: [oneIconFamily], patterns }];
 const appSource = ['src/**/*.{ts,tsx}'];
 const tests = ['src/**/*.test.{ts,tsx}'];
 
@@ -31,6 +36,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted() },
   },
   {
     files: appSource,
