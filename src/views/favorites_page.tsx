@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +29,7 @@ import { useNoticeBar } from '../widgets/notice_bar';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { SwipeToDeleteRow } from '../widgets/swipe_row';
+import { useTopWhenReplaced } from '../utils/fresh_list';
 import { nearListEnd } from '../utils/list_end';
 
 export type FavoriteRow = { kind: 'card'; key: string; grenade: Grenade } | { kind: 'more'; key: 'load_more' };
@@ -131,6 +132,8 @@ export function FavoritesPage() {
   const onViewableItemsChanged = useStopVideoOffScreen<FavoriteRow>(vm);
 
   const rows = useMemo(() => favoriteRows(vm.favorites, vm.hasMore), [vm.favorites, vm.hasMore]);
+  const list = useRef<FlatList<FavoriteRow>>(null);
+  useTopWhenReplaced(list, vm.favorites);
   const isDualMode = displayMode.isDualMode;
 
   const renderItem = ({ item }: ListRenderItemInfo<FavoriteRow>) => {
@@ -173,6 +176,7 @@ export function FavoritesPage() {
   } else {
     body = (
       <FlatList
+        ref={list}
         testID="favorites-list"
         data={rows}
         keyExtractor={(row) => row.key}

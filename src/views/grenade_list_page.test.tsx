@@ -15,7 +15,8 @@ import { LocalStorageService } from '../services/local_storage_service';
 import { appTheme } from '../theme/theme';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
-import { GrenadeListPage, grenadeListRows, isFreshList, type GrenadeListRow } from './grenade_list_page';
+import { isFreshList } from '../utils/fresh_list';
+import { GrenadeListPage, grenadeListRows, type GrenadeListRow } from './grenade_list_page';
 import { Notice } from '../viewmodels/notice';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

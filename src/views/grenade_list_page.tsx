@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,6 +20,7 @@ import { brandOrange } from '../theme/theme';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
 import { useLineupPageAnalytics } from '../viewmodels/lineup_page_analytics';
+import { useTopWhenReplaced } from '../utils/fresh_list';
 import { nearListEnd } from '../utils/list_end';
 import { pagedRowKeys } from '../utils/list_rows';
 import { AppTitleBar } from '../widgets/app_title_bar';
@@ -69,15 +70,6 @@ export function rowLayouts(
     const i = Math.min(Math.max(index, 0), rows.length - 1);
     return { length: offsets[i + 1] - offsets[i], offset: offsets[i], index };
   };
-}
-
-/**
- * Whether `next` replaces the list `before` rather than extending it with further pages or marking
- * its hearts: it is shorter, or it starts with another lineup.
- */
-export function isFreshList(before: readonly Grenade[], next: readonly Grenade[]): boolean {
-  if (before.length === 0) return false;
-  return next.length < before.length || next[0]?.id !== before[0].id;
 }
 
 // The filter bar and the steps sheet redraw only when their own inputs change, not at every change
@@ -168,12 +160,7 @@ export function GrenadeListPage() {
   // A list that replaces the one shown (another selection, a refresh) starts from its top: kept at
   // the old offset, the shorter new list would open at its end and ask for page after page.
   const list = useRef<FlatList<GrenadeListRow>>(null);
-  const shown = useRef<readonly Grenade[]>(vm.grenades);
-  useLayoutEffect(() => {
-    const before = shown.current;
-    shown.current = vm.grenades;
-    if (isFreshList(before, vm.grenades)) list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [vm.grenades]);
+  useTopWhenReplaced(list, vm.grenades);
   const isDualMode = displayMode.isDualMode;
   const { width: listWidth } = useWindowDimensions();
   const getItemLayout = useMemo(() => rowLayouts(rows, listWidth), [rows, listWidth]);
