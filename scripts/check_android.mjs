@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
-const bundleBudgetBytes = 5.2 * 1024 * 1024;
+const bundleBudgetBytes = 5.2e6;
 const bridges = ['vantaro-wechat', 'vantaro-push', 'vantaro-analytics'];
 // Settings given to the check's prebuild, so it can see them arrive in the generated project.
 const checkSettings = {
@@ -242,7 +242,7 @@ function checkBundle(tree) {
   check(bundles.length > 0, 'Hermes bytecode bundle produced');
   for (const file of bundles) {
     const size = fs.statSync(file).size;
-    const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+    const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
     console.log(`  size ${path.relative(out, file)}: ${mb(size)} (budget ${mb(bundleBudgetBytes)}, ${((size / bundleBudgetBytes) * 100).toFixed(0)}% of it)`);
   }
 }
