@@ -17,18 +17,18 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppCacheManager } from '../core/app_cache_manager';
 import { errorText } from '../core/errors';
-import { shareThumbnail } from '../core/share_thumbnail';
 import { useAppViewModel } from '../core/view_model_scope';
 import { settings } from '../config';
 import type { User } from '../models/user';
 import { copyText } from '../platform/clipboard';
 import { expoImageCache } from '../platform/image_cache';
 import { getPackageInfo } from '../platform/package_info';
-import { getWeChatBridge, type WeChatScene } from '../platform/wechat';
+import type { WeChatScene } from '../platform/wechat';
 import { brandOrange } from '../theme/theme';
 import { navigationRef, openWebViewPage } from '../utils/navigation_helper';
 import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { NotificationViewModel } from '../viewmodels/notification_viewmodel';
+import { weChatNotInstalledMessage, weChatShare } from '../viewmodels/wechat_share';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { agreementLinks, LoginPanel } from '../widgets/login_panel';
@@ -215,19 +215,12 @@ export function MePage() {
 
   const shareToWeChat = async (scene: WeChatScene) => {
     console.log(`[微信分享] _shareToWeChat 开始, scene=${scene}`);
-    const bridge = getWeChatBridge();
-    console.log(`[微信分享] WeChat bridge 已创建: ${bridge.kind}`);
-    const installed = await bridge.isInstalled();
-    console.log(`[微信分享] isWeChatInstalled=${installed}`);
-    if (!installed) {
-      if (isMounted()) show('请先安装微信', 4000);
+    const weChat = await weChatShare().connect();
+    if (weChat === null) {
+      if (isMounted()) show(weChatNotInstalledMessage, 4000);
       return;
     }
-    const thumbnail = await shareThumbnail();
-    const url = settings().storeUrl;
-    console.log(`[微信分享] 准备分享: url=${url}, scene=${scene}`);
-    await bridge.shareWebPage({ url, title: appShareTitle, description: appShareDescription, thumbnail, scene });
-    console.log('[微信分享] share() 调用完成');
+    await weChat.shareLink({ url: settings().storeUrl, title: appShareTitle, description: appShareDescription, scene });
   };
 
   const systemShare = async () => {

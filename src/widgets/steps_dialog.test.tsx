@@ -5,6 +5,7 @@ import { AppCacheManager } from '../core/app_cache_manager';
 import { Grenade, PositionStep, type GrenadeFields } from '../models/grenade';
 import type { WeChatBridge, WeChatWebPageShare } from '../platform/wechat';
 import { simulatedWeChat } from '../platform/wechat_simulated';
+import { WeChatShareService } from '../services/wechat_share_service';
 import { appTheme } from '../theme/theme';
 import { ShareSheetHost } from './share_sheet';
 import {
@@ -139,13 +140,14 @@ describe('shareLineup', () => {
     return { bridge, shares };
   }
 
-  function env(bridge: WeChatBridge, patch: Partial<LineupShareEnv> = {}) {
+  type EnvPatch = Partial<LineupShareEnv> & { thumbnail?: () => Promise<Uint8Array> };
+
+  function env(bridge: WeChatBridge, { thumbnail = async () => new Uint8Array([137, 80, 78, 71]), ...patch }: EnvPatch = {}) {
     const messages: string[] = [];
     const chooseScene = jest.fn(async () => 'timeline' as const);
     const full: LineupShareEnv = {
-      createBridge: () => bridge,
+      weChat: new WeChatShareService(() => bridge, thumbnail),
       chooseScene,
-      thumbnail: async () => new Uint8Array([137, 80, 78, 71]),
       isShown: () => true,
       showMessage: (text) => messages.push(text),
       siteUrl: 'https://site.example',

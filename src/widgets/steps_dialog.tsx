@@ -14,7 +14,6 @@ import { settings } from '../config';
 import { AppCacheManager } from '../core/app_cache_manager';
 import { reportError } from '../core/error_reporting';
 import { errorText } from '../core/errors';
-import { shareThumbnail } from '../core/share_thumbnail';
 import {
   clickLabel,
   GrenadeType,
@@ -24,7 +23,8 @@ import {
   type Grenade,
   type PositionStep,
 } from '../models/grenade';
-import { getWeChatBridge, type WeChatBridge, type WeChatScene } from '../platform/wechat';
+import type { WeChatScene } from '../platform/wechat';
+import { weChatNotInstalledMessage, weChatShare, type WeChatShareService } from '../viewmodels/wechat_share';
 import { brandOrange, schemeColors } from '../theme/theme';
 import { FullScreenGallery } from './full_screen_gallery';
 import { MouseClickIcon } from './mouse_click_icon';
@@ -106,10 +106,9 @@ export function galleryStart(steps: readonly PositionStep[], stepIndex: number):
 
 /** What sharing a lineup needs from its surroundings. */
 export interface LineupShareEnv {
-  createBridge: () => WeChatBridge;
+  weChat: WeChatShareService;
   /** Opens the share sheet; none when the user made no choice. */
   chooseScene: () => Promise<WeChatScene | null>;
-  thumbnail: () => Promise<Uint8Array>;
   /** Whether the steps sheet is still on screen. */
   isShown: () => boolean;
   showMessage: (text: string) => void;
@@ -125,12 +124,9 @@ export type LineupShareOutcome = 'notInstalled' | 'cancelled' | 'closed' | 'shar
  */
 export async function shareLineup(grenade: Grenade, env: LineupShareEnv): Promise<LineupShareOutcome> {
   console.log(`[微信分享] 开始分享道具, id=${grenade.id}`);
-  const bridge = env.createBridge();
-  console.log(`[微信分享] bridge 已创建: ${bridge.kind}`);
-  const installed = await bridge.isInstalled();
-  console.log(`[微信分享] isWeChatInstalled=${installed}`);
-  if (!installed) {
-    if (env.isShown()) env.showMessage('请先安装微信');
+  const weChat = await env.weChat.connect();
+  if (weChat === null) {
+    if (env.isShown()) env.showMessage(weChatNotInstalledMessage);
     return 'notInstalled';
   }
   const scene = await env.chooseScene();
@@ -143,21 +139,19 @@ export async function shareLineup(grenade: Grenade, env: LineupShareEnv): Promis
     console.log('[微信分享] 步骤面板已关闭, 停止分享');
     return 'closed';
   }
-  const thumbnail = await env.thumbnail();
-  if (!env.isShown()) {
+  const shared = await weChat.shareLink(
+    {
+      url: `${env.siteUrl}/grenade-share/${grenade.id}`,
+      title: lineupShareTitle(grenade),
+      description: lineupShareDescription(grenade),
+      scene,
+    },
+    env.isShown,
+  );
+  if (!shared) {
     console.log('[微信分享] 步骤面板已关闭, 停止分享');
     return 'closed';
   }
-  const url = `${env.siteUrl}/grenade-share/${grenade.id}`;
-  console.log(`[微信分享] 准备分享: url=${url}, scene=${scene}`);
-  await bridge.shareWebPage({
-    url,
-    title: lineupShareTitle(grenade),
-    description: lineupShareDescription(grenade),
-    thumbnail,
-    scene,
-  });
-  console.log('[微信分享] share() 调用完成');
   return 'shared';
 }
 
@@ -358,9 +352,8 @@ export function StepsDialog({
     if (sharing.current) return;
     sharing.current = true;
     shareLineup(grenade, {
-      createBridge: getWeChatBridge,
+      weChat: weChatShare(),
       chooseScene: () => ShareSheet.show(lineupShareTargets, <_SharePreview grenade={grenade} />),
-      thumbnail: shareThumbnail,
       isShown: () => shown.current,
       showMessage: setMessage,
       siteUrl: settings().siteUrl,
