@@ -1,34 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  findNodeHandle,
-  Linking,
-  Platform,
-  Pressable,
-  ScrollView,
-  Share,
-  StyleSheet,
-  View,
-  type ShareContent,
-  type ShareOptions,
-} from 'react-native';
+import { findNodeHandle, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppCacheManager } from '../core/app_cache_manager';
 import { errorText } from '../core/errors';
 import { useAppViewModel } from '../core/view_model_scope';
-import { settings } from '../config';
 import type { User } from '../models/user';
-import { copyText } from '../platform/clipboard';
-import { expoImageCache } from '../platform/image_cache';
 import { getPackageInfo } from '../platform/package_info';
-import type { WeChatScene } from '../platform/wechat';
 import { brandOrange } from '../theme/theme';
 import { navigationRef, openWebViewPage } from '../utils/navigation_helper';
 import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { NotificationViewModel } from '../viewmodels/notification_viewmodel';
-import { weChatNotInstalledMessage, weChatShare } from '../viewmodels/wechat_share';
+import { MeViewModel, type AppShareTarget } from '../viewmodels/me_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { agreementLinks, LoginPanel } from '../widgets/login_panel';
@@ -43,46 +28,13 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export const unreadDotColor = '#FF4757';
 const _dangerRed = '#E53935';
 
-/** What the app's WeChat link card says under its title. */
-export const appShareTitle = 'Vantaro';
-export const appShareDescription = '烟火闪投掷点位一键查，覆盖全竞技地图道具教学，帮你快速提升。';
-
-/** The text shared instead of the link when the system share cannot take a link. */
-export function appShareText(storeUrl: string): string {
-  return `Vantaro：烟火闪投掷点位一键查，帮你快速提升。\n${storeUrl}`;
-}
-
-export const customerServiceFallbackMessage = '无法拉起微信客服，链接已复制：请在微信中粘贴打开';
-export const shareComponentMissingMessage = '分享组件未加载，请完全关闭应用后重新打开';
-export const systemShareFailedMessage = '系统分享失败';
-export const systemShareCopiedMessage = '当前浏览器不支持系统分享，链接已复制到剪贴板';
-
-/** Whether the platform has a share sheet to hand the link to (browsers without one do not). */
-function _hasShareSheet(): boolean {
-  if (Platform.OS !== 'web') return true;
-  const nav = (globalThis as { navigator?: { share?: unknown } }).navigator;
-  return typeof nav?.share === 'function';
-}
-
-type _AppShareTarget = 'system' | WeChatScene;
-
-const _appShareTargets: readonly ShareItemData<_AppShareTarget>[] = [
+const _appShareTargets: readonly ShareItemData<AppShareTarget>[] = [
   { icon: 'ios-share', label: '系统分享', value: 'system', color: '#5B9BD5' },
   { icon: 'chat-bubble-outline', label: '微信好友', value: 'session', color: wechatGreen },
   { icon: { community: 'image-outline' }, label: '朋友圈', value: 'timeline', color: wechatGreen },
 ];
 
 type _Dialog = 'clearCache' | 'logout' | 'deleteAccount';
-
-/** A share that failed because the platform's share module is not part of this build. */
-function _isShareComponentMissing(error: unknown): boolean {
-  return /ShareModule should be registered|NativeActionSheetManager is not registered/.test(errorText(error));
-}
-
-/** The user closed the browser's share sheet: a choice, not a failure. */
-function _isShareCancelled(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
-}
 
 /** One menu row: a tinted icon square, the label and a chevron; at least 56 high. */
 function _MenuCell({
@@ -213,108 +165,15 @@ export function MePage() {
     if (navigationRef.isReady()) navigationRef.navigate('ChatHistory');
   };
 
-  const shareToWeChat = async (scene: WeChatScene) => {
-    console.log(`[微信分享] _shareToWeChat 开始, scene=${scene}`);
-    const weChat = await weChatShare().connect();
-    if (weChat === null) {
-      if (isMounted()) show(weChatNotInstalledMessage, 4000);
-      return;
-    }
-    await weChat.shareLink({ url: settings().storeUrl, title: appShareTitle, description: appShareDescription, scene });
-  };
-
-  const systemShare = async () => {
-    const url = settings().storeUrl;
-    if (!_hasShareSheet()) {
-      // No share sheet: the link goes to the clipboard, to be pasted wherever it is to be shared.
-      try {
-        await copyText(url);
-      } catch (error) {
-        console.debug(`[系统分享] 复制链接失败: ${errorText(error)}`);
-        if (isMounted()) show(`${systemShareFailedMessage}：${url}`, 4000);
-        return;
-      }
-      if (isMounted()) show(systemShareCopiedMessage, 2000);
-      return;
-    }
-    // Platforms that anchor the share sheet take the page as its origin.
-    const anchor = Platform.OS === 'ios' ? findNodeHandle(pageRef.current) : null;
-    const origin: ShareOptions = anchor !== null ? { anchor } : {};
-    // Android's share intent carries text only; a link goes as the message there.
-    const link: ShareContent = Platform.OS === 'android' ? { message: url } : { url };
-    try {
-      await Share.share(link, origin);
-      return;
-    } catch (error) {
-      if (_isShareCancelled(error)) return;
-      if (_isShareComponentMissing(error)) {
-        if (isMounted()) show(shareComponentMissingMessage, 2000);
-        return;
-      }
-      console.debug(`[系统分享] 链接分享失败, 改为分享文本: ${errorText(error)}`);
-    }
-    try {
-      await Share.share({ message: appShareText(url), title: appShareTitle }, { ...origin, subject: appShareTitle });
-    } catch (error) {
-      if (_isShareCancelled(error)) return;
-      console.debug(`[系统分享] 文本分享失败: ${errorText(error)}`);
-      if (isMounted())
-        show(_isShareComponentMissing(error) ? shareComponentMissingMessage : systemShareFailedMessage, 2000);
-    }
-  };
-
-  const shareApp = async () => {
-    let target: _AppShareTarget | null;
-    try {
-      target = await ShareSheet.show(_appShareTargets);
-    } catch (error) {
-      console.debug(`[MePage] 分享面板打开失败: ${errorText(error)}`);
-      return;
-    }
-    if (target === null || !isMounted()) return;
-    try {
-      if (target === 'system') await systemShare();
-      else await shareToWeChat(target);
-    } catch (error) {
-      // A thumbnail or bridge failure ends the share without a message.
-      console.log(`[微信分享] 分享失败: ${errorText(error)}`);
-    }
-  };
-
-  const openCustomerService = async () => {
-    const url = settings().customerServiceUrl;
-    let opened = false;
-    try {
-      await Linking.openURL(url);
-      opened = true;
-    } catch (error) {
-      console.debug(`[客服] 无法打开客服链接: ${errorText(error)}`);
-    }
-    if (opened) return;
-    try {
-      await copyText(url);
-    } catch (error) {
-      // Nothing reached the clipboard: give the link itself rather than claim it was copied.
-      console.debug(`[客服] 复制链接失败: ${errorText(error)}`);
-      if (isMounted()) show(`无法拉起微信客服，请在微信中打开：${url}`, 4000);
-      return;
-    }
-    if (isMounted()) show(customerServiceFallbackMessage, 2000);
-  };
-
-  const clearCache = async () => {
-    if (!isMounted()) return;
-    try {
-      await AppCacheManager.clearAll();
-      // Also the decoded pictures held in memory, the ones on screen included.
-      await expoImageCache.clearMemory();
-    } catch (error) {
-      console.debug(`[清理缓存] 失败: ${errorText(error)}`);
-      if (isMounted()) show('清理缓存失败', 2000, 'error');
-      return;
-    }
-    if (isMounted()) show('缓存已清理', 2000);
-  };
+  const [me] = useState(
+    () =>
+      new MeViewModel({
+        isShown: () => mounted.current,
+        showMessage: (text, durationMs, tone) => show(text, durationMs, tone),
+        chooseShareTarget: () => ShareSheet.show(_appShareTargets),
+        shareAnchor: () => findNodeHandle(pageRef.current),
+      }),
+  );
 
   const deleteAccount = async () => {
     const ok = await auth.deleteAccount();
@@ -324,7 +183,7 @@ export function MePage() {
   const onDialogConfirm = () => {
     const which = dialog;
     setDialog(null);
-    if (which === 'clearCache') void clearCache();
+    if (which === 'clearCache') void me.clearCache();
     else if (which === 'logout') void auth.logout();
     else if (which === 'deleteAccount') void deleteAccount();
   };
@@ -352,7 +211,7 @@ export function MePage() {
             icon="share"
             color="#5B9BD5"
             label="分享APP"
-            onTap={() => void shareApp()}
+            onTap={() => void me.shareApp()}
             testID="me-menu-share"
           />
           <View style={styles.separator} />
@@ -360,7 +219,7 @@ export function MePage() {
             icon="headset-mic"
             color={wechatGreen}
             label="客服"
-            onTap={() => void openCustomerService()}
+            onTap={() => void me.openCustomerService()}
             testID="me-menu-customer-service"
           />
           <View style={styles.separator} />
