@@ -24,7 +24,10 @@ export class WeChatShareTarget {
    * then too. Answers whether the card went out; failures of the thumbnail or of the SDK reach the
    * caller.
    */
-  async shareLink(link: WeChatLinkCard | (() => WeChatLinkCard), stillWanted: () => boolean = () => true): Promise<boolean> {
+  async shareLink(
+    link: WeChatLinkCard | (() => WeChatLinkCard),
+    stillWanted: () => boolean = () => true,
+  ): Promise<boolean> {
     const thumbnail = await this._thumbnail();
     if (!stillWanted()) return false;
     const card = typeof link === 'function' ? link() : link;

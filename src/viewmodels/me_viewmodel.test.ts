@@ -25,7 +25,13 @@ function setup(target: AppShareTarget | null = null, installed = true) {
     isInstalled: async () => installed,
     shareWebPage: async (page: { url: string }) => (shares.push(page.url), true),
   } as unknown as WeChatBridge;
-  const me = new MeViewModel(host, new WeChatShareService(() => bridge, async () => new Uint8Array([1])));
+  const me = new MeViewModel(
+    host,
+    new WeChatShareService(
+      () => bridge,
+      async () => new Uint8Array([1]),
+    ),
+  );
   return { me, said, shares, leave: () => (shown = false) };
 }
 

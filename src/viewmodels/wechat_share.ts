@@ -4,7 +4,12 @@
  */
 import { WeChatShareService } from '../services/wechat_share_service';
 
-export { weChatNotInstalledMessage, type WeChatLinkCard, type WeChatShareService, type WeChatShareTarget } from '../services/wechat_share_service';
+export {
+  weChatNotInstalledMessage,
+  type WeChatLinkCard,
+  type WeChatShareService,
+  type WeChatShareTarget,
+} from '../services/wechat_share_service';
 
 /** WeChat sharing over the platform's bridge and the app icon's thumbnail. */
 export function weChatShare(): WeChatShareService {

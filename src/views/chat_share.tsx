@@ -11,7 +11,7 @@ import type { WeChatScene } from '../platform/wechat';
 import { weChatNotInstalledMessage, weChatShare, type WeChatShareService, type WeChatShareTarget } from '../viewmodels/wechat_share';
 import { ChatShareCard, createChatShareCardKey, type ChatShareCardKey } from '../widgets/chat_share_card';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
-import { wechatGreen } from '../widgets/steps_dialog';
+import { wechatGreen } from '../widgets/login_type_tag';
 
 /** The two WeChat targets the chat pages offer, in order. */
 export const chatShareTargets: readonly ShareItemData<WeChatScene>[] = [

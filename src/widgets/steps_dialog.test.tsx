@@ -8,15 +8,10 @@ import { simulatedWeChat } from '../platform/wechat_simulated';
 import { WeChatShareService } from '../services/wechat_share_service';
 import { appTheme } from '../theme/theme';
 import { ShareSheetHost } from './share_sheet';
-import {
-  galleryStart,
-  lineupShareDescription,
-  lineupShareTitle,
-  shareLineup,
-  stepLabelFor,
-  StepsDialog,
-  type LineupShareEnv,
-} from './steps_dialog';
+import { lineupShareDescription, lineupShareTitle, shareLineup, type LineupShareEnv } from './lineup_share';
+import { galleryStart } from './step_gallery';
+import { stepLabelFor } from './step_labels';
+import { StepsDialog } from './steps_dialog';
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
