@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VideoSurface, type VideoPlayerHandle } from '../platform/video';
 import { formatVideoTime } from '../utils/time_format';
 import { navigationRef, type FullScreenNavigator } from '../utils/navigation_helper';
+import { useControlsVisibility } from './use_controls_visibility';
 import { VideoProgressBar } from './video_progress_bar';
 import {
   decideDragDirection,
@@ -27,9 +28,6 @@ import {
 } from './video_seek';
 import { VideoSeekIndicator } from './video_seek_indicator';
 import { boundedZoom, clampZoomScale, fittedVideoSize, isZoomed, noZoom, settleZoom, zoomLabel, type VideoZoom } from './video_zoom';
-
-/** The controls hide this long after they were shown or used, while the video plays. */
-export const controlsHideDelayMs = 3000;
 
 /** Redraws the caller on every change the player reports. */
 function usePlayerChanges(player: VideoPlayerHandle): void {
@@ -65,20 +63,12 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
   usePlayerChanges(player);
   const insets = useSafeAreaInsets();
 
-  const [shown, setShownState] = useState(false);
-  const shownRef = useRef(false);
-  const setShown = useCallback((value: boolean) => {
-    shownRef.current = value;
-    setShownState(value);
-  }, []);
   const [sliderValue, setSliderValue] = useState<number | null>(null);
   const [seek, setSeek] = useState<{ startMs: number; targetMs: number } | null>(null);
   const [zoom, setZoom] = useState<VideoZoom>(noZoom);
   const [pinching, setPinching] = useState(false);
   const [area, setArea] = useState({ width: 0, height: 0 });
 
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
   const drag = useRef<_DragState>({ startMs: 0, targetMs: 0, direction: null, zoomAtStart: noZoom });
   const pinchBase = useRef(1);
 
@@ -86,37 +76,7 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
   const latest = useRef({ player, isFullScreen, onExitFullScreen, zoom, pinching, area, box: area });
   const box = isFullScreen ? fittedVideoSize(area.width, area.height, player.aspectRatio) : area;
   latest.current = { player, isFullScreen, onExitFullScreen, zoom, pinching, area, box };
-
-  const cancelHideTimer = useCallback(() => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
-  }, []);
-
-  const startHideTimer = useCallback(() => {
-    cancelHideTimer();
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      if (mounted.current && latest.current.player.isPlaying) setShown(false);
-    }, controlsHideDelayMs);
-  }, [cancelHideTimer, setShown]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancelHideTimer();
-    };
-  }, [cancelHideTimer]);
-
-  const toggleShown = useCallback(() => {
-    if (shownRef.current) {
-      cancelHideTimer();
-      setShown(false);
-    } else {
-      setShown(true);
-      startHideTimer();
-    }
-  }, [cancelHideTimer, startHideTimer, setShown]);
+  const { shown, toggleShown, cancelHideTimer, startHideTimer } = useControlsVisibility(() => latest.current.player.isPlaying);
 
   const togglePlay = useCallback(() => {
     const p = latest.current.player;
