@@ -65,9 +65,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restricted(httpClientOnlyInCore, widgetsDrawOnly) },
   },
   {
-    // Tests wire fakes into the service locator; the two *_logic files are the pickers' view models.
+    // Tests wire fakes into the service locator.
     files: ['src/views/**/*.{ts,tsx}'],
-    ignores: [...tests, 'src/views/*_logic.ts'],
+    ignores: tests,
     rules: { 'no-restricted-imports': restricted(httpClientOnlyInCore, pagesUseViewModels) },
   },
   {

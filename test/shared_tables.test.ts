@@ -20,7 +20,8 @@ import {
 import { mapNames, tierName } from '../src/models/player';
 import { radarAbilities } from '../src/viewmodels/player_detail_viewmodel';
 import { targetRanks } from '../src/views/player_analysis_links';
-import { shortTypeNameFor, stepTypeLabels } from '../src/widgets/steps_dialog';
+import { shortTypeNameFor } from '../src/widgets/lineup_share';
+import { stepTypeLabels } from '../src/widgets/step_labels';
 
 /**
  * The app and the reference service each hold their own copy of some display tables (they are

@@ -8,6 +8,7 @@ import { ChatMessage, ChatSession } from '../models/chat_session';
 import { capturePng } from '../platform/capture';
 import { simulatedWeChat } from '../platform/wechat_simulated';
 import { PlayerService } from '../services/player_service';
+import { WeChatShareService } from '../services/wechat_share_service';
 import { appTheme } from '../theme/theme';
 import { ShareSheetHost } from '../widgets/share_sheet';
 import { ChatDetailPage } from './chat_detail_page';
@@ -53,6 +54,7 @@ function flowWith(overrides: Partial<ChatShareEnv> = {}) {
     shareWebPage: jest.fn(async () => true),
     shareImage: jest.fn(async () => true),
   };
+  const createBridge = jest.fn(() => bridge as never);
   const env: ChatShareEnv = {
     messages: () => [user('怎么提升ADR？'), reply('多练预瞄')],
     title: () => '赛季数据分析',
@@ -61,8 +63,7 @@ function flowWith(overrides: Partial<ChatShareEnv> = {}) {
     isShown: () => true,
     showMessage: (text, ms) => shown.push([text, ms]),
     chooseTarget: jest.fn(async () => null),
-    createBridge: jest.fn(() => bridge as never),
-    thumbnail: async () => new Uint8Array([9]),
+    weChat: new WeChatShareService(createBridge, async () => new Uint8Array([9])),
     renderCard: jest.fn(async () => new Uint8Array([1, 1])),
     writeTemporaryFile: jest.fn(async (name: string) => {
       files.push(name);
@@ -72,7 +73,7 @@ function flowWith(overrides: Partial<ChatShareEnv> = {}) {
     siteUrl: 'https://vantaro.example',
     ...overrides,
   };
-  return { flow: new ChatShareFlow(env), env, bridge, shown, files };
+  return { flow: new ChatShareFlow(env), env, bridge, createBridge, shown, files };
 }
 
 describe('ChatShareFlow', () => {
@@ -84,10 +85,10 @@ describe('ChatShareFlow', () => {
   });
 
   test('cancelling the sheet does nothing', async () => {
-    const { flow, env, bridge, shown } = flowWith();
+    const { flow, env, bridge, createBridge, shown } = flowWith();
     await flow._showShareSheet();
     expect(env.chooseTarget).toHaveBeenCalledTimes(1);
-    expect(env.createBridge).not.toHaveBeenCalled();
+    expect(createBridge).not.toHaveBeenCalled();
     expect([shown, bridge.shareWebPage.mock.calls, bridge.shareImage.mock.calls]).toEqual([[], [], []]);
   });
 

@@ -5,13 +5,13 @@ import { Portal } from 'react-native-paper';
 import { settings } from '../config';
 import { errorText } from '../core/errors';
 import { createConversationShare } from '../viewmodels/stored_conversation';
-import { shareThumbnail } from '../core/share_thumbnail';
 import type { ChatMessage } from '../models/chat_session';
 import { writeTemporaryFile } from '../platform/temporary_files';
-import { getWeChatBridge, type WeChatBridge, type WeChatScene } from '../platform/wechat';
+import type { WeChatScene } from '../platform/wechat';
+import { weChatNotInstalledMessage, weChatShare, type WeChatShareService, type WeChatShareTarget } from '../viewmodels/wechat_share';
 import { ChatShareCard, createChatShareCardKey, type ChatShareCardKey } from '../widgets/chat_share_card';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
-import { wechatGreen } from '../widgets/steps_dialog';
+import { wechatGreen } from '../widgets/login_type_tag';
 
 /** The two WeChat targets the chat pages offer, in order. */
 export const chatShareTargets: readonly ShareItemData<WeChatScene>[] = [
@@ -47,23 +47,6 @@ export function _extractShareDescription(messages: readonly ChatMessage[]): stri
   return `${content.slice(0, end)}...`;
 }
 
-/** The 100 × 100 app-icon thumbnail of a shared link. */
-export const _compressAppIcon = shareThumbnail;
-
-const _identities = new WeakMap<object, number>();
-let _nextIdentity = 1;
-
-/** A number that stays the same for the same object, for telling bridge objects apart in the log. */
-function _identityHash(value: object): string {
-  let id = _identities.get(value);
-  if (id === undefined) {
-    id = _nextIdentity;
-    _nextIdentity += 1;
-    _identities.set(value, id);
-  }
-  return id.toString(16).padStart(8, '0');
-}
-
 /** What sharing a conversation needs from its page. */
 export interface ChatShareEnv {
   /** The conversation as it stands now. */
@@ -79,8 +62,7 @@ export interface ChatShareEnv {
   showMessage: (text: string, durationMs: number) => void;
   /** Opens the share sheet; null when the user made no choice. */
   chooseTarget: () => Promise<WeChatScene | null>;
-  createBridge: () => WeChatBridge;
-  thumbnail: () => Promise<Uint8Array>;
+  weChat: WeChatShareService;
   /** Puts the card of `messages` off screen, waits for it to paint, captures it and takes it away. */
   renderCard: (messages: readonly ChatMessage[]) => Promise<Uint8Array | null>;
   writeTemporaryFile: (name: string, bytes: Uint8Array) => Promise<string>;
@@ -107,8 +89,8 @@ export class ChatShareFlow {
     const env = this._env;
     const sessionId = env.sessionId();
     console.log(`[微信分享] _shareToWeChatSession 开始, sessionId=${sessionId}`);
-    const bridge = await this._installedBridge();
-    if (bridge === null) return;
+    const weChat = await this._installedWeChat();
+    if (weChat === null) return;
     if (sessionId === 0) {
       if (env.isShown()) env.showMessage(chatShareNotSaved, 4000);
       return;
@@ -121,20 +103,20 @@ export class ChatShareFlow {
       if (env.isShown()) env.showMessage(chatShareFailed, 4000);
       return;
     }
-    const thumbnail = await env.thumbnail();
-    const title = env.title();
-    const description = _extractShareDescription(env.messages());
-    const url = chatShareLink(shareId, env.siteUrl);
-    console.log(`[微信分享] 准备分享: url=${url}, title=${title}`);
-    await bridge.shareWebPage({ url, title, description, thumbnail, scene: 'session' });
-    console.log('[微信分享] share() 调用完成');
+    // Title and description are read once the thumbnail is ready, as the conversation stands then.
+    await weChat.shareLink(() => ({
+      url: chatShareLink(shareId, env.siteUrl),
+      title: env.title(),
+      description: _extractShareDescription(env.messages()),
+      scene: 'session',
+    }));
   }
 
   async _shareToWeChatTimeline(): Promise<void> {
     const env = this._env;
     console.log('[微信分享] _shareToWeChatTimeline 开始');
-    const bridge = await this._installedBridge();
-    if (bridge === null || !env.isShown()) return;
+    const weChat = await this._installedWeChat();
+    if (weChat === null || !env.isShown()) return;
     env.showMessage('正在生成分享图片...', 1000);
     const bytes = await this._generateShareImage();
     if (bytes === null) {
@@ -142,9 +124,7 @@ export class ChatShareFlow {
       return;
     }
     const filePath = await env.writeTemporaryFile(`chat_share_${env.now()}.png`, bytes);
-    console.log('[微信分享] 准备分享图片到朋友圈');
-    await bridge.shareImage({ bytes, filePath, scene: 'timeline' });
-    console.log('[微信分享] share() 调用完成');
+    await weChat.shareImage({ bytes, filePath, scene: 'timeline' });
   }
 
   /** The picture of the conversation as it is now; null when the card gave none. */
@@ -152,16 +132,12 @@ export class ChatShareFlow {
     return this._env.renderCard(this._env.messages());
   }
 
-  /** The bridge when WeChat is installed; otherwise the user is told and there is none. */
-  private async _installedBridge(): Promise<WeChatBridge | null> {
+  /** WeChat when it is installed; otherwise the user is told and there is none. */
+  private async _installedWeChat(): Promise<WeChatShareTarget | null> {
     const env = this._env;
-    const bridge = env.createBridge();
-    console.log(`[微信分享] WeChat bridge: ${bridge.kind}@${_identityHash(bridge)}`);
-    const installed = await bridge.isInstalled();
-    console.log(`[微信分享] isWeChatInstalled=${installed}`);
-    if (installed) return bridge;
-    if (env.isShown()) env.showMessage('请先安装微信', 4000);
-    return null;
+    const weChat = await env.weChat.connect();
+    if (weChat === null && env.isShown()) env.showMessage(weChatNotInstalledMessage, 4000);
+    return weChat;
   }
 }
 
@@ -224,8 +200,7 @@ export function useChatShare(options: ChatShareOptions) {
       isShown: () => shown.current,
       showMessage: (text, durationMs) => latest.current.showMessage(text, durationMs),
       chooseTarget: () => ShareSheet.show(chatShareTargets),
-      createBridge: getWeChatBridge,
-      thumbnail: _compressAppIcon,
+      weChat: weChatShare(),
       renderCard,
       writeTemporaryFile,
       now: () => Date.now(),

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useListenable } from '../core/change_notifier';
 import type { FiveEMatchData } from '../models/fivee';
 import { pagedRowKeys } from '../utils/list_rows';
-import { FiveEMatchPicker, loseColor, matchService, winColor } from './match_select_logic';
+import { FiveEMatchPicker, loseColor, matchService, winColor } from '../viewmodels/match_picker_viewmodel';
 import { MatchPickerFrame, pickerStyles, ResultLabel, SelectCheckBox, usePickerHost, usePickerLifecycle } from './match_select_page';
 
 export interface FiveEMatchSelectParams {

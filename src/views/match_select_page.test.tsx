@@ -8,7 +8,7 @@ import { sl } from '../core/service_locator';
 import { appTheme, brandOrange } from '../theme/theme';
 import { abandonPageResult, completePageResult } from '../utils/page_result';
 import { FiveEMatchSelectPage } from './fivee_match_select_page';
-import { loseColor, winColor } from './match_select_logic';
+import { loseColor, winColor } from '../viewmodels/match_picker_viewmodel';
 import { MatchSelectPage } from './match_select_page';
 
 jest.mock('../utils/page_result', () => ({ completePageResult: jest.fn(), abandonPageResult: jest.fn(), pushForResult: jest.fn() }));

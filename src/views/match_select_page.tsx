@@ -15,7 +15,6 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '../core/change_notifier';
-import type { JsonMap } from '../core/json';
 import { brandOrange } from '../theme/theme';
 import { pagedRowKeys } from '../utils/list_rows';
 import { abandonPageResult, completePageResult } from '../utils/page_result';
@@ -24,14 +23,14 @@ import { useMessageBar } from '../widgets/message_bar';
 import { playerGrey, playerInk } from '../widgets/player_widgets';
 import {
   matchFilters,
-  matchIdOf,
   matchService,
   nearListBottom,
   PerfectMatchPicker,
   shownValue,
+  type PerfectMatchTile,
   type MatchPickerHost,
   type ScrollMetrics,
-} from './match_select_logic';
+} from '../viewmodels/match_picker_viewmodel';
 
 export interface MatchSelectParams {
   steamId: string;
@@ -255,10 +254,8 @@ export function usePickerLifecycle(picker: { load(): Promise<void>; dispose(): v
   }, [picker, resultKey]);
 }
 
-function _MatchTile({ match, onPress }: { match: JsonMap; onPress: (id: string) => void }) {
-  const id = matchIdOf(match);
-  const selected = match._selected === true;
-  const color = typeof match._resultColor === 'string' ? match._resultColor : playerGrey;
+function _MatchTile({ tile, onPress }: { tile: PerfectMatchTile; onPress: (id: string) => void }) {
+  const { id, match, selected, resultColor: color } = tile;
   const mapName = typeof match.mapName === 'string' && match.mapName.length > 0 ? match.mapName : '未知地图';
   return (
     <Pressable
@@ -274,11 +271,11 @@ function _MatchTile({ match, onPress }: { match: JsonMap; onPress: (id: string) 
           <Text style={styles.mapName} numberOfLines={1}>
             {mapName}
           </Text>
-          <ResultLabel text={shownValue(match._resultText, '')} color={color} />
+          <ResultLabel text={tile.resultText} color={color} />
         </View>
         <View style={styles.tileRow}>
-          <Text style={styles.score}>{shownValue(match._scoreText, '0 : 0')}</Text>
-          <Text style={styles.time}>{shownValue(match._timeDisplay, '')}</Text>
+          <Text style={styles.score}>{tile.scoreText}</Text>
+          <Text style={styles.time}>{tile.timeDisplay}</Text>
         </View>
         <View style={styles.statsRow}>
           <Text style={styles.stats}>{`K/D: ${shownValue(match.kill, '0')}/${shownValue(match.death, '0')}`}</Text>
@@ -302,7 +299,7 @@ export function MatchSelectPage({ route, navigation }: NativeStackScreenProps<Ma
   usePickerLifecycle(picker, resultKey);
 
   const shown = picker.shownMatches;
-  const keys = useMemo(() => pagedRowKeys(shown.map((m) => ({ id: matchIdOf(m) })), 'match_'), [shown]);
+  const keys = useMemo(() => pagedRowKeys(shown.map((m) => ({ id: m.id })), 'match_'), [shown]);
   const onTile = useCallback((id: string) => picker.select(id), [picker]);
   const hasMatches = picker.allMatches.length > 0;
 
@@ -335,7 +332,7 @@ export function MatchSelectPage({ route, navigation }: NativeStackScreenProps<Ma
       hint={hasMatches ? (mode === 'multi' ? `最多选择 5 场比赛（已选 ${picker.selectedIds.length}/5）` : '选择一场比赛') : null}
       items={shown}
       keys={keys}
-      renderTile={(match) => <_MatchTile match={match} onPress={onTile} />}
+      renderTile={(tile) => <_MatchTile tile={tile} onPress={onTile} />}
       hasMatches={hasMatches}
       confirmBar={mode === 'multi' && hasMatches}
       messageBar={messageBar}

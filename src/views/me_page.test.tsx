@@ -26,10 +26,10 @@ import {
   appShareDescription,
   appShareText,
   customerServiceFallbackMessage,
-  MePage,
   shareComponentMissingMessage,
   systemShareCopiedMessage,
-} from './me_page';
+} from '../viewmodels/me_viewmodel';
+import { MePage } from './me_page';
 
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');

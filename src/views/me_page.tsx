@@ -1,184 +1,35 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  findNodeHandle,
-  Linking,
-  Platform,
-  Pressable,
-  ScrollView,
-  Share,
-  StyleSheet,
-  View,
-  type ShareContent,
-  type ShareOptions,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { findNodeHandle, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppCacheManager } from '../core/app_cache_manager';
 import { errorText } from '../core/errors';
-import { shareThumbnail } from '../core/share_thumbnail';
 import { useAppViewModel } from '../core/view_model_scope';
-import { settings } from '../config';
-import type { User } from '../models/user';
-import { copyText } from '../platform/clipboard';
-import { expoImageCache } from '../platform/image_cache';
 import { getPackageInfo } from '../platform/package_info';
-import { getWeChatBridge, type WeChatScene } from '../platform/wechat';
 import { brandOrange } from '../theme/theme';
 import { navigationRef, openWebViewPage } from '../utils/navigation_helper';
 import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { NotificationViewModel } from '../viewmodels/notification_viewmodel';
+import { MeViewModel, type AppShareTarget } from '../viewmodels/me_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { agreementLinks, LoginPanel } from '../widgets/login_panel';
-import { LoginTypeTag, wechatGreen } from '../widgets/login_type_tag';
+import { wechatGreen } from '../widgets/login_type_tag';
+import { MenuCell } from '../widgets/menu_cell';
 import { useMessageBar } from '../widgets/message_bar';
+import { NotificationBell } from '../widgets/notification_bell';
+import { cardSurface, ProfileCard } from '../widgets/profile_card';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
 import { VersionTapToDebug } from '../widgets/version_tap_to_debug';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** The red of the unread dot. */
-export const unreadDotColor = '#FF4757';
 const _dangerRed = '#E53935';
 
-/** What the app's WeChat link card says under its title. */
-export const appShareTitle = 'Vantaro';
-export const appShareDescription = '烟火闪投掷点位一键查，覆盖全竞技地图道具教学，帮你快速提升。';
-
-/** The text shared instead of the link when the system share cannot take a link. */
-export function appShareText(storeUrl: string): string {
-  return `Vantaro：烟火闪投掷点位一键查，帮你快速提升。\n${storeUrl}`;
-}
-
-export const customerServiceFallbackMessage = '无法拉起微信客服，链接已复制：请在微信中粘贴打开';
-export const shareComponentMissingMessage = '分享组件未加载，请完全关闭应用后重新打开';
-export const systemShareFailedMessage = '系统分享失败';
-export const systemShareCopiedMessage = '当前浏览器不支持系统分享，链接已复制到剪贴板';
-
-/** Whether the platform has a share sheet to hand the link to (browsers without one do not). */
-function _hasShareSheet(): boolean {
-  if (Platform.OS !== 'web') return true;
-  const nav = (globalThis as { navigator?: { share?: unknown } }).navigator;
-  return typeof nav?.share === 'function';
-}
-
-type _AppShareTarget = 'system' | WeChatScene;
-
-const _appShareTargets: readonly ShareItemData<_AppShareTarget>[] = [
+const _appShareTargets: readonly ShareItemData<AppShareTarget>[] = [
   { icon: 'ios-share', label: '系统分享', value: 'system', color: '#5B9BD5' },
   { icon: 'chat-bubble-outline', label: '微信好友', value: 'session', color: wechatGreen },
   { icon: { community: 'image-outline' }, label: '朋友圈', value: 'timeline', color: wechatGreen },
 ];
 
 type _Dialog = 'clearCache' | 'logout' | 'deleteAccount';
-
-/** A share that failed because the platform's share module is not part of this build. */
-function _isShareComponentMissing(error: unknown): boolean {
-  return /ShareModule should be registered|NativeActionSheetManager is not registered/.test(errorText(error));
-}
-
-/** The user closed the browser's share sheet: a choice, not a failure. */
-function _isShareCancelled(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
-}
-
-/** One menu row: a tinted icon square, the label and a chevron; at least 56 high. */
-function _MenuCell({
-  icon,
-  color,
-  label,
-  onTap,
-  testID,
-}: {
-  icon: IconName;
-  color: string;
-  label: string;
-  onTap: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onTap}
-      style={({ pressed }) => [styles.cell, pressed && styles.cellPressed]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <View style={[styles.cellIcon, { backgroundColor: `${color}1A` }]}>
-        <MaterialIcons name={icon} size={20} color={color} />
-      </View>
-      <Text style={styles.cellLabel}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={22} color="#B0B0B8" />
-    </Pressable>
-  );
-}
-
-/** The round avatar: the picture once it has loaded, the grey person placeholder before and instead. */
-function ProfileAvatar({ url }: { url: string | null }) {
-  const [state, setState] = useState<{ url: string | null; phase: 'loading' | 'loaded' | 'failed' }>({
-    url,
-    phase: 'loading',
-  });
-  const current = state.url === url ? state : { url, phase: 'loading' as const };
-  if (current !== state) setState(current);
-  const hasPicture = url !== null && url !== '';
-  const showPlaceholder = !hasPicture || current.phase !== 'loaded';
-  return (
-    <View style={styles.avatarRing} testID="me-avatar">
-      <View style={styles.avatar}>
-        {hasPicture && current.phase !== 'failed' && (
-          <Image
-            source={AppCacheManager.instance.sourceFor(url)}
-            cachePolicy="disk"
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            onLoad={() => setState((s) => (s.url === url ? { ...s, phase: 'loaded' } : s))}
-            onError={() => setState((s) => (s.url === url ? { ...s, phase: 'failed' } : s))}
-            testID="me-avatar-image"
-          />
-        )}
-        {showPlaceholder && (
-          <View style={[StyleSheet.absoluteFill, styles.avatarPlaceholder]} testID="me-avatar-placeholder">
-            <MaterialIcons name="person" size={34} color="#A0A0AA" />
-          </View>
-        )}
-      </View>
-    </View>
-  );
-}
-
-function _ProfileCard({ user }: { user: User }) {
-  return (
-    <View style={[styles.card, styles.profile]} testID="me-profile">
-      <ProfileAvatar url={user.avatarUrl} />
-      <View style={styles.profileText}>
-        <Text style={styles.nickname} numberOfLines={1} testID="me-nickname">
-          {user.nickname}
-        </Text>
-        <Text style={styles.userId} testID="me-user-id">{`ID: ${user.id}`}</Text>
-        <LoginTypeTag loginType={user.loginType} />
-      </View>
-    </View>
-  );
-}
-
-function _Bell({ unread, onPress }: { unread: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.bell}
-      hitSlop={4}
-      accessibilityRole="button"
-      accessibilityLabel="消息"
-      testID="me-bell"
-    >
-      <MaterialIcons name="notifications-none" size={24} color="#FFFFFF" />
-      {unread && <View style={styles.dot} testID="me-unread-dot" />}
-    </Pressable>
-  );
-}
 
 /** The Me tab: the login form or the profile with its menu, the bell, and the agreement footer. */
 export function MePage() {
@@ -213,115 +64,15 @@ export function MePage() {
     if (navigationRef.isReady()) navigationRef.navigate('ChatHistory');
   };
 
-  const shareToWeChat = async (scene: WeChatScene) => {
-    console.log(`[微信分享] _shareToWeChat 开始, scene=${scene}`);
-    const bridge = getWeChatBridge();
-    console.log(`[微信分享] WeChat bridge 已创建: ${bridge.kind}`);
-    const installed = await bridge.isInstalled();
-    console.log(`[微信分享] isWeChatInstalled=${installed}`);
-    if (!installed) {
-      if (isMounted()) show('请先安装微信', 4000);
-      return;
-    }
-    const thumbnail = await shareThumbnail();
-    const url = settings().storeUrl;
-    console.log(`[微信分享] 准备分享: url=${url}, scene=${scene}`);
-    await bridge.shareWebPage({ url, title: appShareTitle, description: appShareDescription, thumbnail, scene });
-    console.log('[微信分享] share() 调用完成');
-  };
-
-  const systemShare = async () => {
-    const url = settings().storeUrl;
-    if (!_hasShareSheet()) {
-      // No share sheet: the link goes to the clipboard, to be pasted wherever it is to be shared.
-      try {
-        await copyText(url);
-      } catch (error) {
-        console.debug(`[系统分享] 复制链接失败: ${errorText(error)}`);
-        if (isMounted()) show(`${systemShareFailedMessage}：${url}`, 4000);
-        return;
-      }
-      if (isMounted()) show(systemShareCopiedMessage, 2000);
-      return;
-    }
-    // Platforms that anchor the share sheet take the page as its origin.
-    const anchor = Platform.OS === 'ios' ? findNodeHandle(pageRef.current) : null;
-    const origin: ShareOptions = anchor !== null ? { anchor } : {};
-    // Android's share intent carries text only; a link goes as the message there.
-    const link: ShareContent = Platform.OS === 'android' ? { message: url } : { url };
-    try {
-      await Share.share(link, origin);
-      return;
-    } catch (error) {
-      if (_isShareCancelled(error)) return;
-      if (_isShareComponentMissing(error)) {
-        if (isMounted()) show(shareComponentMissingMessage, 2000);
-        return;
-      }
-      console.debug(`[系统分享] 链接分享失败, 改为分享文本: ${errorText(error)}`);
-    }
-    try {
-      await Share.share({ message: appShareText(url), title: appShareTitle }, { ...origin, subject: appShareTitle });
-    } catch (error) {
-      if (_isShareCancelled(error)) return;
-      console.debug(`[系统分享] 文本分享失败: ${errorText(error)}`);
-      if (isMounted())
-        show(_isShareComponentMissing(error) ? shareComponentMissingMessage : systemShareFailedMessage, 2000);
-    }
-  };
-
-  const shareApp = async () => {
-    let target: _AppShareTarget | null;
-    try {
-      target = await ShareSheet.show(_appShareTargets);
-    } catch (error) {
-      console.debug(`[MePage] 分享面板打开失败: ${errorText(error)}`);
-      return;
-    }
-    if (target === null || !isMounted()) return;
-    try {
-      if (target === 'system') await systemShare();
-      else await shareToWeChat(target);
-    } catch (error) {
-      // A thumbnail or bridge failure ends the share without a message.
-      console.log(`[微信分享] 分享失败: ${errorText(error)}`);
-    }
-  };
-
-  const openCustomerService = async () => {
-    const url = settings().customerServiceUrl;
-    let opened = false;
-    try {
-      await Linking.openURL(url);
-      opened = true;
-    } catch (error) {
-      console.debug(`[客服] 无法打开客服链接: ${errorText(error)}`);
-    }
-    if (opened) return;
-    try {
-      await copyText(url);
-    } catch (error) {
-      // Nothing reached the clipboard: give the link itself rather than claim it was copied.
-      console.debug(`[客服] 复制链接失败: ${errorText(error)}`);
-      if (isMounted()) show(`无法拉起微信客服，请在微信中打开：${url}`, 4000);
-      return;
-    }
-    if (isMounted()) show(customerServiceFallbackMessage, 2000);
-  };
-
-  const clearCache = async () => {
-    if (!isMounted()) return;
-    try {
-      await AppCacheManager.clearAll();
-      // Also the decoded pictures held in memory, the ones on screen included.
-      await expoImageCache.clearMemory();
-    } catch (error) {
-      console.debug(`[清理缓存] 失败: ${errorText(error)}`);
-      if (isMounted()) show('清理缓存失败', 2000, 'error');
-      return;
-    }
-    if (isMounted()) show('缓存已清理', 2000);
-  };
+  const [me] = useState(
+    () =>
+      new MeViewModel({
+        isShown: () => mounted.current,
+        showMessage: (text, durationMs, tone) => show(text, durationMs, tone),
+        chooseShareTarget: () => ShareSheet.show(_appShareTargets),
+        shareAnchor: () => findNodeHandle(pageRef.current),
+      }),
+  );
 
   const deleteAccount = async () => {
     const ok = await auth.deleteAccount();
@@ -331,7 +82,7 @@ export function MePage() {
   const onDialogConfirm = () => {
     const which = dialog;
     setDialog(null);
-    if (which === 'clearCache') void clearCache();
+    if (which === 'clearCache') void me.clearCache();
     else if (which === 'logout') void auth.logout();
     else if (which === 'deleteAccount') void deleteAccount();
   };
@@ -351,27 +102,27 @@ export function MePage() {
   } else {
     body = (
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="me-signed-in">
-        <_ProfileCard user={user} />
-        <View style={[styles.card, styles.menu]} testID="me-menu">
-          <_MenuCell icon="history" color={brandOrange} label="历史记录" onTap={openHistory} testID="me-menu-history" />
+        <ProfileCard user={user} />
+        <View style={[cardSurface, styles.menu]} testID="me-menu">
+          <MenuCell icon="history" color={brandOrange} label="历史记录" onTap={openHistory} testID="me-menu-history" />
           <View style={styles.separator} />
-          <_MenuCell
+          <MenuCell
             icon="share"
             color="#5B9BD5"
             label="分享APP"
-            onTap={() => void shareApp()}
+            onTap={() => void me.shareApp()}
             testID="me-menu-share"
           />
           <View style={styles.separator} />
-          <_MenuCell
+          <MenuCell
             icon="headset-mic"
             color={wechatGreen}
             label="客服"
-            onTap={() => void openCustomerService()}
+            onTap={() => void me.openCustomerService()}
             testID="me-menu-customer-service"
           />
           <View style={styles.separator} />
-          <_MenuCell
+          <MenuCell
             icon="cleaning-services"
             color="#9B59B6"
             label="清理缓存"
@@ -407,7 +158,7 @@ export function MePage() {
 
   return (
     <View ref={pageRef} style={styles.page} testID="me-page">
-      <AppTitleBar title="我的" trailing={<_Bell unread={notifications.hasUnread} onPress={openNotifications} />} />
+      <AppTitleBar title="我的" trailing={<NotificationBell unread={notifications.hasUnread} onPress={openNotifications} />} />
       {body}
       <View style={styles.footer} testID="me-footer">
         <View style={styles.links}>
@@ -471,48 +222,11 @@ export function MePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F7' },
-  bell: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  dot: {
-    position: 'absolute',
-    top: 9,
-    right: 10,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: unreadDotColor,
-  },
   signedOut: { flex: 1, justifyContent: 'center' },
   loginPadding: { paddingHorizontal: 24 },
   body: { flex: 1 },
   bodyContent: { padding: 16, gap: 16 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    shadowColor: '#000000',
-    shadowOpacity: 0.04,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20 },
-  avatarRing: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    borderWidth: 2,
-    borderColor: '#E4E4EA',
-    overflow: 'hidden',
-  },
-  avatar: { flex: 1, borderRadius: 30, overflow: 'hidden' },
-  avatarPlaceholder: { backgroundColor: '#EDEDF2', alignItems: 'center', justifyContent: 'center' },
-  profileText: { flex: 1, minWidth: 0, gap: 4 },
-  nickname: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: '#1A1A2E' },
-  userId: { fontSize: 13, lineHeight: 18, color: '#8A8A96' },
   menu: { paddingVertical: 4, overflow: 'hidden' },
-  cell: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16 },
-  cellPressed: { backgroundColor: '#F5F5F7' },
-  cellIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cellLabel: { flex: 1, fontSize: 15, lineHeight: 21, color: '#2A2A33' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ECECF0', marginLeft: 66 },
   logout: { borderColor: _dangerRed, borderRadius: 24, marginTop: 8 },
   logoutContent: { height: 48 },

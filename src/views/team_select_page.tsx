@@ -6,16 +6,15 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '../core/change_notifier';
-import type { JsonMap } from '../core/json';
 import type { PerfectPlayer } from '../models/player';
 import { brandOrange } from '../theme/theme';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { useMessageBar } from '../widgets/message_bar';
 import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
-import { shownValue } from './match_select_logic';
+import { shownValue } from '../viewmodels/match_picker_viewmodel';
 import { pickerStyles, SelectCheckBox } from './match_select_page';
 import { navigateToChat, selectMatchPlayers } from './player_analysis_links';
-import { initialOf, playerText, teamService, teamSize, TeamSelection, type TeamSelectHost } from './team_select_logic';
+import { initialOf, playerText, teamService, teamSize, TeamSelection, type MatchPlayerRow, type TeamSelectHost } from '../viewmodels/team_selection_viewmodel';
 import { useSystemBackCloses } from '../widgets/system_back';
 
 export interface TeamSelectParams {
@@ -126,8 +125,8 @@ function _Results({ team }: { team: TeamSelection }) {
   );
 }
 
-function _PickerRow({ player, onPress, testID }: { player: JsonMap; onPress: () => void; testID: string }) {
-  const checked = player._checked === true;
+function _PickerRow({ row, onPress, testID }: { row: MatchPlayerRow; onPress: () => void; testID: string }) {
+  const { player, checked } = row;
   const name = playerText(player, 'nickName');
   return (
     <Pressable
@@ -167,8 +166,8 @@ function MatchPlayerSheet({ team }: { team: TeamSelection }) {
           <IconButton icon="close" size={22} onPress={() => team.closePicker()} accessibilityLabel="关闭" style={styles.sheetClose} testID="team-picker-close" />
         </View>
         <ScrollView style={{ maxHeight: height / 2 }} testID="team-picker-list">
-          {team.matchPlayers.map((player, i) => (
-            <_PickerRow key={`${playerText(player, 'playerId')}_${i}`} player={player} onPress={() => team.togglePlayer(i)} testID={`team-picker-row-${i}`} />
+          {team.matchPlayers.map((row, i) => (
+            <_PickerRow key={`${playerText(row.player, 'playerId')}_${i}`} row={row} onPress={() => team.togglePlayer(i)} testID={`team-picker-row-${i}`} />
           ))}
         </ScrollView>
       </View>

@@ -5,17 +5,13 @@ import { AppCacheManager } from '../core/app_cache_manager';
 import { Grenade, PositionStep, type GrenadeFields } from '../models/grenade';
 import type { WeChatBridge, WeChatWebPageShare } from '../platform/wechat';
 import { simulatedWeChat } from '../platform/wechat_simulated';
+import { WeChatShareService } from '../services/wechat_share_service';
 import { appTheme } from '../theme/theme';
 import { ShareSheetHost } from './share_sheet';
-import {
-  galleryStart,
-  lineupShareDescription,
-  lineupShareTitle,
-  shareLineup,
-  stepLabelFor,
-  StepsDialog,
-  type LineupShareEnv,
-} from './steps_dialog';
+import { lineupShareDescription, lineupShareTitle, shareLineup, type LineupShareEnv } from './lineup_share';
+import { galleryStart } from './step_gallery';
+import { stepLabelFor } from './step_labels';
+import { StepsDialog } from './steps_dialog';
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -139,13 +135,14 @@ describe('shareLineup', () => {
     return { bridge, shares };
   }
 
-  function env(bridge: WeChatBridge, patch: Partial<LineupShareEnv> = {}) {
+  type EnvPatch = Partial<LineupShareEnv> & { thumbnail?: () => Promise<Uint8Array> };
+
+  function env(bridge: WeChatBridge, { thumbnail = async () => new Uint8Array([137, 80, 78, 71]), ...patch }: EnvPatch = {}) {
     const messages: string[] = [];
     const chooseScene = jest.fn(async () => 'timeline' as const);
     const full: LineupShareEnv = {
-      createBridge: () => bridge,
+      weChat: new WeChatShareService(() => bridge, thumbnail),
       chooseScene,
-      thumbnail: async () => new Uint8Array([137, 80, 78, 71]),
       isShown: () => true,
       showMessage: (text) => messages.push(text),
       siteUrl: 'https://site.example',

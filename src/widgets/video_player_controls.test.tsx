@@ -5,18 +5,9 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { FakeVideoPlayer } from '../platform/fake_video_player';
 import { navigationRef } from '../utils/navigation_helper';
 import { formatVideoTime } from '../utils/time_format';
-import {
-  decideDragDirection,
-  fittedVideoSize,
-  isExitFlick,
-  progressSeekMs,
-  progressValue,
-  seekOffsetLabel,
-  seekTargetMs,
-  settleZoom,
-  VideoPlayerControls,
-  zoomLabel,
-} from './video_player_controls';
+import { VideoPlayerControls } from './video_player_controls';
+import { decideDragDirection, isExitFlick, progressSeekMs, progressValue, seekOffsetLabel, seekTargetMs } from './video_seek';
+import { fittedVideoSize, settleZoom, zoomLabel } from './video_zoom';
 
 describe('video control arithmetic', () => {
   test.each([

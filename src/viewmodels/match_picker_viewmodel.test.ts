@@ -8,12 +8,12 @@ import {
   matchTimeDisplay,
   nearListBottom,
   PerfectMatchPicker,
-  processMatch,
+  perfectMatchTile,
   shownValue,
   winColor,
   type MatchPickerHost,
   type MatchService,
-} from './match_select_logic';
+} from './match_picker_viewmodel';
 
 /** Settles every pending promise callback. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -74,7 +74,7 @@ describe('reading a match', () => {
     ['no teams at all is not a win', {}, 'lose', '失败', loseColor],
   ])('%s', (_name, match, type, text, color) => {
     expect(matchResultType(match)).toBe(type);
-    expect(processMatch(match)).toMatchObject({ _resultType: type, _resultText: text, _resultColor: color, _selected: false });
+    expect(perfectMatchTile(match)).toMatchObject({ resultType: type, resultText: text, resultColor: color, selected: false });
   });
 
   test.each<[string, unknown, unknown]>([
@@ -91,7 +91,7 @@ describe('reading a match', () => {
   test('a long time that is not text fails the page it came in; the platform object is copied, not changed', () => {
     expect(() => matchTimeDisplay(17369480961234567)).toThrow(TypeError);
     const raw = { matchId: 'm', team: 1, winTeam: 1 };
-    expect(processMatch(raw)).not.toBe(raw);
+    expect(perfectMatchTile(raw).match).not.toBe(raw);
     expect(raw).toEqual({ matchId: 'm', team: 1, winTeam: 1 });
   });
 
@@ -254,9 +254,9 @@ describe('PerfectMatchPicker', () => {
     picker.setFilter('lose');
     expect([picker.shownMatches.length, picker.allMatches.length]).toEqual([0, 5]);
     picker.setFilter('draw');
-    expect(picker.shownMatches.map((m) => m.matchId)).toEqual(['d']);
+    expect(picker.shownMatches.map((m) => m.id)).toEqual(['d']);
     picker.setFilter('all');
-    expect(picker.shownMatches.map((m) => m._selected)).toEqual([false, true, false, false, false]);
+    expect(picker.shownMatches.map((m) => m.selected)).toEqual([false, true, false, false, false]);
     expect(picker.selectedIds).toEqual(['p2']);
   });
 
@@ -328,7 +328,7 @@ describe('a Perfect World match tile reads from the player\'s side', () => {
     ['no scores', { team: 2, winTeam: 2 }, '胜利', '0 : 0'],
     ['a score out of range', JSON.parse('{"team": 1, "winTeam": 1, "score1": 1e999, "score2": 9}') as JsonMap, '胜利', '0 : 9'],
   ])('%s', (_name, match, result, score) => {
-    const tile = processMatch(match);
-    expect([tile._resultText, tile._scoreText]).toEqual([result, score]);
+    const tile = perfectMatchTile(match);
+    expect([tile.resultText, tile.scoreText]).toEqual([result, score]);
   });
 });

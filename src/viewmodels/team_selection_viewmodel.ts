@@ -30,6 +30,13 @@ export function initialOf(name: string): string {
   return Array.from(name)[0] ?? '?';
 }
 
+/** A player of the picked match, checked when they are on the team. */
+export interface MatchPlayerRow {
+  /** A copy of the player as the match lists them. */
+  readonly player: JsonMap;
+  readonly checked: boolean;
+}
+
 /** What the teammate page does outside itself. */
 export interface TeamSelectHost {
   showMessage(text: string): void;
@@ -54,7 +61,7 @@ export class TeamSelection extends ChangeNotifier {
   private _teammates: PerfectPlayer[] = [];
   private _isAnalysing = false;
   private _isPickerOpen = false;
-  private _matchPlayers: JsonMap[] = [];
+  private _matchPlayers: MatchPlayerRow[] = [];
 
   constructor(
     private readonly _service: TeamService,
@@ -88,8 +95,8 @@ export class TeamSelection extends ChangeNotifier {
     return this._isPickerOpen;
   }
 
-  /** The players of the picked match, each with "_checked". */
-  get matchPlayers(): readonly JsonMap[] {
+  /** The players of the picked match, each checked or not. */
+  get matchPlayers(): readonly MatchPlayerRow[] {
     return this._matchPlayers;
   }
 
@@ -144,8 +151,7 @@ export class TeamSelection extends ChangeNotifier {
     const ids = new Set(this._teammates.map((t) => t.steamId));
     this._matchPlayers = players.map((p) => {
       const player = { ...(p as JsonMap) };
-      player._checked = ids.has(playerText(player, 'playerId'));
-      return player;
+      return { player, checked: ids.has(playerText(player, 'playerId')) };
     });
     this._isPickerOpen = true;
     this.notifyListeners();
@@ -159,10 +165,11 @@ export class TeamSelection extends ChangeNotifier {
 
   /** Checks a match player onto the team, or unchecks them off it. */
   togglePlayer(index: number): void {
-    const player = this._matchPlayers[index];
-    if (player === undefined) return;
+    const row = this._matchPlayers[index];
+    if (row === undefined) return;
+    const { player } = row;
     const id = playerText(player, 'playerId');
-    if (player._checked === true) {
+    if (row.checked) {
       this._teammates = this._teammates.filter((t) => t.steamId !== id);
       this._setChecked(index, false);
     } else if (this._teammates.length >= teamSize) {
@@ -179,7 +186,7 @@ export class TeamSelection extends ChangeNotifier {
   }
 
   private _setChecked(index: number, checked: boolean): void {
-    this._matchPlayers = this._matchPlayers.map((p, i) => (i === index ? { ...p, _checked: checked } : p));
+    this._matchPlayers = this._matchPlayers.map((row, i) => (i === index ? { ...row, checked } : row));
   }
 
   /** Fetches the five teammates' statistics together and opens the team analysis. */

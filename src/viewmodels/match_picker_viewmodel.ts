@@ -56,17 +56,35 @@ export function matchTimeDisplay(endTime: unknown): unknown {
   return endTime.slice(0, 16);
 }
 
-/** A copy of a platform match with the keys the picker draws from. */
-export function processMatch(raw: unknown): JsonMap {
+/** A Perfect World match as the picker draws it, with its place in the selection. */
+export interface PerfectMatchTile {
+  /** The match's "matchId" as text ("" when it has none). */
+  readonly id: string;
+  /** A copy of the platform's match, for the values the tile shows as they came. */
+  readonly match: JsonMap;
+  readonly resultType: MatchResultType;
+  readonly resultText: string;
+  readonly resultColor: string;
+  readonly timeDisplay: string;
+  /** The score from the player's side. */
+  readonly scoreText: string;
+  selected: boolean;
+}
+
+/** Reads a platform match into the tile the picker draws. */
+export function perfectMatchTile(raw: unknown): PerfectMatchTile {
   const match = { ...asMap(raw, 'match') };
   const type = matchResultType(match);
-  match._resultType = type;
-  match._resultText = _resultTexts[type];
-  match._resultColor = _resultColors[type];
-  match._timeDisplay = matchTimeDisplay(match.endTime);
-  match._scoreText = playerSideScore(shownValue(match.score1, '0'), shownValue(match.score2, '0'), shownValue(match.team, ''));
-  match._selected = false;
-  return match;
+  return {
+    id: matchIdOf(match),
+    match,
+    resultType: type,
+    resultText: _resultTexts[type],
+    resultColor: _resultColors[type],
+    timeDisplay: shownValue(matchTimeDisplay(match.endTime), ''),
+    scoreText: playerSideScore(shownValue(match.score1, '0'), shownValue(match.score2, '0'), shownValue(match.team, '')),
+    selected: false,
+  };
 }
 
 /** A match's "matchId" as text ("" when it has none). */
@@ -260,9 +278,9 @@ abstract class _MatchPicker<T> extends ChangeNotifier {
  * A Perfect World player's matches. "multi": up to 5 are picked and confirmed; "single": a tap
  * closes the picker with that match's players.
  */
-export class PerfectMatchPicker extends _MatchPicker<JsonMap> {
+export class PerfectMatchPicker extends _MatchPicker<PerfectMatchTile> {
   private _filter: MatchFilter = 'all';
-  private _shown: JsonMap[] = [];
+  private _shown: PerfectMatchTile[] = [];
 
   constructor(
     private readonly _service: MatchService,
@@ -273,11 +291,11 @@ export class PerfectMatchPicker extends _MatchPicker<JsonMap> {
     super(host, 5, '加载比赛记录失败');
   }
 
-  get allMatches(): readonly JsonMap[] {
+  get allMatches(): readonly PerfectMatchTile[] {
     return this._items;
   }
 
-  get shownMatches(): readonly JsonMap[] {
+  get shownMatches(): readonly PerfectMatchTile[] {
     return this._shown;
   }
 
@@ -303,27 +321,27 @@ export class PerfectMatchPicker extends _MatchPicker<JsonMap> {
 
   protected override _changed(): void {
     const filter = this._filter;
-    this._shown = filter === 'all' ? [...this._items] : this._items.filter((m) => m._resultType === filter);
+    this._shown = filter === 'all' ? [...this._items] : this._items.filter((m) => m.resultType === filter);
   }
 
-  protected override _marked(item: JsonMap, selected: boolean): void {
-    item._selected = selected;
+  protected override _marked(item: PerfectMatchTile, selected: boolean): void {
+    item.selected = selected;
   }
 
   protected _fetch(page: number): Promise<unknown[]> {
     return this._service.getMatchList(this._steamId, page);
   }
 
-  protected _read(raw: unknown): JsonMap {
-    return processMatch(raw);
+  protected _read(raw: unknown): PerfectMatchTile {
+    return perfectMatchTile(raw);
   }
 
   protected _detail(id: string): Promise<JsonMap> {
     return this._service.getMatchDetail(id);
   }
 
-  protected _idOf(item: JsonMap): string {
-    return matchIdOf(item);
+  protected _idOf(item: PerfectMatchTile): string {
+    return item.id;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/json';
 import { PerfectPlayer } from '../models/player';
-import { initialOf, TeamSelection, type TeamSelectHost, type TeamService } from './team_select_logic';
+import { initialOf, TeamSelection, type TeamSelectHost, type TeamService } from './team_selection_viewmodel';
 
 const player = (n: number) => new PerfectPlayer(`7656119800000000${n}`, `玩家${n}`, '', 1800 + n);
 /** Players of a match as the platform lists them. */
@@ -85,13 +85,13 @@ describe('picking from a match', () => {
     team.addResult(player(1));
     await team.pickFromMatch();
     expect(team.isPickerOpen).toBe(true);
-    expect(team.matchPlayers.map((p) => p._checked)).toEqual([true, false, false]);
+    expect(team.matchPlayers.map((p) => p.checked)).toEqual([true, false, false]);
 
     team.togglePlayer(1);
     expect(team.teammates[1]).toEqual(new PerfectPlayer(player(2).steamId, '队友2', 'a2.png', 0));
     team.togglePlayer(0);
     expect(team.teammates.map((t) => t.steamId)).toEqual([player(2).steamId]);
-    expect(team.matchPlayers.map((p) => p._checked)).toEqual([false, true, false]);
+    expect(team.matchPlayers.map((p) => p.checked)).toEqual([false, true, false]);
     team.closePicker();
     expect(team.isPickerOpen).toBe(false);
   });
@@ -101,7 +101,7 @@ describe('picking from a match', () => {
     for (const n of [1, 2, 3, 4, 5]) team.addResult(player(n));
     await team.pickFromMatch();
     team.togglePlayer(0);
-    expect([messages, team.matchPlayers[0]._checked, team.teammates.length]).toEqual([['最多添加 5 名伙伴'], false, 5]);
+    expect([messages, team.matchPlayers[0].checked, team.teammates.length]).toEqual([['最多添加 5 名伙伴'], false, 5]);
   });
 
   test('a pick that comes back after the page has gone opens nothing', async () => {
