@@ -8,7 +8,7 @@ describe('useTopWhenReplaced', () => {
   test('a replaced list goes back to its top; further pages and an unmounted list do not scroll', () => {
     const scrollToOffset = jest.fn();
     const list = { current: { scrollToOffset } as { scrollToOffset: typeof scrollToOffset } | null };
-    const { rerender } = renderHook(({ shown }) => useTopWhenReplaced(list, shown), {
+    const { rerender } = renderHook(({ shown }: { shown: { id: number }[] }) => useTopWhenReplaced(list, shown), {
       initialProps: { shown: items(1, 2, 3) },
     });
     rerender({ shown: items(1, 2, 3, 4, 5) });
