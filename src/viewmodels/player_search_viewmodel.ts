@@ -146,55 +146,36 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     this.searchedKeyword = null;
   }
 
-  async savePerfectHistory(player: PerfectPlayer): Promise<void> {
-    const change = (list: readonly PerfectPlayer[]) => withLookup(list, player, (a, b) => a.steamId === b.steamId);
+  savePerfectHistory(player: PerfectPlayer): Promise<void> {
+    return this._changePerfectHistory((list) => withLookup(list, player, (a, b) => a.steamId === b.steamId));
+  }
+
+  saveFiveEHistory(user: FiveESearchUser): Promise<void> {
+    return this._changeFiveEHistory((list) => withLookup(list, user, (a, b) => a.domain === b.domain));
+  }
+
+  deletePerfectHistory(player: PerfectPlayer): Promise<void> {
+    return this._changePerfectHistory((list) => list.filter((p) => p.steamId !== player.steamId));
+  }
+
+  deleteFiveEHistory(user: FiveESearchUser): Promise<void> {
+    return this._changeFiveEHistory((list) => list.filter((u) => u.domain !== user.domain));
+  }
+
+  /** Shows `change` at once, then applies it to the stored history and shows what is stored. */
+  private async _changePerfectHistory(change: (list: readonly PerfectPlayer[]) => PerfectPlayer[]): Promise<void> {
     this.perfectHistory = change(this.perfectHistory);
     this.notifyListeners();
-    this.perfectHistory = await this._changeStored(
-      PreferenceKeys.perfectPlayerHistory,
-      _readPerfect,
-      change,
-      this.perfectHistory,
-    );
+    const key = PreferenceKeys.perfectPlayerHistory;
+    this.perfectHistory = await this._changeStored(key, _readPerfect, change, this.perfectHistory);
     this.notifyListeners();
   }
 
-  async saveFiveEHistory(user: FiveESearchUser): Promise<void> {
-    const change = (list: readonly FiveESearchUser[]) => withLookup(list, user, (a, b) => a.domain === b.domain);
+  private async _changeFiveEHistory(change: (list: readonly FiveESearchUser[]) => FiveESearchUser[]): Promise<void> {
     this.fiveEHistory = change(this.fiveEHistory);
     this.notifyListeners();
-    this.fiveEHistory = await this._changeStored(
-      PreferenceKeys.fiveePlayerHistory,
-      _readFiveE,
-      change,
-      this.fiveEHistory,
-    );
-    this.notifyListeners();
-  }
-
-  async deletePerfectHistory(player: PerfectPlayer): Promise<void> {
-    const change = (list: readonly PerfectPlayer[]) => list.filter((p) => p.steamId !== player.steamId);
-    this.perfectHistory = change(this.perfectHistory);
-    this.notifyListeners();
-    this.perfectHistory = await this._changeStored(
-      PreferenceKeys.perfectPlayerHistory,
-      _readPerfect,
-      change,
-      this.perfectHistory,
-    );
-    this.notifyListeners();
-  }
-
-  async deleteFiveEHistory(user: FiveESearchUser): Promise<void> {
-    const change = (list: readonly FiveESearchUser[]) => list.filter((u) => u.domain !== user.domain);
-    this.fiveEHistory = change(this.fiveEHistory);
-    this.notifyListeners();
-    this.fiveEHistory = await this._changeStored(
-      PreferenceKeys.fiveePlayerHistory,
-      _readFiveE,
-      change,
-      this.fiveEHistory,
-    );
+    const key = PreferenceKeys.fiveePlayerHistory;
+    this.fiveEHistory = await this._changeStored(key, _readFiveE, change, this.fiveEHistory);
     this.notifyListeners();
   }
 

@@ -58,94 +58,54 @@ export function openFiveEDetail(domain: string, username: string): void {
   );
 }
 
-function _PerfectTile({
-  player,
+/** One found or remembered player: avatar, name and a second line; remembered ones can be deleted. */
+function _PlayerTile({
+  id,
+  avatarUrl,
+  name,
+  fallbackLetter,
+  subtitle,
   history,
   onOpen,
   onDelete,
 }: {
-  player: PerfectPlayer;
+  id: string;
+  avatarUrl: string;
+  name: string;
+  fallbackLetter: string;
+  subtitle: string | null;
   history: boolean;
-  onOpen: (player: PerfectPlayer) => void;
-  onDelete: (player: PerfectPlayer) => void;
+  onOpen: () => void;
+  onDelete: () => void;
 }) {
-  const id = `${history ? 'history' : 'result'}-perfect-${player.steamId}`;
   return (
     <Pressable
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-      onPress={() => onOpen(player)}
+      onPress={onOpen}
       testID={id}
       accessibilityRole="button"
     >
       <PlayerAvatar
-        url={player.avatar}
-        letter={player.nickname.length > 0 ? Array.from(player.nickname)[0] : 'P'}
-        onFailed={(error) =>
-          console.debug(`头像加载失败: nickname=${player.nickname}, url=${player.avatar}, error=${error}`)
-        }
+        url={avatarUrl}
+        letter={name.length > 0 ? Array.from(name)[0] : fallbackLetter}
+        onFailed={(error) => console.debug(`头像加载失败: name=${name}, url=${avatarUrl}, error=${error}`)}
       />
       <View style={styles.tileTexts}>
         <Text style={styles.tileTitle} numberOfLines={1}>
-          {player.nickname}
+          {name}
         </Text>
-        {player.pvpScore >= 1 ? <Text style={styles.tileSubtitle}>{`积分: ${player.pvpScore}`}</Text> : null}
+        {subtitle !== null ? (
+          <Text style={styles.tileSubtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {history ? (
         <IconButton
           icon="close"
           size={18}
           iconColor={playerGrey}
-          onPress={() => onDelete(player)}
-          accessibilityLabel="删除"
-          testID={`${id}-delete`}
-        />
-      ) : (
-        <MaterialIcons name="chevron-right" size={24} color="#C0C0C8" />
-      )}
-    </Pressable>
-  );
-}
-
-function _FiveETile({
-  user,
-  history,
-  onOpen,
-  onDelete,
-}: {
-  user: FiveESearchUser;
-  history: boolean;
-  onOpen: (user: FiveESearchUser) => void;
-  onDelete: (user: FiveESearchUser) => void;
-}) {
-  const id = `${history ? 'history' : 'result'}-fivee-${user.domain}`;
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-      onPress={() => onOpen(user)}
-      testID={id}
-      accessibilityRole="button"
-    >
-      <PlayerAvatar
-        url={user.avatarUrl}
-        letter={user.username.length > 0 ? Array.from(user.username)[0] : '5'}
-        onFailed={(error) =>
-          console.debug(`头像加载失败: username=${user.username}, url=${user.avatarUrl}, error=${error}`)
-        }
-      />
-      <View style={styles.tileTexts}>
-        <Text style={styles.tileTitle} numberOfLines={1}>
-          {user.username}
-        </Text>
-        <Text style={styles.tileSubtitle} numberOfLines={1}>
-          {user.domain}
-        </Text>
-      </View>
-      {history ? (
-        <IconButton
-          icon="close"
-          size={18}
-          iconColor={playerGrey}
-          onPress={() => onDelete(user)}
+          onPress={onDelete}
           accessibilityLabel="删除"
           testID={`${id}-delete`}
         />
@@ -226,10 +186,30 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
   const tiles = (history: boolean) =>
     perfect
       ? (history ? vm.perfectHistory : vm.perfectResults).map((p) => (
-          <_PerfectTile key={p.steamId} player={p} history={history} onOpen={openPerfect} onDelete={deletePerfect} />
+          <_PlayerTile
+            key={p.steamId}
+            id={`${history ? 'history' : 'result'}-perfect-${p.steamId}`}
+            avatarUrl={p.avatar}
+            name={p.nickname}
+            fallbackLetter="P"
+            subtitle={p.pvpScore >= 1 ? `积分: ${p.pvpScore}` : null}
+            history={history}
+            onOpen={() => openPerfect(p)}
+            onDelete={() => deletePerfect(p)}
+          />
         ))
       : (history ? vm.fiveEHistory : vm.fiveEResults).map((u) => (
-          <_FiveETile key={u.domain} user={u} history={history} onOpen={openFiveE} onDelete={deleteFiveE} />
+          <_PlayerTile
+            key={u.domain}
+            id={`${history ? 'history' : 'result'}-fivee-${u.domain}`}
+            avatarUrl={u.avatarUrl}
+            name={u.username}
+            fallbackLetter="5"
+            subtitle={u.domain}
+            history={history}
+            onOpen={() => openFiveE(u)}
+            onDelete={() => deleteFiveE(u)}
+          />
         ));
 
   const historySection = (
