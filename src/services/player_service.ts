@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { AppException } from '../core/errors';
 import { asList, asMap, readString, type JsonMap } from '../core/json';
+import type { PayloadSource } from '../core/payload_stream';
 import { ChatMessageModel, ChatSession } from '../models/chat_session';
 import { FiveEPlayerData, FiveESearchUser } from '../models/fivee';
 import { PerfectPlayer, PerfectPlayerDetail } from '../models/player';
@@ -119,7 +120,7 @@ export class PlayerService {
   }
 
   /** The AI reply to one message; nothing is sent until the stream is listened to. */
-  chatStream(content: string, sessionId?: number | null): AsyncIterable<string> {
+  chatStream(content: string, sessionId?: number | null): PayloadSource {
     const body: JsonMap = { content };
     if (sessionId !== undefined && sessionId !== null) body.sessionId = sessionId;
     return this._api.postStream(body);
