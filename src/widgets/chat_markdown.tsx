@@ -1,5 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { cloneElement, isValidElement, memo, type ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
 
 const _ink = 'rgba(0, 0, 0, 0.87)';
@@ -37,21 +37,112 @@ class ChatMarkdownRenderer extends Renderer {
     return key;
   }
 
+  // The parts of a block that can be finished while the block still grows (a paragraph, a
+  // heading, a list item, a table row) are kept from one drawing to the next when what they draw
+  // is the same: a growing reply redraws only its last line, not its whole last block.
+  override paragraph(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return _kept(super.paragraph(children, styles));
+  }
+
+  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return _kept(super.heading(text, styles));
+  }
+
+  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return _kept(super.listItem(children, styles));
+  }
+
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return (
       <View key={this.getKey()} style={_table.table}>
-        {[header, ...rows].map((row, r) => (
-          <View key={r} style={[_table.row, r === 0 ? _table.head : null]}>
-            {row.map((cell, c) => (
-              <View key={c} style={[_table.cell, c > 0 ? _table.divided : null]}>
-                {cell}
-              </View>
-            ))}
-          </View>
-        ))}
+        {[header, ...rows].map((row, r) =>
+          _kept(
+            <View key={r} style={[_table.row, r === 0 ? _table.head : null]}>
+              {row.map((cell, c) => (
+                <View key={c} style={[_table.cell, c > 0 ? _table.divided : null]}>
+                  {cell}
+                </View>
+              ))}
+            </View>,
+          ),
+        )}
       </View>
     );
   }
+}
+
+/** Draws its children, and skips drawing them again while `drawing` stays the same. */
+const Kept = memo(
+  function Kept({ children }: { drawing: string; children: ReactNode }) {
+    return children;
+  },
+  (before, after) => before.drawing === after.drawing,
+);
+
+/** `node` wrapped so that it is drawn again only when what it draws changes. */
+function _kept(node: ReactNode): ReactNode {
+  if (!isValidElement(node)) return node;
+  const drawing = drawingOf(node);
+  if (drawing === null) return node;
+  return (
+    <Kept key={node.key} drawing={drawing}>
+      {node}
+    </Kept>
+  );
+}
+
+const _typeIds = new WeakMap<object, number>();
+let _typeCount = 0;
+
+function _typeId(type: object): number {
+  let id = _typeIds.get(type);
+  if (id === undefined) {
+    _typeCount += 1;
+    id = _typeCount;
+    _typeIds.set(type, id);
+  }
+  return id;
+}
+
+/**
+ * A text that is the same for two React nodes exactly when they draw the same: element types,
+ * props (styles by value) and texts; keys only place elements, they do not change the drawing. Null when a prop cannot be compared by value (a
+ * function, as a link's press handler): such a node is always drawn again.
+ */
+export function drawingOf(node: ReactNode): string | null {
+  const parts: string[] = [];
+  return _describe(node, parts) ? parts.join('') : null;
+}
+
+function _describe(node: ReactNode, parts: string[]): boolean {
+  if (node === null || node === undefined || typeof node === 'boolean') {
+    parts.push('_');
+    return true;
+  }
+  if (typeof node === 'string' || typeof node === 'number') {
+    parts.push(JSON.stringify(node));
+    return true;
+  }
+  if (Array.isArray(node)) {
+    parts.push('[');
+    for (const child of node as ReactNode[]) if (!_describe(child, parts)) return false;
+    parts.push(']');
+    return true;
+  }
+  if (!isValidElement(node)) return false;
+  const type = node.type;
+  parts.push('<', typeof type === 'string' ? type : String(_typeId(type as object)));
+  const props = node.props as Record<string, unknown>;
+  for (const name in props) {
+    if (name === 'children') continue;
+    const value = props[name];
+    if (typeof value === 'function' || typeof value === 'symbol') return false;
+    parts.push(' ', name, '=', value === undefined ? 'u' : JSON.stringify(value));
+  }
+  parts.push('>');
+  if (!_describe(props.children as ReactNode, parts)) return false;
+  parts.push('/');
+  return true;
 }
 
 const _table = StyleSheet.create({
@@ -169,7 +260,11 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   const renderer = options.renderer;
   if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
   const elements = useMarkdown(text, options);
-  return <View>{elements}</View>;
+  // Keyed by place: the library numbers an element after all it holds, so a list or a table
+  // whose last line grows would otherwise get a new key and be built again from nothing.
+  return (
+    <View>{elements.map((element, i) => (isValidElement(element) ? cloneElement(element, { key: i }) : element))}</View>
+  );
 });
 
 /** An assistant reply as Markdown, drawn block by block. */
