@@ -8,6 +8,7 @@ import { ChatSession } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
 import { appTheme } from '../theme/theme';
 import { StreamCutError } from '../core/payload_stream';
+import { ChatWaitingIndicator } from '../widgets/chat_bubble';
 import { ChatMarkdown, completeTableHead, hideOpenStrong, splitMarkdownBlocks } from '../widgets/chat_markdown';
 import { _sendOnEnter } from '../widgets/chat_input_bar';
 import { _recoverUserQuestionFromPrompt, ChatDetailPage, storedConversation } from './chat_detail_page';
@@ -144,6 +145,11 @@ describe('a reply drawn as it grows', () => {
     const props = screen.getByText(finished, { exact: false }).props;
     shown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={after} unfinished /></PaperProvider></SafeAreaProvider>);
     expect(screen.getByText(finished, { exact: false }).props).toBe(props);
+  });
+
+  test('the waiting indicator prepares the drawing out of sight and leaves only itself', () => {
+    wrap(<ChatWaitingIndicator />);
+    expect(screen.getByTestId('chat-waiting')).toHaveTextContent('🤖正在分析...');
   });
 
   test('the line that grows is drawn again', () => {

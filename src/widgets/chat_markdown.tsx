@@ -1,4 +1,4 @@
-import { cloneElement, isValidElement, memo, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
 
@@ -296,3 +296,38 @@ export function ChatMarkdown({
     </View>
   );
 }
+
+/** A little of every kind of block a reply holds. */
+const _warmUpText = [
+  '## 一',
+  '**二** 三',
+  '| 四 | 五 |\n|---|---|\n| 六 | 七 |',
+  '### 八\n1. **九** 十\n2. 十一',
+  '- 十二',
+  '> 十三',
+].join('\n\n');
+let _warmedUp = false;
+
+/**
+ * While the first reply of the app is awaited, draws a hidden sample of every kind of block once
+ * and takes it away again: the parser and the components it uses are then ready, and the first
+ * typing steps do not pay for their first use.
+ */
+export function ChatMarkdownWarmUp() {
+  const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>(_warmedUp ? 'done' : 'waiting');
+  useEffect(() => {
+    if (stage === 'waiting') setStage('drawing');
+    else if (stage === 'drawing') {
+      _warmedUp = true;
+      setStage('done');
+    }
+  }, [stage]);
+  if (stage !== 'drawing') return null;
+  return (
+    <View style={_hidden} aria-hidden>
+      <ChatMarkdown text={_warmUpText} unfinished />
+    </View>
+  );
+}
+
+const _hidden = { display: 'none' } as const;
