@@ -1,6 +1,10 @@
-import { cloneElement, isValidElement, memo, useEffect, useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
-import { Renderer, useMarkdown, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
+import { MarkedLexer, Renderer, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
+// The hook the library offers builds a parser and a style sheet for every component that uses it;
+// a reply has a block component for each paragraph, so the blocks share one parser per look.
+import Parser from 'react-native-marked/src/lib/Parser';
+import getStyles from 'react-native-marked/dist/module/theme/styles';
 
 const _ink = 'rgba(0, 0, 0, 0.87)';
 
@@ -249,6 +253,30 @@ function _cells(row: string): number {
   return text.split(/(?<!\\)\|/).length;
 }
 
+const _parsers = new WeakMap<useMarkdownHookOptions, Parser>();
+
+/** The parser of a look, made once: what the library's hook makes for each of its users. */
+function _parserFor(options: useMarkdownHookOptions): Parser {
+  let parser = _parsers.get(options);
+  if (parser === undefined) {
+    parser = new Parser({
+      styles: getStyles(options.styles, options.colorScheme, options.theme),
+      baseUrl: options.baseUrl,
+      renderer: options.renderer ?? new Renderer({ selectable: options.selectable }),
+    });
+    _parsers.set(options, parser);
+  }
+  return parser;
+}
+
+/** The elements of one block of Markdown, as the library draws them. */
+function _markdownElements(text: string, options: useMarkdownHookOptions): ReactNode[] {
+  const renderer = options.renderer;
+  if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
+  const tokens = MarkedLexer(text, { gfm: true, tokenizer: options.tokenizer, hooks: options.hooks });
+  return _parserFor(options).parse(tokens);
+}
+
 /** One block, redrawn only when its own text changes. */
 export const MarkdownBlock = memo(function MarkdownBlock({
   text,
@@ -257,9 +285,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   text: string;
   options?: useMarkdownHookOptions;
 }) {
-  const renderer = options.renderer;
-  if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
-  const elements = useMarkdown(text, options);
+  const elements = useMemo(() => _markdownElements(text, options), [text, options]);
   // Keyed by place: the library numbers an element after all it holds, so a list or a table
   // whose last line grows would otherwise get a new key and be built again from nothing.
   return (
