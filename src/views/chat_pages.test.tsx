@@ -96,6 +96,9 @@ describe('a bold text that stops before its closing mark', () => {
     ['a closed mark stays', '当前 **魔王** 段位', '当前 **魔王** 段位'],
     ['a closed one before an open one keeps the closed one', '**A** 和 **B', '**A** 和 B'],
     ['an odd mark on an earlier line is not the end\'s', '**A\n下一行', '**A\n下一行'],
+    ['the first star of an opening mark waits for the second', '当前段位 *', '当前段位 '],
+    ['the first star of a closing mark hides the open mark too', '当前 **魔王*', '当前 魔王'],
+    ['a closed mark at the very end stays', '当前 **魔王**', '当前 **魔王**'],
   ])('%s', (_name, block, expected) => {
     expect(hideOpenStrong(block)).toBe(expected);
   });

@@ -234,9 +234,12 @@ export function completeTableHead(block: string): string {
 
 /**
  * The end of a reply that stopped mid-way (still typing, or cut): a "**" opened on the last line
- * and not closed yet would show as two raw stars. It is left out until its closing mark comes.
+ * and not closed yet would show as two raw stars, and a star at the very end as one. They are left
+ * out until the mark is whole.
  */
-export function hideOpenStrong(block: string): string {
+export function hideOpenStrong(text: string): string {
+  // A single star at the very end may be the first half of a "**" still to come.
+  const block = text.endsWith('*') && !text.endsWith('**') ? text.slice(0, -1) : text;
   let count = 0;
   for (let i = block.indexOf('**'); i !== -1; i = block.indexOf('**', i + 2)) count += 1;
   if (count % 2 === 0) return block;
