@@ -41,7 +41,11 @@ async function api<T>(service: Service, path: string, init: RequestInit = {}): P
 }
 
 const post = <T>(service: Service, path: string, body: unknown) =>
-  api<T>(service, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  api<T>(service, path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 /** Opens the player page of 沙二小王子, signed in, ready for the analysis menu. */
 async function openPlayer(page: Page, service: Service, steamId: string): Promise<void> {
@@ -58,7 +62,11 @@ async function openPlayer(page: Page, service: Service, steamId: string): Promis
 async function readTrace(cdp: CDPSession, stream: string): Promise<TraceEvent[]> {
   let text = '';
   for (;;) {
-    const chunk = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
+    const chunk = (await cdp.send('IO.read', { handle: stream })) as {
+      data: string;
+      eof: boolean;
+      base64Encoded?: boolean;
+    };
     text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
     if (chunk.eof) break;
   }
@@ -109,7 +117,9 @@ function stepTimes(events: TraceEvent[]): { steps: number[]; rest: number[] } {
   for (let s = 0; s < 40; s++) {
     const from = restFrom + s * 18_000;
     const to = from + 18_000;
-    rest.push(tasks.filter((task) => task.ts >= from && task.ts < to).reduce((sum, task) => sum + (task.dur ?? 0) / 1000, 0));
+    rest.push(
+      tasks.filter((task) => task.ts >= from && task.ts < to).reduce((sum, task) => sum + (task.dur ?? 0) / 1000, 0),
+    );
   }
   return { steps, rest };
 }
@@ -127,38 +137,52 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.getByTestId('player-analysis-button').first().click();
     await page.getByTestId('player-analysis-menu-rank').first().click();
-    const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')));
+    const done = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+    );
     await cdp.send('Tracing.start', {
       categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'].join(','),
       transferMode: 'ReturnAsStream',
     });
-    const profiling = process.env.BENCH_PROFILE === "1";
+    const profiling = process.env.BENCH_PROFILE === '1';
     if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
     await page.getByTestId('player-rank-picker-魔王').first().click();
+    // A phone has no pointer resting over the page: the mouse left where it clicked would be hit
+    // tested and hovered at every frame as the reply moves under it.
+    await page.mouse.move(0, 0);
     await page.getByTestId('chat-streaming').first().waitFor({ timeout: 30_000 });
     // Looked at once a second: each look is main-thread work of its own inside the steps.
     for (let waited = 0; waited < 120; waited++) {
       await page.waitForTimeout(1000);
-      if ((await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) === 0) break;
+      if ((await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) === 0)
+        break;
     }
     if (profiling) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-      writeFileSync(join(process.env.BENCH_TRACE_DIR!, `chat_page_${rate}x_${round}.cpuprofile`), JSON.stringify(profile));
+      writeFileSync(
+        join(process.env.BENCH_TRACE_DIR!, `chat_page_${rate}x_${round}.cpuprofile`),
+        JSON.stringify(profile),
+      );
     }
     await page.waitForTimeout(1500);
     await cdp.send('Tracing.end');
     const events = await readTrace(cdp, await done);
-    if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `chat_page_${rate}x_${round}.json`), JSON.stringify(events));
+    if (process.env.BENCH_TRACE_DIR)
+      writeFileSync(join(process.env.BENCH_TRACE_DIR, `chat_page_${rate}x_${round}.json`), JSON.stringify(events));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(300);
     await journey.shot('finished');
     const reply = await page.getByTestId('chat-message-0-bubble').first().innerText();
     const html = await page.getByTestId('chat-message-0-bubble').first().innerHTML();
-    return { ...stepTimes(events), replyLength: reply.length, digest: createHash('sha1').update(reply).update(html).digest('hex').slice(0, 12) };
+    return {
+      ...stepTimes(events),
+      replyLength: reply.length,
+      digest: createHash('sha1').update(reply).update(html).digest('hex').slice(0, 12),
+    };
   } finally {
     await journey.close();
   }
@@ -170,13 +194,22 @@ async function main(): Promise<void> {
     execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', VANTARO_API_BASE_URL: '', VANTARO_SITE_URL: '' },
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        VANTARO_API_BASE_URL: '',
+        VANTARO_SITE_URL: '',
+      },
     });
   }
   const service = await startService(0, undefined, { analystDelayMs: 0 });
   const web = await serveWebApp(service.port);
   try {
-    const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: '沙二小王子' });
+    const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', {
+      keyword: '沙二小王子',
+    });
     const steamId = found.result.find((p) => p.nickname === '沙二小王子')!.steamId;
     console.log(`ms of main thread per typing step on the chat page (rank analysis), ${rounds} round(s) each:`);
     const rates = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);

@@ -55,7 +55,18 @@ function client(chunks: Uint8Array[]): HttpClient {
   return new HttpClient({ baseUrl: 'http://bench', connectTimeoutMs: 600_000, receiveTimeoutMs: 600_000, maxRedirects: 5, fetch: fakeFetch(chunks) });
 }
 
+/** The payload stream read as the chat reads it: a callback a payload, one wait a piece. */
 async function runApp(chunks: Uint8Array[]): Promise<number> {
+  const stream = new PayloadStream(client(chunks), '/proxy/cs2-chat', {});
+  let count = 0;
+  await stream.each((payload) => {
+    if (payload.length > 0) count += 1;
+  });
+  return count;
+}
+
+/** The same stream read a payload at a time, as a plain async iterator. */
+async function runAppOneByOne(chunks: Uint8Array[]): Promise<number> {
   const stream = new PayloadStream(client(chunks), '/proxy/cs2-chat', {});
   let count = 0;
   for (;;) {
@@ -142,6 +153,9 @@ async function main(): Promise<void> {
   console.log(`app payload stream:   ${appMbs.toFixed(1)} MB/s (median ${median(app).toFixed(1)} ms)`);
   console.log(`eventsource-parser:   ${libMbs.toFixed(1)} MB/s (median ${median(lib).toFixed(1)} ms)`);
   console.log(`throughput ratio app / eventsource-parser: ${(appMbs / libMbs).toFixed(2)}`);
+  const oneByOne: number[] = [];
+  for (let i = 0; i < rounds; i++) oneByOne.push(await time(() => runAppOneByOne(chunks), payloads));
+  console.log(`  (read a payload at a time through the async iterator: ${(median(lib) / median(oneByOne)).toFixed(2)} of eventsource-parser)`);
 
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const texts = chunks.map((chunk) => decoder.decode(chunk, { stream: true }));

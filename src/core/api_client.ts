@@ -3,7 +3,7 @@ import { platformFetch } from '../platform/fetch';
 import { getPackageInfo } from '../platform/package_info';
 import { AppException } from './errors';
 import { HttpClient, type HttpClientOptions, type Method, type QueryParameters } from './http_client';
-import { isJsonObject, PayloadStream, requestFailed } from './payload_stream';
+import { isJsonObject, type PayloadSource, PayloadStream, requestFailed } from './payload_stream';
 
 const _tenMinutes = 600_000;
 
@@ -111,8 +111,9 @@ export class ApiClient {
   }
 
   /** The AI reply stream: iterating sends the request, leaving the loop cancels it. */
-  postStream(body: Record<string, unknown>): AsyncIterable<string> {
-    return { [Symbol.asyncIterator]: () => new PayloadStream(this.httpClient, '/proxy/cs2-chat', body) };
+  postStream(body: Record<string, unknown>): PayloadSource {
+    const open = () => new PayloadStream(this.httpClient, '/proxy/cs2-chat', body);
+    return { [Symbol.asyncIterator]: open, each: (onPayload) => open().each(onPayload) };
   }
 
   setToken(token: string | null | undefined): void {

@@ -2,7 +2,7 @@ import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopb
 import { nodeFetch } from '../../test/node_fetch';
 import { ApiClient } from './api_client';
 import { AppException, HttpError } from './errors';
-import { StreamCutError } from './payload_stream';
+import { forEachPayload, type PayloadSource, StreamCutError } from './payload_stream';
 
 let server: LoopbackServer;
 let releaseSilent: () => void = () => undefined;
@@ -300,9 +300,23 @@ describe('default headers and the token', () => {
   });
 });
 
-describe('postStream', () => {
+/** Reads a stream as the chat does: a callback a payload, one wait a piece of the body. */
+async function collectEach(stream: PayloadSource): Promise<{ payloads: string[]; error: unknown }> {
+  const payloads: string[] = [];
+  try {
+    await forEachPayload(stream, (payload) => payloads.push(payload));
+    return { payloads, error: null };
+  } catch (error) {
+    return { payloads, error };
+  }
+}
+
+describe.each([
+  ['a payload at a time', collect],
+  ['with a callback a payload', collectEach],
+])('postStream read %s', (_, read) => {
   test('the mixed event stream delivers exactly the first payload', async () => {
-    const { payloads, error } = await collect(client().postStream({ scenario: 'mixed' }));
+    const { payloads, error } = await read(client().postStream({ scenario: 'mixed' }));
     expect(error).toBeNull();
     expect(payloads).toEqual(['{"type":"text","content":"先看数据"}']);
     const sent = server.requests.at(-1)!;
@@ -312,7 +326,7 @@ describe('postStream', () => {
 
   test('lines end at LF, CR or CRLF, even split across pieces; other fields are skipped', async () => {
     // This body has no end marker: every line is delivered, and then the stream says it was cut.
-    const { payloads, error } = await collect(client().postStream({ scenario: 'lineEnds' }));
+    const { payloads, error } = await read(client().postStream({ scenario: 'lineEnds' }));
     expect(payloads).toEqual(['a', 'b', 'c', '你好']);
     expect(error).toBeInstanceOf(StreamCutError);
   });
@@ -322,26 +336,26 @@ describe('postStream', () => {
     ['cutInsideJson', ['{"content":"先看"}']],
     ['cutInsideText', ['先看', '经济']],
   ])('a body that ends without the end marker (%s) delivers what arrived whole, then fails as cut', async (scenario, expected) => {
-    const { payloads, error } = await collect(client().postStream({ scenario }));
+    const { payloads, error } = await read(client().postStream({ scenario }));
     expect(payloads).toEqual(expected);
     expect(error).toBeInstanceOf(StreamCutError);
   });
 
   test('a connection that breaks after some text delivers it, then fails', async () => {
-    const { payloads, error } = await collect(client().postStream({ scenario: 'destroyed' }));
+    const { payloads, error } = await read(client().postStream({ scenario: 'destroyed' }));
     expect(payloads).toEqual(['{"content":"先看"}']);
     expect(error).not.toBeNull();
   });
 
   test('a bad byte in the piece that finishes a carried-over character keeps the lines before it', async () => {
-    const { payloads, error } = await collect(client().postStream({ scenario: 'malformedAfterCarry' }));
+    const { payloads, error } = await read(client().postStream({ scenario: 'malformedAfterCarry' }));
     expect(payloads).toEqual(['{"n":1}', '烟雾']);
     expect(error).toBeInstanceOf(AppException);
     expect(error).not.toBeInstanceOf(StreamCutError);
   });
 
   test('a character split across two pieces is decoded whole', async () => {
-    const { payloads } = await collect(client().postStream({ scenario: 'multiByteSplit' }));
+    const { payloads } = await read(client().postStream({ scenario: 'multiByteSplit' }));
     expect(payloads).toEqual(['烟雾弹']);
   });
 
@@ -350,25 +364,26 @@ describe('postStream', () => {
     ['envelopeRefused', 'Exception: 今日次数已用完'],
     ['envelopeRefusedBare', 'Exception: 请求失败'],
   ])('a JSON reply (%s) delivers nothing and ends or fails with its message', async (scenario, failure) => {
-    const { payloads, error } = await collect(client().postStream({ scenario }));
+    const { payloads, error } = await read(client().postStream({ scenario }));
     expect(payloads).toEqual([]);
     expect(error === null ? null : String(error)).toBe(failure);
   });
 
   test('malformed UTF-8 fails the stream; the payloads before it stay delivered', async () => {
-    const { payloads, error } = await collect(client().postStream({ scenario: 'malformed' }));
+    const { payloads, error } = await read(client().postStream({ scenario: 'malformed' }));
     expect(payloads).toEqual(['{"n":1}', '{"n":2}']);
     expect(error).toBeInstanceOf(AppException);
   });
 
   test('a stream that stays silent fails with the receive time-out', async () => {
-    const { payloads, error } = await collect(client({ receiveTimeoutMs: 300 }).postStream({ scenario: 'silent' }));
+    const { payloads, error } = await read(client({ receiveTimeoutMs: 300 }).postStream({ scenario: 'silent' }));
     expect(payloads).toEqual(['first']);
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).kind).toBe('receiveTimeout');
   });
 
   test('leaving the loop cancels the reply on the server', async () => {
+    endlessClosed = false;
     const seen: string[] = [];
     for await (const payload of client().postStream({ scenario: 'endless' })) {
       seen.push(payload);
@@ -384,7 +399,24 @@ describe('postStream', () => {
     const stream = client().postStream({ scenario: 'mixed' });
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests.length).toBe(count);
-    await collect(stream);
+    await read(stream);
     expect(server.requests.length).toBe(count + 1);
+  });
+});
+
+describe('postStream read with a callback', () => {
+  test('a callback that throws cancels the reply on the server and fails with its error', async () => {
+    endlessClosed = false;
+    const seen: string[] = [];
+    const stop = new Error('stop');
+    await expect(
+      forEachPayload(client().postStream({ scenario: 'endless' }), (payload) => {
+        seen.push(payload);
+        if (seen.length === 3) throw stop;
+      }),
+    ).rejects.toBe(stop);
+    expect(seen).toEqual(['0', '1', '2']);
+    for (let i = 0; i < 50 && !endlessClosed; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(endlessClosed).toBe(true);
   });
 });

@@ -22,13 +22,27 @@ export class StreamCutError extends AppException {
   }
 }
 
+/** A reply's payloads, read one by one or, where the source can, with one wait a piece. */
+export interface PayloadSource extends AsyncIterable<string> {
+  each?(onPayload: (payload: string) => void): Promise<void>;
+}
+
+/** Calls `onPayload` with each payload of `source` in order; settles when the source has ended. */
+export async function forEachPayload(source: PayloadSource, onPayload: (payload: string) => void): Promise<void> {
+  if (source.each !== undefined) return source.each(onPayload);
+  for await (const payload of source) onPayload(payload);
+}
+
 /**
  * Reads an event-stream reply and hands out its payloads one by one. A reply of another content
  * type is an envelope: read whole, it fails the stream when it says `success` false.
  */
 export class PayloadStream implements AsyncIterator<string> {
+  /** Payloads handed to `next` one at a time: `_queue[_head..]` are still to come. */
   private _queue: string[] = [];
   private _head = 0;
+  /** Payloads parsed from the current piece, not handed out yet. */
+  private _batch: string[] = [];
   private _finished = false;
   private _cancelled = false;
   private _started: Promise<void> | null = null;
@@ -59,31 +73,76 @@ export class PayloadStream implements AsyncIterator<string> {
   }
 
   private async _nextSlow(): Promise<IteratorResult<string>> {
-    if (!this._ready) {
-      this._started ??= this._start();
-      await this._started;
-      this._ready = true;
-    }
-    while (this._head >= this._queue.length && !this._finished && !this._cancelled) {
-      this._queue.length = 0;
-      this._head = 0;
-      const reader = this._reader;
-      if (reader === null) {
-        this._finished = true;
+    await this._begin();
+    while (this._head >= this._queue.length) {
+      if (this._batch.length > 0) {
+        this._queue = this._batch;
+        this._head = 0;
+        this._batch = [];
         break;
       }
-      // Awaited here rather than in a helper of its own: one hop through the event loop a piece.
-      let piece: IteratorResult<Uint8Array>;
-      try {
-        piece = await reader.next();
-      } catch (error) {
-        if (!this._cancelled) this._error = error;
-        this._close();
-        break;
-      }
-      this._take(piece);
+      if (!(await this._readPiece())) return this._end();
     }
-    if (this._head < this._queue.length && !this._cancelled) return { done: false, value: this._queue[this._head++] };
+    if (this._cancelled) return this._end();
+    return { done: false, value: this._queue[this._head++] };
+  }
+
+  /**
+   * Reads the whole stream, calling `onPayload` with each payload as it is parsed: one wait a
+   * piece of the body rather than one a payload. Settles when the stream has ended; a failure
+   * comes after the payloads before it. A throwing `onPayload` cancels the reply and fails with
+   * its error. Not to be mixed with `next`.
+   */
+  async each(onPayload: (payload: string) => void): Promise<void> {
+    try {
+      await this._begin();
+      const batch = this._batch;
+      for (;;) {
+        for (let i = 0; i < batch.length && !this._cancelled; i++) onPayload(batch[i]);
+        batch.length = 0;
+        const reader = this._reader;
+        if (this._finished || this._cancelled || reader === null) break;
+        // Awaited here, not in a helper: one hop through the event loop a piece.
+        let piece: IteratorResult<Uint8Array>;
+        try {
+          piece = await reader.next();
+        } catch (error) {
+          if (!this._cancelled) this._error = error;
+          break;
+        }
+        this._take(piece);
+      }
+    } finally {
+      this._close();
+    }
+    this._end();
+  }
+
+  private async _begin(): Promise<void> {
+    if (this._ready) return;
+    this._started ??= this._start();
+    await this._started;
+    this._ready = true;
+  }
+
+  /** Reads one piece into the parser; false when there is nothing more to read. */
+  private async _readPiece(): Promise<boolean> {
+    const reader = this._reader;
+    if (this._finished || this._cancelled || reader === null) return false;
+    let piece: IteratorResult<Uint8Array>;
+    try {
+      piece = await reader.next();
+    } catch (error) {
+      if (!this._cancelled) this._error = error;
+      this._close();
+      return false;
+    }
+    this._take(piece);
+    return true;
+  }
+
+  /** The stream is over: its failure, if any, is thrown once. */
+  private _end(): IteratorResult<string> {
     this._close();
     if (this._error !== null && !this._cancelled) {
       const error = this._error;
@@ -128,7 +187,7 @@ export class PayloadStream implements AsyncIterator<string> {
       const marked = this._parser.done;
       this._decode(new Uint8Array(0), false);
       if (this._error === null) {
-        this._queue.push(...this._parser.end());
+        for (const payload of this._parser.end()) this._batch.push(payload);
         // The body ended without the end marker: the reply was cut (the service stopped, a proxy
         // closed the connection). The text so far stays delivered; the caller learns it is partial.
         if (!marked) this._error = new StreamCutError();
@@ -150,13 +209,13 @@ export class PayloadStream implements AsyncIterator<string> {
       // bytes came in the previous piece.
       const whole = _concat(this._carry.subarray(0, this._carried), bytes);
       const valid = whole.subarray(0, wellFormedUtf8Prefix(whole));
-      if (valid.length > 0) this._parser.feed(new TextDecoder('utf-8').decode(valid), this._queue);
+      if (valid.length > 0) this._parser.feed(new TextDecoder('utf-8').decode(valid), this._batch);
       this._error = new AppException(`回复不是有效的 UTF-8 文本: ${(error as Error).message}`);
       this._finished = true;
       return;
     }
     this._carried = more ? this._unfinishedTail(bytes) : 0;
-    this._parser.feed(text, this._queue);
+    this._parser.feed(text, this._batch);
   }
 
   /**

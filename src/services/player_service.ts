@@ -1,5 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 import { asList, asMap, readString, type JsonMap } from '../core/json';
+import type { PayloadSource } from '../core/payload_stream';
 import { ChatMessageModel, ChatSession } from '../models/chat_session';
 import { FiveEPlayerData, FiveESearchUser } from '../models/fivee';
 import { PerfectPlayer, PerfectPlayerDetail } from '../models/player';
@@ -107,7 +108,7 @@ export class PlayerService {
   }
 
   /** The AI reply to one message; nothing is sent until the stream is listened to. */
-  chatStream(content: string, sessionId?: number | null): AsyncIterable<string> {
+  chatStream(content: string, sessionId?: number | null): PayloadSource {
     const body: JsonMap = { content };
     if (sessionId !== undefined && sessionId !== null) body.sessionId = sessionId;
     return this._api.postStream(body);

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { EventBus } from '../core/event_bus';
 import type { JsonMap } from '../core/json';
+import { forEachPayload } from '../core/payload_stream';
 import { sl } from '../core/service_locator';
 import { ChatMessage, ChatSessionContinuedEvent, interpretChatPayload } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
@@ -261,7 +262,7 @@ export class ChatViewModel extends ChangeNotifier {
       console.debug(
         `${tag} start stream sessionId=${this._sessionId ?? 'null'} source=${this.source} contentLen=${content.length}`,
       );
-      for await (const payload of this._service.chatStream(content, this._sessionId)) {
+      await forEachPayload(this._service.chatStream(content, this._sessionId), (payload) => {
         const meaning = interpretChatPayload(payload);
         if (meaning.kind === 'sessionId') {
           this._sessionId = meaning.sessionId;
@@ -270,7 +271,7 @@ export class ChatViewModel extends ChangeNotifier {
         } else if (meaning.text !== '') {
           this._enqueueTypingText(meaning.text);
         }
-      }
+      });
       this._streamDone = true;
       if (this._typingBuffer === '') this._completeTypingDone();
       let drain: ReturnType<typeof setTimeout> | null = null;

@@ -8,6 +8,7 @@ import { ChatSession } from '../models/chat_session';
 import { PlayerService } from '../services/player_service';
 import { appTheme } from '../theme/theme';
 import { StreamCutError } from '../core/payload_stream';
+import { ChatWaitingIndicator } from '../widgets/chat_bubble';
 import { ChatMarkdown, completeTableHead, hideOpenStrong, splitMarkdownBlocks } from '../widgets/chat_markdown';
 import { _sendOnEnter } from '../widgets/chat_input_bar';
 import { _recoverUserQuestionFromPrompt, ChatDetailPage, storedConversation } from './chat_detail_page';
@@ -95,6 +96,9 @@ describe('a bold text that stops before its closing mark', () => {
     ['a closed mark stays', '当前 **魔王** 段位', '当前 **魔王** 段位'],
     ['a closed one before an open one keeps the closed one', '**A** 和 **B', '**A** 和 B'],
     ['an odd mark on an earlier line is not the end\'s', '**A\n下一行', '**A\n下一行'],
+    ['the first star of an opening mark waits for the second', '当前段位 *', '当前段位 '],
+    ['the first star of a closing mark hides the open mark too', '当前 **魔王*', '当前 魔王'],
+    ['a closed mark at the very end stays', '当前 **魔王**', '当前 **魔王**'],
   ])('%s', (_name, block, expected) => {
     expect(hideOpenStrong(block)).toBe(expected);
   });
@@ -109,6 +113,52 @@ describe('a bold text that stops before its closing mark', () => {
     expect(screen.getByTestId('open')).not.toHaveTextContent('**', { exact: false });
     expect(screen.getByTestId('open')).toHaveTextContent('魔王', { exact: false });
     expect(screen.getByTestId('finished')).toHaveTextContent('**', { exact: false });
+  });
+});
+
+describe('a reply drawn as it grows', () => {
+  const reply = [
+    '## 🎯 冲击「魔王」诊断',
+    '当前段位 **A+**（1820 分），本赛季 73 场。',
+    '### 📊 数据对比\n| 指标 | 你 | 目标 |\n|---|---|---|\n| Rating | 1.05 | 1.15 |\n| ADR | 80.2 | 86.4 |',
+    '### 🏋️ 训练计划\n1. **热身**（10 分钟）：死斗\n2. **爆头线**（10 分钟）：站桩点射\n3. **急停**（15 分钟）：压枪',
+    '- 主打 **远古遗迹**：8胜/10场\n- 暂避 **核子危机**：3胜/13场',
+  ].join('\n\n');
+
+  test('every typing step draws what the text so far draws at once, and the end what the whole reply draws', () => {
+    const grown = wrap(<ChatMarkdown text="" unfinished />);
+    for (let n = 1; n <= reply.length; n += 5) {
+      const part = reply.slice(0, n);
+      grown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={part} unfinished /></PaperProvider></SafeAreaProvider>);
+      const atOnce = wrap(<ChatMarkdown text={part} unfinished />);
+      expect(grown.toJSON()).toEqual(atOnce.toJSON());
+      atOnce.unmount();
+    }
+    grown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={reply} /></PaperProvider></SafeAreaProvider>);
+    const whole = wrap(<ChatMarkdown text={reply} />);
+    expect(grown.toJSON()).toEqual(whole.toJSON());
+  });
+
+  test.each<[string, string, string, string]>([
+    ['a list item before the one typing', '1. **热身**：死斗\n2. 爆头', '1. **热身**：死斗\n2. 爆头线', '死斗'],
+    ['a table row before the one typing', '| a | b |\n|---|---|\n| 甲 | 1 |\n| 乙', '| a | b |\n|---|---|\n| 甲 | 1 |\n| 乙 | 2', '甲'],
+    ['the heading of a list typing under it', '### 训练计划\n1. 热身', '### 训练计划\n1. 热身（10', '训练计划'],
+  ])('%s is not drawn again', (_name, before, after, finished) => {
+    const shown = wrap(<ChatMarkdown text={before} unfinished />);
+    const props = screen.getByText(finished, { exact: false }).props;
+    shown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={after} unfinished /></PaperProvider></SafeAreaProvider>);
+    expect(screen.getByText(finished, { exact: false }).props).toBe(props);
+  });
+
+  test('the waiting indicator prepares the drawing out of sight and leaves only itself', () => {
+    wrap(<ChatWaitingIndicator />);
+    expect(screen.getByTestId('chat-waiting')).toHaveTextContent('🤖正在分析...');
+  });
+
+  test('the line that grows is drawn again', () => {
+    const shown = wrap(<ChatMarkdown text={'1. 热身\n2. 爆头'} unfinished />);
+    shown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={'1. 热身\n2. 爆头线'} unfinished /></PaperProvider></SafeAreaProvider>);
+    expect(screen.getByText('爆头线', { exact: false })).toBeTruthy();
   });
 });
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { brandOrange } from '../theme/theme';
 import type { ChatMessageStatus } from '../models/chat_session';
-import { ChatMarkdown } from './chat_markdown';
+import { ChatMarkdown, ChatMarkdownWarmUp } from './chat_markdown';
 
 const _grey300 = '#E0E0E0';
 const _grey500 = '#9E9E9E';
@@ -132,11 +132,19 @@ export const ChatBubble = memo(function ChatBubble({
   return (
     <View>
       {bubble}
-      <View style={[styles.notice, isUser ? styles.noticeUser : styles.noticeAssistant]} testID={testID === undefined ? undefined : `${testID}-notice`}>
+      <View
+        style={[styles.notice, isUser ? styles.noticeUser : styles.noticeAssistant]}
+        testID={testID === undefined ? undefined : `${testID}-notice`}
+      >
         <Icon source="alert-circle-outline" size={14} color={_noticeRed} />
         <Text style={styles.noticeText}>{notice}</Text>
         {onRetry === undefined ? null : (
-          <Pressable onPress={onRetry} hitSlop={8} accessibilityRole="button" testID={isUser ? 'chat-resend' : 'chat-ask-again'}>
+          <Pressable
+            onPress={onRetry}
+            hitSlop={8}
+            accessibilityRole="button"
+            testID={isUser ? 'chat-resend' : 'chat-ask-again'}
+          >
             <Text style={styles.noticeAction}>{isUser ? '重新发送' : '重新提问'}</Text>
           </Pressable>
         )}
@@ -154,6 +162,7 @@ export function ChatWaitingIndicator() {
         <ActivityIndicator size={16} color={brandOrange} />
         <Text style={styles.waitingText}>正在分析...</Text>
       </View>
+      <ChatMarkdownWarmUp />
     </View>
   );
 }

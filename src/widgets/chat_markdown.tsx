@@ -1,6 +1,10 @@
-import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Renderer, useMarkdown, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
+import { cloneElement, isValidElement, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { MarkedLexer, Renderer, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
+// The hook the library offers builds a parser and a style sheet for every component that uses it;
+// a reply has a block component for each paragraph, so the blocks share one parser per look.
+import Parser from 'react-native-marked/src/lib/Parser';
+import getStyles from 'react-native-marked/dist/module/theme/styles';
 
 const _ink = 'rgba(0, 0, 0, 0.87)';
 
@@ -37,21 +41,112 @@ class ChatMarkdownRenderer extends Renderer {
     return key;
   }
 
+  // The parts of a block that can be finished while the block still grows (a paragraph, a
+  // heading, a list item, a table row) are kept from one drawing to the next when what they draw
+  // is the same: a growing reply redraws only its last line, not its whole last block.
+  override paragraph(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return _kept(super.paragraph(children, styles));
+  }
+
+  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return _kept(super.heading(text, styles));
+  }
+
+  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return _kept(super.listItem(children, styles));
+  }
+
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return (
       <View key={this.getKey()} style={_table.table}>
-        {[header, ...rows].map((row, r) => (
-          <View key={r} style={[_table.row, r === 0 ? _table.head : null]}>
-            {row.map((cell, c) => (
-              <View key={c} style={[_table.cell, c > 0 ? _table.divided : null]}>
-                {cell}
-              </View>
-            ))}
-          </View>
-        ))}
+        {[header, ...rows].map((row, r) =>
+          _kept(
+            <View key={r} style={[_table.row, r === 0 ? _table.head : null]}>
+              {row.map((cell, c) => (
+                <View key={c} style={[_table.cell, c > 0 ? _table.divided : null]}>
+                  {cell}
+                </View>
+              ))}
+            </View>,
+          ),
+        )}
       </View>
     );
   }
+}
+
+/** Draws its children, and skips drawing them again while `drawing` stays the same. */
+const Kept = memo(
+  function Kept({ children }: { drawing: string; children: ReactNode }) {
+    return children;
+  },
+  (before, after) => before.drawing === after.drawing,
+);
+
+/** `node` wrapped so that it is drawn again only when what it draws changes. */
+function _kept(node: ReactNode): ReactNode {
+  if (!isValidElement(node)) return node;
+  const drawing = drawingOf(node);
+  if (drawing === null) return node;
+  return (
+    <Kept key={node.key} drawing={drawing}>
+      {node}
+    </Kept>
+  );
+}
+
+const _typeIds = new WeakMap<object, number>();
+let _typeCount = 0;
+
+function _typeId(type: object): number {
+  let id = _typeIds.get(type);
+  if (id === undefined) {
+    _typeCount += 1;
+    id = _typeCount;
+    _typeIds.set(type, id);
+  }
+  return id;
+}
+
+/**
+ * A text that is the same for two React nodes exactly when they draw the same: element types,
+ * props (styles by value) and texts; keys only place elements, they do not change the drawing. Null when a prop cannot be compared by value (a
+ * function, as a link's press handler): such a node is always drawn again.
+ */
+export function drawingOf(node: ReactNode): string | null {
+  const parts: string[] = [];
+  return _describe(node, parts) ? parts.join('') : null;
+}
+
+function _describe(node: ReactNode, parts: string[]): boolean {
+  if (node === null || node === undefined || typeof node === 'boolean') {
+    parts.push('_');
+    return true;
+  }
+  if (typeof node === 'string' || typeof node === 'number') {
+    parts.push(JSON.stringify(node));
+    return true;
+  }
+  if (Array.isArray(node)) {
+    parts.push('[');
+    for (const child of node as ReactNode[]) if (!_describe(child, parts)) return false;
+    parts.push(']');
+    return true;
+  }
+  if (!isValidElement(node)) return false;
+  const type = node.type;
+  parts.push('<', typeof type === 'string' ? type : String(_typeId(type as object)));
+  const props = node.props as Record<string, unknown>;
+  for (const name in props) {
+    if (name === 'children') continue;
+    const value = props[name];
+    if (typeof value === 'function' || typeof value === 'symbol') return false;
+    parts.push(' ', name, '=', value === undefined ? 'u' : JSON.stringify(value));
+  }
+  parts.push('>');
+  if (!_describe(props.children as ReactNode, parts)) return false;
+  parts.push('/');
+  return true;
 }
 
 const _table = StyleSheet.create({
@@ -139,9 +234,12 @@ export function completeTableHead(block: string): string {
 
 /**
  * The end of a reply that stopped mid-way (still typing, or cut): a "**" opened on the last line
- * and not closed yet would show as two raw stars. It is left out until its closing mark comes.
+ * and not closed yet would show as two raw stars, and a star at the very end as one. They are left
+ * out until the mark is whole.
  */
-export function hideOpenStrong(block: string): string {
+export function hideOpenStrong(text: string): string {
+  // A single star at the very end may be the first half of a "**" still to come.
+  const block = text.endsWith('*') && !text.endsWith('**') ? text.slice(0, -1) : text;
   let count = 0;
   for (let i = block.indexOf('**'); i !== -1; i = block.indexOf('**', i + 2)) count += 1;
   if (count % 2 === 0) return block;
@@ -158,6 +256,30 @@ function _cells(row: string): number {
   return text.split(/(?<!\\)\|/).length;
 }
 
+const _parsers = new WeakMap<useMarkdownHookOptions, Parser>();
+
+/** The parser of a look, made once: what the library's hook makes for each of its users. */
+function _parserFor(options: useMarkdownHookOptions): Parser {
+  let parser = _parsers.get(options);
+  if (parser === undefined) {
+    parser = new Parser({
+      styles: getStyles(options.styles, options.colorScheme, options.theme),
+      baseUrl: options.baseUrl,
+      renderer: options.renderer ?? new Renderer({ selectable: options.selectable }),
+    });
+    _parsers.set(options, parser);
+  }
+  return parser;
+}
+
+/** The elements of one block of Markdown, as the library draws them. */
+function _markdownElements(text: string, options: useMarkdownHookOptions): ReactNode[] {
+  const renderer = options.renderer;
+  if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
+  const tokens = MarkedLexer(text, { gfm: true, tokenizer: options.tokenizer, hooks: options.hooks });
+  return _parserFor(options).parse(tokens);
+}
+
 /** One block, redrawn only when its own text changes. */
 export const MarkdownBlock = memo(function MarkdownBlock({
   text,
@@ -166,10 +288,12 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   text: string;
   options?: useMarkdownHookOptions;
 }) {
-  const renderer = options.renderer;
-  if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
-  const elements = useMarkdown(text, options);
-  return <View>{elements}</View>;
+  const elements = useMemo(() => _markdownElements(text, options), [text, options]);
+  // Keyed by place: the library numbers an element after all it holds, so a list or a table
+  // whose last line grows would otherwise get a new key and be built again from nothing.
+  return (
+    <View>{elements.map((element, i) => (isValidElement(element) ? cloneElement(element, { key: i }) : element))}</View>
+  );
 });
 
 /** An assistant reply as Markdown, drawn block by block. */
@@ -201,3 +325,38 @@ export function ChatMarkdown({
     </View>
   );
 }
+
+/** A little of every kind of block a reply holds. */
+const _warmUpText = [
+  '## 一',
+  '**二** 三',
+  '| 四 | 五 |\n|---|---|\n| 六 | 七 |',
+  '### 八\n1. **九** 十\n2. 十一',
+  '- 十二',
+  '> 十三',
+].join('\n\n');
+let _warmedUp = false;
+
+/**
+ * While the first reply of the app is awaited, draws a hidden sample of every kind of block once
+ * and takes it away again: the parser and the components it uses are then ready, and the first
+ * typing steps do not pay for their first use.
+ */
+export function ChatMarkdownWarmUp() {
+  const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>(_warmedUp ? 'done' : 'waiting');
+  useEffect(() => {
+    if (stage === 'waiting') setStage('drawing');
+    else if (stage === 'drawing') {
+      _warmedUp = true;
+      setStage('done');
+    }
+  }, [stage]);
+  if (stage !== 'drawing') return null;
+  return (
+    <View style={_hidden} aria-hidden>
+      <ChatMarkdown text={_warmUpText} unfinished />
+    </View>
+  );
+}
+
+const _hidden = { display: 'none' } as const;
