@@ -418,6 +418,9 @@ describe('titles', () => {
     ['fivee-season', '5E 赛季分析'],
     ['history', '智能分析'],
     ['other', '智能分析'],
+    // A link's source is outside input: names of the object's own machinery are no titles.
+    ['toString', '智能分析'],
+    ['__proto__', '智能分析'],
   ])('%s is titled %s', (source, title) => {
     expect(harness(source).vm.title).toBe(title);
   });

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { EventBus } from '../core/event_bus';
-import type { JsonMap } from '../core/json';
+import { ownValue, type JsonMap } from '../core/json';
 import { forEachPayload } from '../core/payload_stream';
 import { sl } from '../core/service_locator';
 import { ChatMessage, ChatSessionContinuedEvent, interpretChatPayload } from '../models/chat_session';
@@ -85,7 +85,7 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   get title(): string {
-    return _titles[this.source] ?? '智能分析';
+    return ownValue(_titles, this.source) ?? '智能分析';
   }
 
   /** The finished messages; the same list until one is added or changed. */
