@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { OPERATOR_HEADERS, poll, useJourney, type Journey, type Service } from './harness';
 
 async function setFlags(service: Service, flags: Record<string, boolean>): Promise<void> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
@@ -23,23 +23,18 @@ async function tabs(page: Page): Promise<string[]> {
 
 describe('remote flags switch tabs', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
 
-  beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-  });
+  // The page opens in the test, once the flags are set for its first start.
+  const app = useJourney('flags', { openAt: false });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ service } = app);
   });
 
   test('the service flags show and hide the analysis and tactic tabs; the last flags are kept for the next start', async () => {
     await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
-    journey = await openJourney('flags', web.url);
+    journey = await app.open();
     const page = journey.page;
     await page.getByTestId('tab-grenade_list').waitFor();
     expect(await tabs(page)).toEqual(['grenade_list', 'favorites', 'me']);
@@ -63,7 +58,7 @@ describe('remote flags switch tabs', () => {
     expect(cached).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites', 'me']);
     await journey.shot('flags-from-cache');
 
-    service = await startService(service.port, service.dataDir);
+    service = await app.restartService();
     await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
     await page.reload();
     const off = await poll(() => tabs(page), (t) => t.length === 3);
