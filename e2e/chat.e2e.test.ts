@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, poll, startService, useJourney, type Journey, type Service, type WebApp } from './harness';
+import { poll, startService, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, init);
@@ -54,13 +54,7 @@ describe('the AI analysis chat', () => {
 
   const app = useJourney('chat', {
     settings: { analystDelayMs: 0 },
-    prepare: async ({ service }) => {
-      await api(service, '/dev/config', {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
-        body: JSON.stringify({ enableAnalysisTab: true }),
-      });
-    },
+    flags: { enableAnalysisTab: true },
   });
 
   beforeAll(async () => {

@@ -4,7 +4,6 @@ import {
   byTestId,
   chatOnService,
   chatRows,
-  enableAnalysis,
   finishedChatRows,
   princeStats,
   seasonPrompt,
@@ -51,7 +50,7 @@ describe('the chat history', () => {
 
   const app = useJourney('chat_history', {
     settings: { analystDelayMs: 0 },
-    prepare: ({ service }) => enableAnalysis(service),
+    flags: { enableAnalysisTab: true },
   });
 
   beforeAll(async () => {

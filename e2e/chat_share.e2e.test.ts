@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { byTestId, enableAnalysis, finishedChatRows, princeStats, signIn, storedSessions } from './chat_sessions';
+import { byTestId, finishedChatRows, princeStats, signIn, storedSessions } from './chat_sessions';
 import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** The app's default store link (src/config.ts imports the Expo runtime, so it is read as text). */
@@ -43,7 +43,7 @@ describe('sharing a conversation', () => {
 
   const app = useJourney('chat_share', {
     settings: { analystDelayMs: 0 },
-    prepare: ({ service }) => enableAnalysis(service),
+    flags: { enableAnalysisTab: true },
   });
 
   beforeAll(async () => {

@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, poll, useJourney, type Journey, type Service } from './harness';
-
-async function setFlags(service: Service, flags: Record<string, boolean>): Promise<void> {
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
-    body: JSON.stringify(flags),
-  });
-  if (!reply.ok) throw new Error(`flags refused: ${reply.status}`);
-}
+import { poll, setRemoteFlags, useJourney, type Journey, type Service } from './harness';
 
 /** The tab keys the shell shows, in order. */
 async function tabs(page: Page): Promise<string[]> {
@@ -33,14 +24,14 @@ describe('remote flags switch tabs', () => {
   });
 
   test('the service flags show and hide the analysis and tactic tabs; the last flags are kept for the next start', async () => {
-    await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
+    await setRemoteFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
     journey = await app.open();
     const page = journey.page;
     await page.getByTestId('tab-grenade_list').waitFor();
     expect(await tabs(page)).toEqual(['grenade_list', 'favorites', 'me']);
     await journey.shot('both-off');
 
-    await setFlags(service, { enableTacticTab: true, enableAnalysisTab: true });
+    await setRemoteFlags(service, { enableTacticTab: true, enableAnalysisTab: true });
     await page.reload();
     const on = await poll(() => tabs(page), (t) => t.includes('tactic_list') && t.includes('player_search'));
     expect(on).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites', 'me']);
@@ -59,7 +50,7 @@ describe('remote flags switch tabs', () => {
     await journey.shot('flags-from-cache');
 
     service = await app.restartService();
-    await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
+    await setRemoteFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
     await page.reload();
     const off = await poll(() => tabs(page), (t) => t.length === 3);
     expect(off).toEqual(['grenade_list', 'favorites', 'me']);

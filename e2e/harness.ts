@@ -54,6 +54,17 @@ export interface ServiceOptions {
 /** The header the service's flag editor asks for; the journeys' service is started with its secret. */
 export { OPERATOR_HEADERS };
 
+/** Sets remote flags on the service through its flag editor; the app reads them at its next start. */
+export async function setRemoteFlags(service: Service, flags: Record<string, boolean>): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
+    body: JSON.stringify(flags),
+  });
+  const body = (await reply.json().catch(() => null)) as { success?: boolean; message?: string } | null;
+  if (!reply.ok || body?.success !== true) throw new Error(`flags refused: ${reply.status} ${body?.message ?? ''}`.trim());
+}
+
 /**
  * The reference service on a loopback port, with its own data folder, in development mode (the
  * simulated WeChat sign-in and the flag editor, behind the test operator secret) and with request
@@ -248,6 +259,8 @@ export interface JourneySetup {
   /** Settings of the reference service, over the journeys' own. */
   settings?: Partial<Settings>;
   service?: ServiceOptions;
+  /** Remote flags set before the app's first start. */
+  flags?: Record<string, boolean>;
   /** Consent and read mark of the page. */
   journey?: JourneyOptions;
   /**
@@ -314,6 +327,7 @@ export function useJourney(name: string, setup: JourneySetup = {}): JourneyFixtu
     fixture.service = await startService(0, undefined, setup.settings, setup.service);
     // Stops whichever service runs at the end, a restarted one included.
     fixture.atTearDown(() => fixture.service.stop());
+    if (setup.flags) await setRemoteFlags(fixture.service, setup.flags);
     await setup.prepare?.(fixture);
     const port = setup.upstream ? await setup.upstream(fixture) : fixture.service.port;
     fixture.web = await serveWebApp(port);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { askChat, byTestId, enableAnalysis, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
+import { askChat, byTestId, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
 import { poll, useJourney, type Journey, type Service } from './harness';
 
 /** Scrolls a list to its end and waits until the scroll has come to rest. */
@@ -22,7 +22,7 @@ describe('match selection for the match analyses', () => {
 
   const app = useJourney('match_select', {
     settings: { analystDelayMs: 0 },
-    prepare: ({ service }) => enableAnalysis(service),
+    flags: { enableAnalysisTab: true },
   });
 
   beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, poll, useJourney, type Journey, type Service } from './harness';
+import { poll, useJourney, type Journey, type Service } from './harness';
 
 async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, init);
@@ -35,13 +35,7 @@ describe('player statistics', () => {
   let flash: { domain: string; username: string };
 
   const app = useJourney('players', {
-    prepare: async ({ service }) => {
-      await api(service, '/dev/config', {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
-        body: JSON.stringify({ enableAnalysisTab: true }),
-      });
-    },
+    flags: { enableAnalysisTab: true },
   });
 
   beforeAll(async () => {

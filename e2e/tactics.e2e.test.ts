@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { PreferenceKeys } from '../src/core/constants';
-import { OPERATOR_HEADERS, poll, useJourney, type Journey, type Service } from './harness';
+import { poll, useJourney, type Journey, type Service } from './harness';
 
 interface TacticJson {
   id: number;
@@ -62,13 +62,7 @@ describe('team tactics', () => {
   let withVideo: TacticJson;
 
   const app = useJourney('tactics', {
-    prepare: async ({ service }) => {
-      await api(service, '/dev/config', {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
-        body: JSON.stringify({ enableTacticTab: true }),
-      });
-    },
+    flags: { enableTacticTab: true },
   });
 
   beforeAll(async () => {

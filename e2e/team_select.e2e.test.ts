@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { askChat, byTestId, enableAnalysis, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
+import { askChat, byTestId, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
 import { useJourney, type Journey, type Service } from './harness';
 
 /** Searches a name on the teammate page and adds the result with that exact name. */
@@ -19,7 +19,7 @@ describe('five teammates for the team analysis', () => {
 
   const app = useJourney('team_select', {
     settings: { analystDelayMs: 0 },
-    prepare: ({ service }) => enableAnalysis(service),
+    flags: { enableAnalysisTab: true },
   });
 
   beforeAll(async () => {

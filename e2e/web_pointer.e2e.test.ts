@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, chatOnService, enableAnalysis, princeStats, signIn, storedSessions } from './chat_sessions';
+import { byTestId, chatOnService, princeStats, signIn, storedSessions } from './chat_sessions';
 import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** A mouse drag, button held, from `from` to `to` (fractions of the box's width, at its middle height). */
@@ -59,7 +59,7 @@ describe('pointer and browser habits of the web build', () => {
 
   const app = useJourney('web_pointer', {
     settings: { analystDelayMs: 0 },
-    prepare: ({ service }) => enableAnalysis(service),
+    flags: { enableAnalysisTab: true },
   });
 
   beforeAll(async () => {
