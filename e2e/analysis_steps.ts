@@ -15,15 +15,6 @@ export const post = <T>(service: Service, path: string, body: unknown) =>
 
 export const byTestId = (scope: Page | Locator, id: string) => scope.getByTestId(id).first();
 
-/** A service with the analysis tab on and an analyst that answers at once. */
-export async function enableAnalysis(service: Service): Promise<void> {
-  await api(service, '/dev/config', {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ enableAnalysisTab: true }),
-  });
-}
-
 /** Signs in with the simulated WeChat code and reloads, so the app starts signed in. */
 export async function signIn(service: Service, page: Page): Promise<void> {
   const { token } = await post<{ token: string }>(service, '/app/auth/wechat', { code: 'sim_demo_abc12345' });

@@ -1,20 +1,12 @@
-import { openJourney, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { useJourney, type Journey } from './harness';
 
 describe('the app starts', () => {
-  let service: Service;
-  let web: WebApp;
   let journey: Journey;
 
-  beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('app_start', web.url);
-  });
+  const app = useJourney('app_start');
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ journey } = app);
   });
 
   test('the first page shows in a portrait phone viewport, titled Vantaro', async () => {

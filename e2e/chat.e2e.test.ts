@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, startService, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, init);
@@ -52,27 +52,18 @@ describe('the AI analysis chat', () => {
   let prince: { steamId: string };
   let rating: number;
 
+  const app = useJourney('chat', {
+    settings: { analystDelayMs: 0 },
+    flags: { enableAnalysisTab: true },
+  });
+
   beforeAll(async () => {
-    service = await startService(0, undefined, { analystDelayMs: 0 });
-    await api(service, '/dev/config', {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
-      body: JSON.stringify({ enableAnalysisTab: true }),
-    });
-    web = await serveWebApp(service.port);
-    journey = await openJourney('chat', web.url);
-    page = journey.page;
+    ({ service, web, journey, page } = app);
     token = await signIn(service, page);
     const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: '沙二小王子' });
     prince = found.result.find((p) => p.nickname === '沙二小王子')!;
     const stats = await post<{ data?: { pwRating?: number }; pwRating?: number }>(service, '/proxy/cs2-stats', { steamId: prince.steamId });
     rating = (stats.data?.pwRating ?? stats.pwRating)!;
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close().catch(() => undefined);
-    await service?.stop();
   });
 
   test('the rank analysis of a Perfect World player streams a Markdown reply citing the player', async () => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, startService, useJourney, type Journey, type Service } from './harness';
 
 /**
  * The network between the app and the service, as a journey controls it: it passes requests on to
@@ -85,7 +85,6 @@ describe('the chat when the service goes away and comes back', () => {
   let service: Service;
   let dataDir: string;
   let line: Awaited<ReturnType<typeof startLine>>;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
   let steamId: string;
@@ -94,7 +93,7 @@ describe('the chat when the service goes away and comes back', () => {
   const stopService = () => service.stop();
   /** Starts the service again on the same data (accounts and conversations kept). */
   const startAgain = async (analystDelayMs = 0) => {
-    service = await startService(0, dataDir, { analystDelayMs });
+    service = app.service = await startService(0, dataDir, { analystDelayMs });
     line.pointAt(service.port);
   };
 
@@ -106,25 +105,24 @@ describe('the chat when the service goes away and comes back', () => {
     await byTestId(page, 'player-profile').waitFor();
   }
 
+  // The app reaches the service through a line that can be pointed at a restarted one.
+  const app = useJourney('chat_failures', {
+    settings: { analystDelayMs: 0 },
+    upstream: async (fixture) => {
+      line = await startLine(fixture.service.port);
+      fixture.atTearDown(() => line.close());
+      return line.port;
+    },
+  });
+
   beforeAll(async () => {
-    service = await startService(0, undefined, { analystDelayMs: 0 });
+    ({ service, journey, page } = app);
     dataDir = service.dataDir;
-    line = await startLine(service.port);
-    web = await serveWebApp(line.port);
-    journey = await openJourney('chat_failures', web.url);
-    page = journey.page;
     const { token } = await post<{ token: string }>(service, '/app/auth/wechat', { code: 'sim_demo_abc12345' });
     await page.evaluate((value) => localStorage.setItem('vantaro.secure.auth_token', value), token);
     await page.reload();
     const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: '沙二小王子' });
     steamId = found.result.find((p) => p.nickname === '沙二小王子')!.steamId;
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close().catch(() => undefined);
-    await line?.close();
-    await service?.stop().catch(() => undefined);
   });
 
   test('a question sent while the service is down stays with a resend control; Enter sends, Shift+Enter is a new line', async () => {

@@ -4,14 +4,13 @@ import {
   byTestId,
   chatOnService,
   chatRows,
-  enableAnalysis,
   finishedChatRows,
   princeStats,
   seasonPrompt,
   signIn,
   storedSessions,
 } from './chat_sessions';
-import { openJourney, poll, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** A finger drag from the row's end towards its start, far enough to uncover the delete action. */
 async function swipeOpen(page: Page, row: Locator): Promise<void> {
@@ -49,12 +48,13 @@ describe('the chat history', () => {
   let smoke: { id: number; title: string };
   const question = '我的急停为什么总是不准？';
 
+  const app = useJourney('chat_history', {
+    settings: { analystDelayMs: 0 },
+    flags: { enableAnalysisTab: true },
+  });
+
   beforeAll(async () => {
-    service = await startService(0, undefined, { analystDelayMs: 0 });
-    await enableAnalysis(service);
-    web = await serveWebApp(service.port);
-    journey = await openJourney('chat_history', web.url);
-    page = journey.page;
+    ({ service, web, journey, page } = app);
     page.on('request', (request) => {
       const match = /\/api\/proxy\/chat-sessions\?(.*)$/.exec(request.url());
       if (match && request.method() === 'GET') pageRequests.push(Number(new URLSearchParams(match[1]).get('page')));
@@ -72,12 +72,6 @@ describe('the chat history', () => {
     newest = all.slice(0, 3);
     [smoke, clutch, season] = ids.map((id) => all.find((s) => s.id === id)!);
     expect(newest.map((s) => s.id).sort()).toEqual([...ids].sort());
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close().catch(() => undefined);
-    await service?.stop();
   });
 
   test('the Me page opens the history, which lists the conversations and loads page 2 at the end', async () => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, poll, type Service } from './harness';
+import { OPERATOR_HEADERS, poll, setRemoteFlags, type Service } from './harness';
 
 /** The conversation journeys' access to the service and to the chat pages. */
 
@@ -29,11 +29,7 @@ export async function signIn(service: Service, page: Page): Promise<string> {
 
 /** Turns the analysis tab on; it shows from the app's next start. */
 export async function enableAnalysis(service: Service): Promise<void> {
-  await api(service, '/dev/config', {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ enableAnalysisTab: true }),
-  });
+  await setRemoteFlags(service, { enableAnalysisTab: true });
 }
 
 /** The season statistics of the fixture player "沙二小王子", as the analyses send them. */

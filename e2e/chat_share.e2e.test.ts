@@ -5,8 +5,8 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { byTestId, enableAnalysis, finishedChatRows, princeStats, signIn, storedSessions } from './chat_sessions';
-import { openJourney, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import { byTestId, finishedChatRows, princeStats, signIn, storedSessions } from './chat_sessions';
+import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** The app's default store link (src/config.ts imports the Expo runtime, so it is read as text). */
 const defaultStoreUrl = /export const defaultStoreUrl = '([^']+)'/.exec(readFileSync(join(__dirname, '..', 'src', 'config.ts'), 'utf8'))![1];
@@ -41,20 +41,15 @@ describe('sharing a conversation', () => {
   const question = '我这个赛季的残局表现怎么样？';
   const followUp = '那我应该先练哪张图？';
 
-  beforeAll(async () => {
-    service = await startService(0, undefined, { analystDelayMs: 0 });
-    await enableAnalysis(service);
-    web = await serveWebApp(service.port);
-    journey = await openJourney('chat_share', web.url);
-    page = journey.page;
-    token = await signIn(service, page);
-    shotDir = dirname(await journey.shot('start'));
+  const app = useJourney('chat_share', {
+    settings: { analystDelayMs: 0 },
+    flags: { enableAnalysisTab: true },
   });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close().catch(() => undefined);
-    await service?.stop();
+  beforeAll(async () => {
+    ({ service, web, journey, page } = app);
+    token = await signIn(service, page);
+    shotDir = dirname(await journey.shot('start'));
   });
 
   test('a season analysis of two questions is asked in the app', async () => {

@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  openJourney,
-  poll,
-  PRIVACY_AGREED_STORAGE_KEY,
-  serveWebApp,
-  startService,
-  type Journey,
-  type Service,
-  type WebApp,
-} from './harness';
+import { poll, PRIVACY_AGREED_STORAGE_KEY, useJourney, type Journey } from './harness';
 
 const agreeDisabled = async (page: Page) =>
   (await page.getByTestId('privacy-agree').getAttribute('aria-disabled')) === 'true';
@@ -29,21 +20,13 @@ async function countdownReads(page: Page, text: string): Promise<void> {
 }
 
 describe('privacy consent on a first start', () => {
-  let service: Service;
-  let web: WebApp;
   let journey: Journey;
 
-  beforeAll(async () => {
-    // The fixtures' live advertisement counts down 3 s.
-    service = await startService(0, undefined, {}, { keepSplashAds: true });
-    web = await serveWebApp(service.port);
-    journey = await openJourney('consent', web.url, { consent: false });
-  });
+  // The fixtures' live advertisement counts down 3 s.
+  const app = useJourney('consent', { service: { keepSplashAds: true }, journey: { consent: false } });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ journey } = app);
   });
 
   test('the dialog shows on the branding screen with "同意" disabled until the box is ticked', async () => {
@@ -110,20 +93,12 @@ describe('privacy consent on a first start', () => {
 });
 
 describe('refusing the privacy consent', () => {
-  let service: Service;
-  let web: WebApp;
   let journey: Journey;
 
-  beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('consent-refused', web.url, { consent: false });
-  });
+  const app = useJourney('consent-refused', { journey: { consent: false } });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ journey } = app);
   });
 
   test('"不同意" closes the app, stores nothing, and a reload asks again', async () => {

@@ -1,15 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  openJourney,
-  poll,
-  serveWebApp,
-  showTab,
-  startService,
-  type Journey,
-  type Service,
-  type WebApp,
-} from './harness';
+import { poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 interface LineupJson {
   id: number;
@@ -104,11 +95,10 @@ describe('favourites and WeChat sign-in', () => {
   let page: Page;
   let chosen: LineupJson[];
 
+  const app = useJourney('favorites');
+
   beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('favorites', web.url);
-    page = journey.page;
+    ({ service, web, journey, page } = app);
     await showTab(page, 'grenade_list');
     await lineupTab(page).locator('[data-testid^="grenade-card-"]').first().waitFor();
     const ct = await api<{ list: LineupJson[] }>(service, '/public/grenades?page=1&pageSize=20&side=CT');
@@ -117,12 +107,6 @@ describe('favourites and WeChat sign-in', () => {
     // The first CT lineup (found through the side filter), then the first two of the whole list.
     chosen = [ct.list[0], t[0], t[1]];
     expect(chosen.every(Boolean)).toBe(true);
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('signed out: three hearts on the lineup tab are kept on the device', async () => {
@@ -262,7 +246,6 @@ describe('favourites and WeChat sign-in', () => {
   });
 
   test('signed in with the service down: a heart tap rolls back and says so; a failed removal comes back and its lineup heart is red again', async () => {
-    const { port, dataDir } = service;
     await service.stop();
     try {
       const off = chosen[1].id;
@@ -299,7 +282,7 @@ describe('favourites and WeChat sign-in', () => {
         ),
       ).toBe('取消收藏');
     } finally {
-      service = await startService(port, dataDir);
+      service = await app.restartService();
     }
     expect(await cloudFavoriteIds(service, page)).toEqual(sorted([chosen[0].id, chosen[2].id]));
   });
@@ -368,23 +351,15 @@ describe('favourites and WeChat sign-in', () => {
 });
 
 describe('the login form when WeChat says no or says nothing', () => {
-  let service: Service;
   let web: WebApp;
   let journey: Journey;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('favorites-login-failures', web.url);
-    page = journey.page;
-    await page.getByTestId('tab-favorites').waitFor();
-  });
+  const app = useJourney('favorites-login-failures');
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ web, journey, page } = app);
+    await page.getByTestId('tab-favorites').waitFor();
   });
 
   test('a refusal in WeChat shows its message and leaves the user signed out', async () => {

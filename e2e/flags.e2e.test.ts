@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
-
-async function setFlags(service: Service, flags: Record<string, boolean>): Promise<void> {
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
-    body: JSON.stringify(flags),
-  });
-  if (!reply.ok) throw new Error(`flags refused: ${reply.status}`);
-}
+import { poll, setRemoteFlags, useJourney, type Journey, type Service } from './harness';
 
 /** The tab keys the shell shows, in order. */
 async function tabs(page: Page): Promise<string[]> {
@@ -23,29 +14,24 @@ async function tabs(page: Page): Promise<string[]> {
 
 describe('remote flags switch tabs', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
 
-  beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-  });
+  // The page opens in the test, once the flags are set for its first start.
+  const app = useJourney('flags', { openAt: false });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ service } = app);
   });
 
   test('the service flags show and hide the analysis and tactic tabs; the last flags are kept for the next start', async () => {
-    await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
-    journey = await openJourney('flags', web.url);
+    await setRemoteFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
+    journey = await app.open();
     const page = journey.page;
     await page.getByTestId('tab-grenade_list').waitFor();
     expect(await tabs(page)).toEqual(['grenade_list', 'favorites', 'me']);
     await journey.shot('both-off');
 
-    await setFlags(service, { enableTacticTab: true, enableAnalysisTab: true });
+    await setRemoteFlags(service, { enableTacticTab: true, enableAnalysisTab: true });
     await page.reload();
     const on = await poll(() => tabs(page), (t) => t.includes('tactic_list') && t.includes('player_search'));
     expect(on).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites', 'me']);
@@ -63,8 +49,8 @@ describe('remote flags switch tabs', () => {
     expect(cached).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites', 'me']);
     await journey.shot('flags-from-cache');
 
-    service = await startService(service.port, service.dataDir);
-    await setFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
+    service = await app.restartService();
+    await setRemoteFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
     await page.reload();
     const off = await poll(() => tabs(page), (t) => t.length === 3);
     expect(off).toEqual(['grenade_list', 'favorites', 'me']);

@@ -54,6 +54,17 @@ export interface ServiceOptions {
 /** The header the service's flag editor asks for; the journeys' service is started with its secret. */
 export { OPERATOR_HEADERS };
 
+/** Sets remote flags on the service through its flag editor; the app reads them at its next start. */
+export async function setRemoteFlags(service: Service, flags: Record<string, boolean>): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
+    body: JSON.stringify(flags),
+  });
+  const body = (await reply.json().catch(() => null)) as { success?: boolean; message?: string } | null;
+  if (!reply.ok || body?.success !== true) throw new Error(`flags refused: ${reply.status} ${body?.message ?? ''}`.trim());
+}
+
 /**
  * The reference service on a loopback port, with its own data folder, in development mode (the
  * simulated WeChat sign-in and the flag editor, behind the test operator secret) and with request
@@ -80,6 +91,7 @@ export async function startService(
   const context = running.app.vantaro;
   const withdraw = (ids: readonly number[] | 'all' = 'all') => withdrawSplashAds(context.db, ids, context.now());
   if (!options.keepSplashAds) withdraw('all');
+  let stopped: Promise<void> | null = null;
   return {
     port: actualPort,
     dataDir: dir,
@@ -102,7 +114,8 @@ export async function startService(
       return insertSplashAd(context.db, input, now).id;
     },
     withdrawSplashAds: withdraw,
-    stop: () => running.close(),
+    // Once stopped, stopping again answers the same close (a journey may stop it before its tear-down).
+    stop: () => (stopped ??= running.close()),
   };
 }
 
@@ -145,16 +158,18 @@ export async function serveWebApp(servicePort: number): Promise<WebApp> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let closed: Promise<void> | null = null;
   return {
     url,
     setServicePort: (port) => {
       target = port;
     },
+    // Closing twice answers the first close; a journey may cut the app off before its tear-down.
     close: () =>
-      new Promise<void>((resolve) => {
+      (closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      })),
   };
 }
 
@@ -238,6 +253,102 @@ export async function openJourney(name: string, url: string, options: JourneyOpt
     },
     close: () => browser.close(),
   };
+}
+
+export interface JourneySetup {
+  /** Settings of the reference service, over the journeys' own. */
+  settings?: Partial<Settings>;
+  service?: ServiceOptions;
+  /** Remote flags set before the app's first start. */
+  flags?: Record<string, boolean>;
+  /** Consent and read mark of the page. */
+  journey?: JourneyOptions;
+  /**
+   * Runs once the service is up, before the app is served: data the app must find at its first
+   * load goes in here.
+   */
+  prepare?: (fixture: JourneyFixture) => Promise<void>;
+  /**
+   * The port the web app passes its requests to (the service's by default); a journey that puts
+   * something between the app and the service starts it here and registers its close with `atTearDown`.
+   */
+  upstream?: (fixture: JourneyFixture) => Promise<number>;
+  /**
+   * Where the page is opened at set-up: the app (default), another address, or false to leave the
+   * opening to a test (`open`), for journeys about the first start.
+   */
+  openAt?: string | false;
+}
+
+/** A journey's service, web app and page; the fields are filled once the set-up has run. */
+export interface JourneyFixture {
+  service: Service;
+  web: WebApp;
+  journey: Journey;
+  page: Page;
+  /** Opens the page (with the journey's consent and read mark) at `url`, the app by default. */
+  open(url?: string): Promise<Journey>;
+  /** Starts the service again on the same port and data (it need not be stopped first). */
+  restartService(): Promise<Service>;
+  /** Adds a close to the tear-down; closes run in reverse order of their adding. */
+  atTearDown(close: () => Promise<void>): void;
+}
+
+/**
+ * Registers a journey's set-up and tear-down with jest: the reference service, the web app served
+ * against it and a phone-sized page named `name` (its screenshot folder). A file's own `beforeAll`,
+ * registered after this call, runs once all of it is up. The tear-down closes what was opened, in
+ * reverse order, each close tried even when an earlier one fails; a close's failure is reported
+ * only when the set-up itself went through, so it never hides the first fault.
+ */
+export function useJourney(name: string, setup: JourneySetup = {}): JourneyFixture {
+  const closes: (() => Promise<void>)[] = [];
+  let setUp = false;
+  const fixture = {
+    atTearDown: (close: () => Promise<void>) => {
+      closes.push(close);
+    },
+    open: async (url?: string) => {
+      const journey = await openJourney(name, url ?? fixture.web.url, setup.journey);
+      fixture.atTearDown(() => journey.close());
+      fixture.journey = journey;
+      fixture.page = journey.page;
+      return journey;
+    },
+    restartService: async () => {
+      const { port, dataDir } = fixture.service;
+      await fixture.service.stop();
+      fixture.service = await startService(port, dataDir, setup.settings, setup.service);
+      return fixture.service;
+    },
+  } as JourneyFixture;
+
+  beforeAll(async () => {
+    fixture.service = await startService(0, undefined, setup.settings, setup.service);
+    // Stops whichever service runs at the end, a restarted one included.
+    fixture.atTearDown(() => fixture.service.stop());
+    if (setup.flags) await setRemoteFlags(fixture.service, setup.flags);
+    await setup.prepare?.(fixture);
+    const port = setup.upstream ? await setup.upstream(fixture) : fixture.service.port;
+    fixture.web = await serveWebApp(port);
+    fixture.atTearDown(() => fixture.web.close());
+    if (setup.openAt !== false) await fixture.open(setup.openAt);
+    setUp = true;
+  });
+
+  afterAll(async () => {
+    const failures: unknown[] = [];
+    for (const close of closes.splice(0).reverse()) {
+      try {
+        await close();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (setUp && failures.length > 0) throw failures[0];
+  });
+
+  return fixture;
 }
 
 /** Reads `read` until `accept` holds or the time runs out; answers the last value read. */

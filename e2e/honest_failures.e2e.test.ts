@@ -1,15 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  openJourney,
-  poll,
-  serveWebApp,
-  showTab,
-  startService,
-  type Journey,
-  type Service,
-  type WebApp,
-} from './harness';
+import { poll, showTab, useJourney, type Journey } from './harness';
 
 /*
  * The service stops and starts while the app runs, on the same port and data folder, as it would
@@ -41,35 +32,18 @@ async function choose(page: Page, scope: Locator, chip: string, value: string): 
 const settle = (page: Page) => page.waitForTimeout(500);
 
 describe('with the service going away and coming back', () => {
-  let service: Service;
-  let port: number;
-  let dataDir: string;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
 
-  const stopService = async () => {
-    await service.stop();
-  };
-  const restartService = async () => {
-    service = await startService(port, dataDir);
-  };
+  const app = useJourney('honest_failures');
+
+  const stopService = () => app.service.stop();
+  const restartService = () => app.restartService();
 
   beforeAll(async () => {
-    service = await startService();
-    port = service.port;
-    dataDir = service.dataDir;
-    web = await serveWebApp(port);
-    journey = await openJourney('honest_failures', web.url);
-    page = journey.page;
+    ({ journey, page } = app);
     await showTab(page, 'grenade_list');
     await lineupTab(page).locator('[data-testid^="grenade-card-"]').first().waitFor({ timeout: 20_000 });
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('steps that cannot load say "加载失败" with 重试, and the retry shows them once the service is back', async () => {

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { CARD_TEXT_BAND, HEIGHT, WIDTH } from '../server/src/artwork';
-import { openJourney, poll, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, showTab, useJourney, type Journey } from './harness';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -29,30 +29,30 @@ async function box(page: Page, testID: string): Promise<Box> {
 }
 
 describe('lineup cards as drawn in the browser', () => {
-  let service: Service;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
   let first: number;
   let emptyThenReal: number;
   let onlyEmpty: number;
 
+  const app = useJourney('lineup_cards', {
+    prepare: async ({ service }) => {
+      // The first three lineups of the list: one with a picture and a video as the library has it,
+      // one whose clean video address is empty before a real plain one, one with only empty addresses.
+      const db = new Database(join(service.dataDir, 'vantaro.db'));
+      const reply = await fetch(`http://127.0.0.1:${service.port}/api/public/grenades?page=1&pageSize=20`);
+      const list = ((await reply.json()) as { data: { list: { id: number; video_url: string | null; aim_image: string | null }[] } }).data.list;
+      const withBoth = list.filter((g) => g.video_url && g.aim_image);
+      [first, emptyThenReal, onlyEmpty] = [withBoth[0].id, withBoth[1].id, withBoth[2].id];
+      const realVideo = (db.prepare('SELECT video_url FROM grenades WHERE id = ?').get(first) as { video_url: string }).video_url;
+      db.prepare("UPDATE grenades SET video_url_clean = '', video_url = ?, video_id_clean = NULL WHERE id = ?").run(realVideo, emptyThenReal);
+      db.prepare("UPDATE grenades SET video_url_clean = '', video_url = '', video_id_clean = '' WHERE id = ?").run(onlyEmpty);
+      db.close();
+    },
+  });
+
   beforeAll(async () => {
-    service = await startService();
-    // The first three lineups of the list: one with a picture and a video as the library has it,
-    // one whose clean video address is empty before a real plain one, one with only empty addresses.
-    const db = new Database(join(service.dataDir, 'vantaro.db'));
-    const reply = await fetch(`http://127.0.0.1:${service.port}/api/public/grenades?page=1&pageSize=20`);
-    const list = ((await reply.json()) as { data: { list: { id: number; video_url: string | null; aim_image: string | null }[] } }).data.list;
-    const withBoth = list.filter((g) => g.video_url && g.aim_image);
-    [first, emptyThenReal, onlyEmpty] = [withBoth[0].id, withBoth[1].id, withBoth[2].id];
-    const realVideo = (db.prepare('SELECT video_url FROM grenades WHERE id = ?').get(first) as { video_url: string }).video_url;
-    db.prepare("UPDATE grenades SET video_url_clean = '', video_url = ?, video_id_clean = NULL WHERE id = ?").run(realVideo, emptyThenReal);
-    db.prepare("UPDATE grenades SET video_url_clean = '', video_url = '', video_id_clean = '' WHERE id = ?").run(onlyEmpty);
-    db.close();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('lineup_cards', web.url);
-    page = journey.page;
+    ({ journey, page } = app);
     await showTab(page, 'grenade_list');
     await byTestId(page, `grenade-card-${first}`).waitFor();
     // Every picture on screen loaded, so the screenshots show the artwork under the overlays.
@@ -60,12 +60,6 @@ describe('lineup cards as drawn in the browser', () => {
       () => page.$$eval('[data-testid^="grenade-card-picture-"] img', (imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete)),
       (done) => done,
     );
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('single pictures: the heart and the play button stay off the artwork labels', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openJourney, poll, showTab, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, showTab, useJourney, type Journey, type Service } from './harness';
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
@@ -12,27 +12,19 @@ const seconds = (text: string | null) => {
 
 describe('lineup videos', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
   let lineupId: number;
 
+  const app = useJourney('lineup_video');
+
   beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('lineup_video', web.url);
-    page = journey.page;
+    ({ service, journey, page } = app);
     const reply = await fetch(`http://127.0.0.1:${service.port}/api/public/grenades?page=1&pageSize=20`);
     const list = ((await reply.json()) as { data: { list: { id: number; video_url: string | null }[] } }).data.list;
     lineupId = list.find((g) => g.video_url)!.id;
     await showTab(page, 'grenade_list');
     await byTestId(page, `grenade-card-${lineupId}`).waitFor();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('a video plays inline in its card', async () => {
@@ -90,29 +82,16 @@ describe('lineup videos', () => {
 });
 
 describe('starting without the service', () => {
-  let service: Service | null = null;
-  let web: WebApp;
-  let journey: Journey;
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
-  });
+  // The service stops before the app is served; the test starts it again on its port and data.
+  const app = useJourney('service_down', { prepare: (fixture) => fixture.service.stop() });
 
   test('the error view shows, and the list comes back once the service is up', async () => {
-    const probe = await startService();
-    const port = probe.port;
-    const dataDir = probe.dataDir;
-    await probe.stop();
-    web = await serveWebApp(port);
-    journey = await openJourney('service_down', web.url);
-    const page = journey.page;
+    const { journey, page } = app;
     await showTab(page, 'grenade_list');
     await byTestId(page, 'grenade-error-view').waitFor({ timeout: 20_000 });
     await expect(page.getByText('网络连接失败').first().isVisible()).resolves.toBe(true);
     await journey.shot('error-view');
-    service = await startService(port, dataDir);
+    await app.restartService();
     await byTestId(page, 'grenade-retry').click();
     await page.locator('[data-testid^="grenade-card-"]').first().waitFor({ timeout: 20_000 });
     await journey.shot('recovered');

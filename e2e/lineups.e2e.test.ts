@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openJourney, poll, showTab, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, showTab, useJourney, type Journey, type Service } from './harness';
 
 interface LineupJson {
   id: number;
@@ -39,24 +39,16 @@ async function scrollListToEnd(page: Page): Promise<void> {
 
 describe('the lineup library', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
 
+  const app = useJourney('lineups');
+
   beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('lineups', web.url);
-    page = journey.page;
+    ({ service, journey, page } = app);
     await showTab(page, 'grenade_list');
     await byTestId(page, 'grenade-list').waitFor();
     await page.locator('[data-testid^="grenade-card-"]').first().waitFor();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('the list opens with cards', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { askChat, byTestId, enableAnalysis, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { askChat, byTestId, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
+import { poll, useJourney, type Journey, type Service } from './harness';
 
 /** Scrolls a list to its end and waits until the scroll has come to rest. */
 async function scrollToEnd(page: Page, listId: string): Promise<void> {
@@ -16,25 +16,19 @@ const tileCount = async (page: Page, prefix: string) => (await testIdsStarting(p
 
 describe('match selection for the match analyses', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
   let princeId: string;
 
-  beforeAll(async () => {
-    service = await startService(0, undefined, { analystDelayMs: 0 });
-    await enableAnalysis(service);
-    web = await serveWebApp(service.port);
-    journey = await openJourney('match_select', web.url);
-    page = journey.page;
-    await signIn(service, page);
-    princeId = await perfectPlayer(service, '沙二小王子');
+  const app = useJourney('match_select', {
+    settings: { analystDelayMs: 0 },
+    flags: { enableAnalysisTab: true },
   });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ service, journey, page } = app);
+    await signIn(service, page);
+    princeId = await perfectPlayer(service, '沙二小王子');
   });
 
   test('three Perfect World matches, filtered and paged, lead to a streamed match analysis', async () => {

@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import appConfig from '../app.config';
-import {
-  openJourney,
-  poll,
-  serveWebApp,
-  showTab,
-  startService,
-  type Journey,
-  type Service,
-  type WebApp,
-} from './harness';
+import { poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 const tokenKey = 'vantaro.secure.auth_token';
 // The links the web build was made with (the journeys build it from this configuration); without
@@ -59,19 +50,12 @@ describe('the Me tab', () => {
   let journey: Journey;
   let page: Page;
 
+  const app = useJourney('me_page');
+
   beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('me_page', web.url);
-    page = journey.page;
+    ({ service, web, journey, page } = app);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: web.url });
     await showTab(page, 'me');
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('signed out it shows the login form; signing in through WeChat shows the profile and the menu', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, showTab, useJourney, type Journey, type Service } from './harness';
 import { operator, publishedId } from './operator_steps';
 
 
@@ -35,18 +35,13 @@ async function reloadAndAwaitChecks(page: Page, checks: number): Promise<void> {
 
 describe('notifications', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
 
-  beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-  });
+  // The page opens in the first test, once the notification it starts with is published.
+  const app = useJourney('notifications', { journey: { notificationsRead: false }, openAt: false });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ service } = app);
   });
 
   test('the start-up dialog: outside keeps it unread, "查看详情" opens its detail page and marks it read', async () => {
@@ -63,7 +58,7 @@ describe('notifications', () => {
         '--detail',
       ),
     );
-    journey = await openJourney('notifications', web.url, { notificationsRead: false });
+    journey = await app.open();
     const { page } = journey;
 
     const dialog = page.getByTestId('notification-dialog');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, useJourney, type Journey, type Service } from './harness';
 
 async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, init);
@@ -29,34 +29,23 @@ async function search(page: Page, keyword: string): Promise<void> {
 
 describe('player statistics', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
   let prince: { steamId: string; nickname: string };
   let flash: { domain: string; username: string };
 
+  const app = useJourney('players', {
+    flags: { enableAnalysisTab: true },
+  });
+
   beforeAll(async () => {
-    service = await startService();
-    await api(service, '/dev/config', {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
-      body: JSON.stringify({ enableAnalysisTab: true }),
-    });
-    web = await serveWebApp(service.port);
-    journey = await openJourney('players', web.url);
-    page = journey.page;
+    ({ service, journey, page } = app);
     // The flags apply from the next start.
     await page.reload();
     const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: '沙二小王子' });
     prince = found.result.find((p) => p.nickname === '沙二小王子')!;
     const found5E = await post<{ data: { list: { domain: string; username: string }[] } }>(service, '/proxy/5eplay-search', { keywords: 'FlashBang' });
     flash = found5E.data.list.find((u) => u.username === 'FlashBang')!;
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('the AI 教练 tab shows the scenarios and no history yet', async () => {

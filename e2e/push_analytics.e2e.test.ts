@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
-import { openJourney, poll, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, showTab, useJourney, type Journey, type Service } from './harness';
 import { publishNotification } from './operator_steps';
 
 /** What the simulated SDKs expose to the page in builds with simulated adapters. */
@@ -56,28 +56,20 @@ const lineupTab = (page: Page) => page.getByTestId('tab-page-grenade_list');
 
 describe('push and analytics in the web build', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
   const requests: string[] = [];
 
+  const app = useJourney('push_analytics');
+
   beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('push_analytics', web.url);
-    page = journey.page;
+    ({ service, journey, page } = app);
     page.on('request', (request: Request) => {
       const path = new URL(request.url()).pathname;
       if (path.startsWith('/api/app/notifications')) requests.push(`${request.method()} ${path}`);
     });
     await showTab(page, 'grenade_list');
     await lineupTab(page).locator('[data-testid^="grenade-card-"]').first().waitFor();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('after start-up with consent, analytics records the lineup page and push has cleared the badge', async () => {

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 
 import { enableAnalysis } from './chat_sessions';
-import { openJourney, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { useJourney, type Journey, type Service, type WebApp } from './harness';
 import { operator, publishedId } from './operator_steps';
 
 
@@ -24,15 +24,11 @@ describe('shell actions', () => {
   let web: WebApp;
   let journey: Journey;
 
-  beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-  });
+  // The page opens in the first test, once what the app meets at its start is published.
+  const app = useJourney('shell_actions', { openAt: false });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ service, web } = app);
   });
 
   test('a forced update prompt cannot be closed; "立即更新" opens the download address and the prompt stays', async () => {
@@ -53,7 +49,7 @@ describe('shell actions', () => {
         downloadUrl,
       ),
     );
-    journey = await openJourney('shell_actions', 'about:blank');
+    journey = await app.open('about:blank');
     const { page } = journey;
     const context = page.context();
     // The download address never leaves the machine: the journey answers it.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { princeStats } from './chat_sessions';
-import { openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, startService, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** The web build keeps the last advertisement the service answered under this key (a text preference). */
 const cacheKey = 'vantaro.pref.cached_splash_ad';
@@ -22,16 +22,10 @@ describe('the splash advertisement', () => {
   let web: WebApp;
   let journey: Journey;
 
-  beforeAll(async () => {
-    service = await startService();
-    web = await serveWebApp(service.port);
-    journey = await openJourney('splash', web.url);
-  });
+  const app = useJourney('splash');
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ service, web, journey } = app);
   });
 
   /** Publishes `ad` as the only live advertisement (5 s) and starts the app again on it. */

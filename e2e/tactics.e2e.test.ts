@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { PreferenceKeys } from '../src/core/constants';
-import { OPERATOR_HEADERS, openJourney, poll, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { poll, useJourney, type Journey, type Service } from './harness';
 
 interface TacticJson {
   id: number;
@@ -57,31 +57,20 @@ const isFavoriteCall = (id: number, method: string) => (response: Response) =>
 
 describe('team tactics', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
   let withVideo: TacticJson;
 
+  const app = useJourney('tactics', {
+    flags: { enableTacticTab: true },
+  });
+
   beforeAll(async () => {
-    service = await startService();
-    await api(service, '/dev/config', {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', ...OPERATOR_HEADERS },
-      body: JSON.stringify({ enableTacticTab: true }),
-    });
-    web = await serveWebApp(service.port);
-    journey = await openJourney('tactics', web.url);
-    page = journey.page;
+    ({ service, journey, page } = app);
     // The flags apply from the next start.
     await page.reload();
     const first = await api<{ list: TacticJson[] }>(service, '/public/tactics?page=1&pageSize=20');
     withVideo = first.list.find((t) => t.video_url)!;
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
   });
 
   test('the tactic tab lists tactic cards', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { askChat, byTestId, enableAnalysis, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
-import { openJourney, serveWebApp, startService, type Journey, type Service, type WebApp } from './harness';
+import { askChat, byTestId, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
+import { useJourney, type Journey, type Service } from './harness';
 
 /** Searches a name on the teammate page and adds the result with that exact name. */
 async function addBySearch(page: Page, service: Service, nickname: string): Promise<void> {
@@ -14,23 +14,17 @@ async function addBySearch(page: Page, service: Service, nickname: string): Prom
 
 describe('five teammates for the team analysis', () => {
   let service: Service;
-  let web: WebApp;
   let journey: Journey;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startService(0, undefined, { analystDelayMs: 0 });
-    await enableAnalysis(service);
-    web = await serveWebApp(service.port);
-    journey = await openJourney('team_select', web.url);
-    page = journey.page;
-    await signIn(service, page);
+  const app = useJourney('team_select', {
+    settings: { analystDelayMs: 0 },
+    flags: { enableAnalysisTab: true },
   });
 
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    ({ service, journey, page } = app);
+    await signIn(service, page);
   });
 
   test('two by name, three from a match in the bottom picker, and the team analysis streams in', async () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, chatOnService, enableAnalysis, princeStats, signIn, storedSessions } from './chat_sessions';
-import { openJourney, serveWebApp, showTab, startService, type Journey, type Service, type WebApp } from './harness';
+import { byTestId, chatOnService, princeStats, signIn, storedSessions } from './chat_sessions';
+import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** A mouse drag, button held, from `from` to `to` (fractions of the box's width, at its middle height). */
 async function mouseDrag(page: Page, target: Locator, from: number, to: number): Promise<void> {
@@ -57,21 +57,16 @@ describe('pointer and browser habits of the web build', () => {
   let sessions: { id: number; title: string }[];
   let token: string;
 
+  const app = useJourney('web_pointer', {
+    settings: { analystDelayMs: 0 },
+    flags: { enableAnalysisTab: true },
+  });
+
   beforeAll(async () => {
-    service = await startService(0, undefined, { analystDelayMs: 0 });
-    await enableAnalysis(service);
-    web = await serveWebApp(service.port);
-    journey = await openJourney('web_pointer', web.url);
-    page = journey.page;
+    ({ service, web, journey, page } = app);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: web.url });
     // The analysis flag applies from the next start.
     await page.reload();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-    await web?.close().catch(() => undefined);
-    await service?.stop();
   });
 
   test('a closed sign-in sheet lets the next tap through at once', async () => {
