@@ -8,7 +8,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { useListenable } from '../core/change_notifier';
 import { useAppViewModelOnce } from '../core/view_model_scope';
 import type { FiveESearchUser } from '../models/fivee';
-import { AiScenario, aiScenarioOf, Platform, platformLabels, type PerfectPlayer } from '../models/player';
+import { AiScenario, aiScenarioOf, StatsPlatform, platformLabels, type PerfectPlayer } from '../models/player';
 import { brandOrange } from '../theme/theme';
 import { navigationRef } from '../utils/navigation_helper';
 import { PlayerSearchViewModel } from '../viewmodels/player_search_viewmodel';
@@ -146,7 +146,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
     if (scenario === null) return null;
     const vm = new PlayerSearchViewModel();
     void vm.init();
-    if (scenario === AiScenario.team) vm.switchPlatform(Platform.perfect);
+    if (scenario === AiScenario.team) vm.switchPlatform(StatsPlatform.perfect);
     return vm;
   });
   const vm = useListenable(scopedVm ?? shared);
@@ -162,12 +162,12 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
     return () => scopedVm.dispose();
   }, [scopedVm, shared]);
 
-  const perfect = vm.platform === Platform.perfect;
+  const perfect = vm.platform === StatsPlatform.perfect;
   const submit = () => {
     Keyboard.dismiss();
     void vm.search(text);
   };
-  const choosePlatform = (platform: Platform) => {
+  const choosePlatform = (platform: StatsPlatform) => {
     if (platform === vm.platform) return;
     setText('');
     vm.switchPlatform(platform);
@@ -331,9 +331,9 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
       ) : null}
       <View style={styles.controls}>
         <View style={styles.segments} accessibilityRole="tablist">
-          {[Platform.perfect, Platform.fiveE].map((platform) => {
+          {[StatsPlatform.perfect, StatsPlatform.fiveE].map((platform) => {
             const selected = vm.platform === platform;
-            const disabled = scenario === AiScenario.team && platform === Platform.fiveE;
+            const disabled = scenario === AiScenario.team && platform === StatsPlatform.fiveE;
             return (
               <Pressable
                 key={platform}
