@@ -15,6 +15,7 @@ import type {
   WeChatSubscription,
   WeChatWebPageShare,
 } from './wechat';
+import { palette } from '../theme/palette';
 
 /** A link card the simulation received. */
 export interface SimulatedWebPageShare extends WeChatWebPageShare {
@@ -42,7 +43,7 @@ export const weChatShareLimits = {
 /** WeChat's answer codes the simulation uses. */
 export const weChatErrorCodes = { ok: 0, userCancel: -2, authDenied: -4 } as const;
 
-const _wechatGreen = '#07C160';
+const _wechatGreen = palette.wechatGreen;
 
 function _utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -298,7 +299,7 @@ function _SharePanel({ share }: { share: SimulatedShare }) {
     <View style={styles.card} testID="simulated-wechat-share">
       <View style={styles.brandRow}>
         <View style={styles.brandBadge}>
-          <MaterialIcons name="wechat" size={16} color="#FFFFFF" />
+          <MaterialIcons name="wechat" size={16} color={palette.white} />
         </View>
         <Text style={styles.brandText}>微信（模拟）</Text>
       </View>
@@ -361,7 +362,7 @@ function _AuthSheet({ scope, silent, userKey }: { scope: string; silent: boolean
       <View style={styles.sheetHandle} />
       <View style={styles.brandRow}>
         <View style={styles.brandBadge}>
-          <MaterialIcons name="wechat" size={16} color="#FFFFFF" />
+          <MaterialIcons name="wechat" size={16} color={palette.white} />
         </View>
         <Text style={styles.brandText}>微信（模拟）</Text>
       </View>
@@ -441,7 +442,7 @@ export function SimulatedWeChatHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.black50,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
@@ -449,7 +450,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 380,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 24,
     padding: 20,
     gap: 12,
@@ -482,13 +483,13 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: palette.grey100,
   },
   linkText: { flex: 1, gap: 4 },
-  linkTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#191919' },
-  linkDescription: { fontSize: 13, lineHeight: 18, color: '#7F7F7F' },
+  linkTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.wechatText },
+  linkDescription: { fontSize: 13, lineHeight: 18, color: palette.wechatTextSecondary },
   thumbnail: { width: 56, height: 56, borderRadius: 6 },
-  thumbnailEmpty: { backgroundColor: '#E0E0E0' },
+  thumbnailEmpty: { backgroundColor: palette.grey300 },
   urlLabel: { fontSize: 12, lineHeight: 16, color: schemeColors.onSurfaceVariant },
   url: {
     fontSize: 12,
@@ -497,7 +498,7 @@ const styles = StyleSheet.create({
     fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),
     marginTop: -8,
   },
-  imageBox: { maxHeight: 320, borderRadius: 12, backgroundColor: '#F5F5F5' },
+  imageBox: { maxHeight: 320, borderRadius: 12, backgroundColor: palette.grey100 },
   imageBoxContent: { alignItems: 'center' },
   sharedImage: { width: '100%', aspectRatio: 0.5 },
   action: { borderRadius: 20, marginTop: 4 },
@@ -508,7 +509,7 @@ const styles = StyleSheet.create({
   backdropSheet: { justifyContent: 'flex-end', padding: 0 },
   sheet: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
@@ -521,7 +522,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#D0D0D6',
+    backgroundColor: palette.wechatDivider,
     marginBottom: 4,
   },
   appRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -529,14 +530,14 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#FF6B35',
+    backgroundColor: palette.brandOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appBadgeText: { color: '#FFFFFF', fontSize: 22, lineHeight: 28, fontWeight: '800' },
+  appBadgeText: { color: palette.white, fontSize: 22, lineHeight: 28, fontWeight: '800' },
   appText: { flex: 1, gap: 2 },
   appName: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: schemeColors.onSurface },
-  detailBox: { padding: 12, borderRadius: 12, backgroundColor: '#F5F5F5', gap: 4 },
+  detailBox: { padding: 12, borderRadius: 12, backgroundColor: palette.grey100, gap: 4 },
   detailLine: { fontSize: 12, lineHeight: 17, color: schemeColors.onSurfaceVariant },
-  silentLine: { color: '#C0392B' },
+  silentLine: { color: palette.darkRed },
 });

@@ -7,6 +7,7 @@ import type { FiveEMatchData } from '../models/fivee';
 import { pagedRowKeys } from '../utils/list_rows';
 import { FiveEMatchPicker, loseColor, matchService, winColor } from '../viewmodels/match_picker_viewmodel';
 import { MatchPickerFrame, pickerStyles, ResultLabel, SelectCheckBox, usePickerHost, usePickerLifecycle } from './match_select_page';
+import { palette } from '../theme/palette';
 
 export interface FiveEMatchSelectParams {
   domain: string;
@@ -15,7 +16,7 @@ export interface FiveEMatchSelectParams {
 
 export type FiveEMatchSelectParamList = { FiveEMatchSelect: FiveEMatchSelectParams };
 
-const _gold = '#FFD700';
+const _gold = palette.gold;
 
 function _FiveETile({ match, selected, onPress }: { match: FiveEMatchData; selected: boolean; onPress: (id: string) => void }) {
   const eloUp = match.changeElo >= 0;

@@ -16,6 +16,7 @@ import { AppTitleBar } from '../widgets/app_title_bar';
 import { ErrorStateView } from '../widgets/error_state_view';
 import { AiScenarioPanel, scenarioItem } from '../widgets/player_scenario_panel';
 import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
+import { palette } from '../theme/palette';
 
 export interface PlayerSearchParams {
   /** "rank", "season", "match" or "team"; absent on the shell's tab. */
@@ -110,7 +111,7 @@ function _PlayerTile({
           testID={`${id}-delete`}
         />
       ) : (
-        <MaterialIcons name="chevron-right" size={24} color="#C0C0C8" />
+        <MaterialIcons name="chevron-right" size={24} color={palette.chevronLight} />
       )}
     </Pressable>
   );
@@ -253,7 +254,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
   } else if (vm.hasNoResult) {
     body = (
       <View style={styles.center} testID="player-no-result">
-        <MaterialIcons name="person-search" size={56} color="#B0B0BA" />
+        <MaterialIcons name="person-search" size={56} color={palette.iconMuted} />
         <Text style={styles.emptyTitle}>未找到玩家</Text>
         <Text style={styles.emptyLine}>
           {`没有昵称匹配“${vm.searchedKeyword ?? ''}”的${perfect ? '完美世界' : ' 5E '}玩家，换个昵称试试`}
@@ -315,7 +316,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
           scenario !== null ? (
             <IconButton
               icon="arrow-left"
-              iconColor="#FFFFFF"
+              iconColor={palette.white}
               onPress={() => props.navigation?.goBack()}
               accessibilityLabel="返回"
               testID="player-search-back"
@@ -344,7 +345,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
                 accessibilityState={{ selected, disabled }}
                 testID={`platform-${platform}`}
               >
-                {selected ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
+                {selected ? <MaterialIcons name="check" size={16} color={palette.white} /> : null}
                 <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>
                   {platformLabels[platform]}
                 </Text>
@@ -361,7 +362,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
               value={text}
               onChangeText={setText}
               placeholder={perfect ? '搜索完美玩家昵称' : '搜索5E玩家昵称'}
-              placeholderTextColor="#A0A0AA"
+              placeholderTextColor={palette.placeholder}
               returnKeyType="search"
               onSubmitEditing={submit}
               testID="player-search-input"
@@ -376,7 +377,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
                 accessibilityLabel="清除"
                 testID="player-search-clear"
               >
-                <MaterialIcons name="cancel" size={18} color="#B0B0BA" />
+                <MaterialIcons name="cancel" size={18} color={palette.iconMuted} />
               </Pressable>
             ) : null}
           </View>
@@ -398,7 +399,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -413,23 +414,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#D8D8E0',
+    borderColor: palette.inputBorder,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   segment: { flex: 1, height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
   segmentSelected: { backgroundColor: brandOrange },
   segmentDisabled: { opacity: 0.4 },
-  segmentText: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: '#4A4A55' },
-  segmentTextSelected: { color: '#FFFFFF' },
+  segmentText: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: palette.textSecondary },
+  segmentTextSelected: { color: palette.white },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: {
     flex: 1,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E2E2E8',
+    borderColor: palette.inputBorderLight,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -449,7 +450,7 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk },
   sectionAction: { fontSize: 13, lineHeight: 19, color: playerGrey },
-  tiles: { marginHorizontal: 12, borderRadius: 16, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  tiles: { marginHorizontal: 12, borderRadius: 16, backgroundColor: palette.white, overflow: 'hidden' },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -458,9 +459,9 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     minHeight: 64,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EEEEF2',
+    borderBottomColor: palette.track,
   },
-  tilePressed: { backgroundColor: '#F6F6F9' },
+  tilePressed: { backgroundColor: palette.pressedBackgroundLight },
   tileTexts: { flex: 1, paddingVertical: 10 },
   tileTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
   tileSubtitle: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
@@ -474,7 +475,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeEmoji: { fontSize: 32, lineHeight: 40 },
-  emptyTitle: { marginTop: 16, fontSize: 16, lineHeight: 23, fontWeight: '600', color: '#3A3A44' },
+  emptyTitle: { marginTop: 16, fontSize: 16, lineHeight: 23, fontWeight: '600', color: palette.textStrong },
   noResultClose: { marginTop: 12 },
   emptyLine: { marginTop: 6, fontSize: 13, lineHeight: 19, color: playerGrey },
 });

@@ -9,6 +9,7 @@ import { Gallery, fitContainer } from 'react-native-zoom-toolkit';
 import { AppCacheManager } from '../core/app_cache_manager';
 import { errorText } from '../core/errors';
 import { enterImmersive, exitImmersive } from '../platform/immersive';
+import { palette } from '../theme/palette';
 
 export interface FullScreenGalleryProps {
   /** The picture addresses, one page each, in order. */
@@ -58,7 +59,7 @@ const _GalleryPicture = memo(function GalleryPicture({
       />
       {phase === 'loading' && (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={palette.white} />
         </View>
       )}
     </View>
@@ -117,7 +118,7 @@ export function FullScreenGallery({ urls, initialIndex, onClose }: FullScreenGal
             style={styles.close}
             testID="gallery-close"
           >
-            <MaterialIcons name="close" size={24} color="#FFFFFF" />
+            <MaterialIcons name="close" size={24} color={palette.white} />
           </Pressable>
         </View>
       </GestureHandlerRootView>
@@ -126,7 +127,7 @@ export function FullScreenGallery({ urls, initialIndex, onClose }: FullScreenGal
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: palette.black },
   center: { alignItems: 'center', justifyContent: 'center' },
   top: {
     position: 'absolute',
@@ -139,13 +140,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   counter: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 14,
     lineHeight: 20,
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: palette.white16,
     overflow: 'hidden',
   },
   close: {
@@ -154,6 +155,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: palette.white16,
   },
 });

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
+import { palette } from '../theme/palette';
 
-const _blockColor = '#E6E6EB';
-const _sweepColors = ['rgba(255,255,255,0)', 'rgba(255,255,255,0.65)', 'rgba(255,255,255,0)'] as const;
+const _blockColor = palette.skeleton;
+const _sweepColors = [palette.whiteClear, 'rgba(255,255,255,0.65)', palette.whiteClear] as const;
 
 /** One grey block. */
 function SkeletonBlock({ width, height, radius = 6 }: { width: DimensionValue; height: DimensionValue; radius?: number }) {
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginTop: 12,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     overflow: 'hidden',
     paddingBottom: 12,
   },

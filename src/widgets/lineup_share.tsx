@@ -9,8 +9,9 @@ import { brandOrange, schemeColors } from '../theme/theme';
 import { weChatNotInstalledMessage, type WeChatShareService } from '../viewmodels/wechat_share';
 import { wechatGreen } from './login_type_tag';
 import type { ShareItemData } from './share_sheet';
+import { palette } from '../theme/palette';
 
-const _accentLight = '#FF8C42';
+const _accentLight = palette.brandOrangeLight;
 
 const _shortTypeNames: Record<GrenadeType, string> = { smoke: '烟', flash: '闪', molotov: '燃', he: '雷' };
 
@@ -105,7 +106,7 @@ export function LineupSharePreview({ grenade }: { grenade: Grenade }) {
         end={{ x: 1, y: 1 }}
         style={styles.previewBadge}
       >
-        <MaterialIcons name="route" size={24} color="#FFFFFF" />
+        <MaterialIcons name="route" size={24} color={palette.white} />
       </LinearGradient>
       <View style={styles.previewText}>
         <Text style={styles.previewTitle} numberOfLines={1} ellipsizeMode="tail">

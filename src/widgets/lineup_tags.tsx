@@ -6,9 +6,10 @@ import { Text } from 'react-native-paper';
 import { clickLabel, typeIconFor, typeLabelFor, type Grenade } from '../models/grenade';
 import { brandOrange, schemeColors } from '../theme/theme';
 import { MouseClickIcon } from './mouse_click_icon';
+import { palette } from '../theme/palette';
 
-const _sideT = '#DE9B35';
-const _sideCT = '#5B9BD5';
+const _sideT = palette.ochre;
+const _sideCT = palette.steelBlue;
 
 function _Tag({ color, tint, children }: { color?: string; tint: string; children: ReactNode }) {
   return (

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type AppIconName } from './app_icon';
 import { useSystemBackCloses } from './system_back';
 import { useSheetBackdrop } from './sheet_backdrop';
+import { palette } from '../theme/palette';
 
 /** One share target of the sheet. */
 export interface ShareItemData<T> {
@@ -189,7 +190,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  tileDark: { backgroundColor: 'rgba(255,255,255,0.06)', borderColor: 'rgba(255,255,255,0.08)' },
+  tileDark: { backgroundColor: 'rgba(255,255,255,0.06)', borderColor: palette.white08 },
   tilePressed: { opacity: 0.7 },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 13, lineHeight: 18, fontWeight: '500' },

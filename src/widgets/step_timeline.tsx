@@ -9,6 +9,7 @@ import type { PositionStep } from '../models/grenade';
 import { brandOrange, schemeColors } from '../theme/theme';
 import { hasStepPicture } from './step_gallery';
 import { stepLabelFor } from './step_labels';
+import { palette } from '../theme/palette';
 
 type _PicturePhase = 'loading' | 'loaded' | 'failed';
 
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, fontWeight: '700' },
+  badgeText: { color: palette.white, fontSize: 13, lineHeight: 18, fontWeight: '700' },
   railLine: { flex: 1, width: 2, marginVertical: 4, borderRadius: 1, backgroundColor: `${brandOrange}59` },
   entryBody: { flex: 1, paddingBottom: 24, gap: 8 },
   entryBodyLast: { paddingBottom: 0 },

@@ -24,6 +24,7 @@ import { useSheetBackdrop } from './sheet_backdrop';
 import { galleryStart, hasStepPicture } from './step_gallery';
 import { StepTimeline } from './step_timeline';
 import { useSystemBackCloses } from './system_back';
+import { palette } from '../theme/palette';
 
 export interface StepsDialogProps {
   grenade: Grenade;
@@ -103,7 +104,7 @@ export function StepsDialog({
             mode="contained"
             compact
             buttonColor={wechatGreen}
-            textColor="#FFFFFF"
+            textColor={palette.white}
             icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} />}
             style={styles.shareButton}
             labelStyle={styles.shareLabel}
@@ -148,7 +149,7 @@ export function StepsDialog({
                 mode="contained"
                 icon="refresh"
                 buttonColor={brandOrange}
-                textColor="#FFFFFF"
+                textColor={palette.white}
                 onPress={onRetrySteps}
                 style={styles.stateRetry}
                 testID="steps-retry"

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { MapInfo } from '../models/map_info';
 import { SingleSelectDropdown, type DropdownItem } from './filter_dropdown';
 import { mapChipLabel, mapItems, sideColorCT, sideColorT } from './grenade_filter';
+import { palette } from '../theme/palette';
 
 export const tacticPlayerCounts: readonly number[] = [1, 2, 3, 4, 5];
 
@@ -104,10 +105,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     gap: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E2E2E6',
+    borderBottomColor: palette.divider,
   },
 });
