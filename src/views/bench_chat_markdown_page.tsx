@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChatMarkdown, MarkdownBlock } from '../widgets/chat_markdown';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** A coach's reply of about 5,000 characters: headings, paragraphs, lists, a table, bold text. */
 export function benchReply(length = 5000): string {
@@ -71,6 +72,6 @@ export function BenchChatMarkdownPage({ mode }: { mode: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  bubble: { margin: 12, marginLeft: 52, padding: 14, borderRadius: 14, backgroundColor: palette.white },
-  plain: { fontSize: 14, lineHeight: 22.4, color: palette.black87 },
+  bubble: { margin: space.md, marginLeft: 52, padding: 14, borderRadius: 14, backgroundColor: palette.white },
+  plain: { fontSize: typeSize.body, lineHeight: 22.4, color: palette.black87 },
 });

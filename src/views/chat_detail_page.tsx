@@ -10,6 +10,7 @@ import { loadStoredMessages, storedConversationViewModel } from '../viewmodels/s
 import { useChatShare } from './chat_share';
 import { chatStyles, ChatTitleBar, useChatConversation, useScreenKeptOn } from './cs2_chat_page';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface ChatDetailParams {
   session: ChatSession;
@@ -137,6 +138,6 @@ export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<Cha
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  errorText: { color: palette.black54, fontSize: 14, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: 24 },
+  errorText: { color: palette.black54, fontSize: typeSize.body, textAlign: 'center' },
 });

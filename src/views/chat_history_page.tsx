@@ -15,6 +15,7 @@ import { PullRefresh } from '../widgets/refresh_control';
 import { deleteRed, SwipeDeleteActionRow } from '../widgets/swipe_row';
 import type { ChatDetailParams } from './chat_detail_page';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export type ChatHistoryParamList = { ChatHistory: undefined; ChatDetail: ChatDetailParams };
 
@@ -166,16 +167,16 @@ export function ChatHistoryPage({ navigation }: NativeStackScreenProps<ChatHisto
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
-  row: { marginHorizontal: 12, marginVertical: 5 },
+  listContent: { paddingVertical: space.sm },
+  row: { marginHorizontal: space.md, marginVertical: 5 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     backgroundColor: palette.white,
     borderRadius: 12,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
   tile: {
     width: 40,
@@ -187,8 +188,8 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, gap: 3 },
   cardTitle: { fontSize: 15, lineHeight: 21, fontWeight: '500', color: palette.textTitle },
-  cardTime: { fontSize: 12, lineHeight: 16, color: palette.grey500 },
-  more: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centreText: { color: palette.black54, fontSize: 14, textAlign: 'center' },
+  cardTime: { fontSize: typeSize.small, lineHeight: 16, color: palette.grey500 },
+  more: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: 24 },
+  centreText: { color: palette.black54, fontSize: typeSize.body, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { copyText } from '../platform/clipboard';
 import { loadCrashLog } from '../viewmodels/crash_log_loading';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export type CrashLogParamList = { CrashLog: undefined };
 
@@ -106,8 +107,8 @@ const _mono = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'mo
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  content: { padding: 16 },
-  path: { fontSize: 12, lineHeight: 18, color: palette.grey600 },
-  divider: { marginVertical: 12 },
-  log: { fontSize: 11, lineHeight: 11 * 1.4, fontFamily: _mono, color: palette.grey900 },
+  content: { padding: space.lg },
+  path: { fontSize: typeSize.small, lineHeight: 18, color: palette.grey600 },
+  divider: { marginVertical: space.md },
+  log: { fontSize: typeSize.caption, lineHeight: 11 * 1.4, fontFamily: _mono, color: palette.grey900 },
 });

@@ -32,6 +32,7 @@ import { SwipeToDeleteRow } from '../widgets/swipe_row';
 import { useTopWhenReplaced } from '../utils/fresh_list';
 import { nearListEnd } from '../utils/list_end';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export type FavoriteRow = { kind: 'card'; key: string; grenade: Grenade } | { kind: 'more'; key: 'load_more' };
 
@@ -225,11 +226,11 @@ export function FavoritesPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   title: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  titleText: { color: palette.white, fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  titleText: { color: palette.white, fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
   body: { flex: 1 },
   listContent: { paddingBottom: 80 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerTitle: { marginTop: 16, fontSize: 16, lineHeight: 22, fontWeight: '600', color: palette.textStrong },
-  centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: palette.textHint },
+  centerTitle: { marginTop: space.lg, fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: palette.textStrong },
+  centerLine: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint },
   more: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

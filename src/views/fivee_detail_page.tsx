@@ -29,6 +29,7 @@ import {
 } from '../widgets/player_widgets';
 import { navigateToChat, selectFiveEMatches } from './player_analysis_links';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface FiveEDetailParams {
   /** The 5E user's domain id. */
@@ -223,29 +224,29 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  profile: { margin: 12, marginBottom: 0, padding: 16, borderRadius: 18, backgroundColor: headerColor },
+  profile: { margin: space.md, marginBottom: 0, padding: space.lg, borderRadius: 18, backgroundColor: headerColor },
   profileTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  profileTexts: { flex: 1, gap: 8 },
+  profileTexts: { flex: 1, gap: space.sm },
   profileName: { color: palette.white, fontSize: 20, lineHeight: 27, fontWeight: '800' },
   tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  row4: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
+  row4: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space.sm },
   quarter: { width: '25%' },
   third: { width: '33.33%' },
-  seasons: { gap: 8 },
-  seasonChip: { minWidth: 96, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12, borderWidth: 1, borderColor: palette.chipBorder, backgroundColor: palette.white, alignItems: 'center' },
+  seasons: { gap: space.sm },
+  seasonChip: { minWidth: 96, paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: 12, borderWidth: 1, borderColor: palette.chipBorder, backgroundColor: palette.white, alignItems: 'center' },
   seasonChipCurrent: { borderColor: brandOrange, backgroundColor: `${brandOrange}14` },
-  seasonName: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
+  seasonName: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
   seasonNameCurrent: { color: brandOrange },
-  seasonLine: { marginTop: 2, fontSize: 11, lineHeight: 15, color: playerGrey },
-  match: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.track },
+  seasonLine: { marginTop: 2, fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
+  match: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.track },
   result: { width: 36, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  resultText: { fontSize: 16, lineHeight: 20, fontWeight: '800' },
+  resultText: { fontSize: typeSize.title, lineHeight: 20, fontWeight: '800' },
   matchMiddle: { flex: 1, gap: 2 },
   matchLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  matchMap: { flexShrink: 1, fontSize: 14, lineHeight: 20, fontWeight: '700', color: playerInk },
-  matchScore: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: palette.textSecondary },
-  matchStats: { fontSize: 12, lineHeight: 17, color: palette.textSecondary },
-  mvp: { fontSize: 12, lineHeight: 17, fontWeight: '800', color: _gold },
-  matchTime: { fontSize: 11, lineHeight: 15, color: playerGrey },
+  matchMap: { flexShrink: 1, fontSize: typeSize.body, lineHeight: 20, fontWeight: '700', color: playerInk },
+  matchScore: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600', color: palette.textSecondary },
+  matchStats: { fontSize: typeSize.small, lineHeight: 17, color: palette.textSecondary },
+  mvp: { fontSize: typeSize.small, lineHeight: 17, fontWeight: '800', color: _gold },
+  matchTime: { fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
   elo: { fontSize: 15, lineHeight: 20, fontWeight: '800', minWidth: 40, textAlign: 'right' },
 });

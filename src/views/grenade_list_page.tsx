@@ -34,6 +34,7 @@ import { PullRefresh } from '../widgets/refresh_control';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 const _bottomPadding = 80;
 
@@ -271,6 +272,6 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: _bottomPadding },
   centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: palette.textHint },
+  centerLine: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint },
   more: { height: _moreRowHeight, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,6 +16,7 @@ import type { RootStackParamList } from './routes';
 import { useShellActions } from './shell_actions';
 import { TacticListPage } from './tactic_list_page';
 import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 export interface ShellTab {
   key: string;
@@ -148,6 +149,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   indicatorActive: { backgroundColor: palette.brandOrange12 },
-  label: { fontSize: 11, lineHeight: 14, color: palette.textMuted },
+  label: { fontSize: typeSize.caption, lineHeight: 14, color: palette.textMuted },
   labelActive: { color: brandOrange, fontWeight: '600' },
 });

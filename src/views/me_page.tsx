@@ -21,6 +21,7 @@ import { cardSurface, ProfileCard } from '../widgets/profile_card';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
 import { VersionTapToDebug } from '../widgets/version_tap_to_debug';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 const _dangerRed = palette.dangerRed;
 
@@ -226,17 +227,17 @@ const styles = StyleSheet.create({
   signedOut: { flex: 1, justifyContent: 'center' },
   loginPadding: { paddingHorizontal: 24 },
   body: { flex: 1 },
-  bodyContent: { padding: 16, gap: 16 },
-  menu: { paddingVertical: 4, overflow: 'hidden' },
+  bodyContent: { padding: space.lg, gap: space.lg },
+  menu: { paddingVertical: space.xs, overflow: 'hidden' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.separator, marginLeft: 66 },
-  logout: { borderColor: _dangerRed, borderRadius: 24, marginTop: 8 },
+  logout: { borderColor: _dangerRed, borderRadius: 24, marginTop: space.sm },
   logoutContent: { height: 48 },
-  logoutLabel: { fontSize: 16, lineHeight: 22, fontWeight: '600' },
+  logoutLabel: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600' },
   delete: { borderRadius: 22, marginTop: -8 },
   deleteContent: { height: 44 },
-  deleteLabel: { fontSize: 14, lineHeight: 20 },
-  footer: { alignItems: 'center', paddingTop: 4, paddingBottom: 12, gap: 2 },
+  deleteLabel: { fontSize: typeSize.body, lineHeight: 20 },
+  footer: { alignItems: 'center', paddingTop: space.xs, paddingBottom: space.md, gap: 2 },
   links: { flexDirection: 'row', alignItems: 'center' },
-  linkLabel: { fontSize: 13, lineHeight: 18, marginHorizontal: 8 },
-  linkDivider: { fontSize: 13, lineHeight: 18, color: palette.iconFaint },
+  linkLabel: { fontSize: typeSize.footnote, lineHeight: 18, marginHorizontal: space.sm },
+  linkDivider: { fontSize: typeSize.footnote, lineHeight: 18, color: palette.iconFaint },
 });

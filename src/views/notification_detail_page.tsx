@@ -15,6 +15,7 @@ import { BackButton } from '../widgets/back_button';
 import { formatNotificationTime, NotificationTypeTag } from './notification_page';
 import type { RootStackParamList } from './routes';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /**
  * Opens a notification's web address after asking the system whether it can; when it cannot (or
@@ -118,13 +119,13 @@ export function NotificationDetailPage({ route, navigation }: NativeStackScreenP
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
   errorText: { fontSize: 15, color: palette.grey500 },
-  scroll: { padding: 16, gap: 16 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, gap: 12 },
+  scroll: { padding: space.lg, gap: space.lg },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: space.lg, gap: space.md },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { fontSize: 13, color: palette.grey500 },
-  title: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: palette.textTitle },
+  time: { fontSize: typeSize.footnote, color: palette.grey500 },
+  title: { fontSize: typeSize.headline, lineHeight: 26, fontWeight: '700', color: palette.textTitle },
   picture: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey200 },
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { fontSize: 15, lineHeight: 24, color: palette.textSecondary },

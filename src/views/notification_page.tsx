@@ -23,6 +23,7 @@ import { AppTitleBar } from '../widgets/app_title_bar';
 import { BackButton } from '../widgets/back_button';
 import type { RootStackParamList } from './routes';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** Less than this many logical pixels left below the list asks for the next page. */
 export const notificationLoadMoreThreshold = 200;
@@ -157,15 +158,15 @@ export function NotificationPage({ navigation }: NativeStackScreenProps<RootStac
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
   emptyText: { fontSize: 15, color: palette.grey500 },
-  listContent: { padding: 16, gap: 12 },
+  listContent: { padding: space.lg, gap: space.md },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
-  tagText: { fontSize: 12, lineHeight: 17, fontWeight: '600' },
-  time: { fontSize: 12, color: palette.grey500 },
-  title: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: palette.textTitle },
-  content: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
-  moreRow: { paddingVertical: 12, alignItems: 'center' },
+  tag: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: 6 },
+  tagText: { fontSize: typeSize.small, lineHeight: 17, fontWeight: '600' },
+  time: { fontSize: typeSize.small, color: palette.grey500 },
+  title: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: palette.textTitle },
+  content: { fontSize: typeSize.body, lineHeight: 20, color: palette.textMuted },
+  moreRow: { paddingVertical: space.md, alignItems: 'center' },
 });

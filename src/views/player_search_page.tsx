@@ -17,6 +17,7 @@ import { ErrorStateView } from '../widgets/error_state_view';
 import { AiScenarioPanel, scenarioItem } from '../widgets/player_scenario_panel';
 import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface PlayerSearchParams {
   /** "rank", "season", "match" or "team"; absent on the shell's tab. */
@@ -403,13 +404,13 @@ const styles = StyleSheet.create({
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
     paddingVertical: 10,
     backgroundColor: `${brandOrange}12`,
   },
-  hintText: { flex: 1, color: brandOrange, fontSize: 13, lineHeight: 19 },
-  controls: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 10 },
+  hintText: { flex: 1, color: brandOrange, fontSize: typeSize.footnote, lineHeight: 19 },
+  controls: { paddingHorizontal: space.md, paddingTop: space.md, paddingBottom: space.xs, gap: 10 },
   segments: {
     flexDirection: 'row',
     borderRadius: 20,
@@ -418,12 +419,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.white,
   },
-  segment: { flex: 1, height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  segment: { flex: 1, height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.xs },
   segmentSelected: { backgroundColor: brandOrange },
   segmentDisabled: { opacity: 0.4 },
-  segmentText: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: palette.textSecondary },
+  segmentText: { fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', color: palette.textSecondary },
   segmentTextSelected: { color: palette.white },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   field: {
     flex: 1,
     height: 44,
@@ -433,30 +434,30 @@ const styles = StyleSheet.create({
     borderColor: palette.inputBorderLight,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     gap: 6,
   },
   input: { flex: 1, height: 42, fontSize: 15, color: playerInk, outlineStyle: 'none' } as object,
   searchButton: { borderRadius: 22 },
   body: { flex: 1 },
   scroll: { paddingBottom: 32 },
-  section: { marginTop: 12 },
+  section: { marginTop: space.md },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 6,
   },
   sectionTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk },
-  sectionAction: { fontSize: 13, lineHeight: 19, color: playerGrey },
-  tiles: { marginHorizontal: 12, borderRadius: 16, backgroundColor: palette.white, overflow: 'hidden' },
+  sectionAction: { fontSize: typeSize.footnote, lineHeight: 19, color: playerGrey },
+  tiles: { marginHorizontal: space.md, borderRadius: 16, backgroundColor: palette.white, overflow: 'hidden' },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     paddingLeft: 14,
-    paddingRight: 8,
+    paddingRight: space.sm,
     minHeight: 64,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.track,
@@ -464,7 +465,7 @@ const styles = StyleSheet.create({
   tilePressed: { backgroundColor: palette.pressedBackgroundLight },
   tileTexts: { flex: 1, paddingVertical: 10 },
   tileTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
-  tileSubtitle: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
+  tileSubtitle: { marginTop: 2, fontSize: typeSize.small, lineHeight: 17, color: playerGrey },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 64 },
   badge: {
     width: 72,
@@ -475,7 +476,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeEmoji: { fontSize: 32, lineHeight: 40 },
-  emptyTitle: { marginTop: 16, fontSize: 16, lineHeight: 23, fontWeight: '600', color: palette.textStrong },
-  noResultClose: { marginTop: 12 },
-  emptyLine: { marginTop: 6, fontSize: 13, lineHeight: 19, color: playerGrey },
+  emptyTitle: { marginTop: space.lg, fontSize: typeSize.title, lineHeight: 23, fontWeight: '600', color: palette.textStrong },
+  noResultClose: { marginTop: space.md },
+  emptyLine: { marginTop: 6, fontSize: typeSize.footnote, lineHeight: 19, color: playerGrey },
 });

@@ -14,6 +14,7 @@ import { SplashAdState, SplashAdViewModel, splashWaitMs } from '../viewmodels/sp
 import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
 import type { RootStackParamList } from './routes';
 import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 const _tag = '[SplashAdPage]';
 export const splashBackground = palette.splashBackground;
@@ -164,5 +165,5 @@ const styles = StyleSheet.create({
     minWidth: 64,
     alignItems: 'center',
   },
-  pillText: { color: palette.white, fontSize: 13 },
+  pillText: { color: palette.white, fontSize: typeSize.footnote },
 });

@@ -25,6 +25,7 @@ import { HtmlView } from '../widgets/html_view';
 import { RetryImage } from '../widgets/retry_image';
 import { tacticSideColor } from '../widgets/tactic_filter';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface TacticDetailParams {
   id: number;
@@ -280,7 +281,7 @@ const styles = StyleSheet.create({
   barTitleText: { color: palette.white, fontSize: 17, lineHeight: 24, fontWeight: '700' },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 0 },
-  state: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  state: { height: 300, alignItems: 'center', justifyContent: 'center', gap: space.md },
   stateText: { fontSize: 15, lineHeight: 22, color: palette.textStrong },
   video: { width: '100%', aspectRatio: 16 / 9, backgroundColor: palette.black, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
@@ -296,20 +297,20 @@ const styles = StyleSheet.create({
   },
   section: {
     marginHorizontal: _pagePadding,
-    marginTop: 12,
+    marginTop: space.md,
     padding: _cardPadding,
     borderRadius: 14,
     backgroundColor: palette.white,
   },
   title: { fontSize: 19, lineHeight: 27, fontWeight: '700', color: palette.textPrimary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  tag: { height: 24, paddingHorizontal: 8, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
-  heading: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: palette.textPrimary, marginBottom: 10 },
+  tag: { height: 24, paddingHorizontal: space.sm, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  tagText: { fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
+  heading: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '700', color: palette.textPrimary, marginBottom: 10 },
   // The first paragraph brings its own top margin.
   headingBeforeHtml: { marginBottom: 0 },
   chips: { height: 110, marginHorizontal: -_cardPadding },
-  chipsRow: { gap: 8, paddingHorizontal: _cardPadding, alignItems: 'center' },
+  chipsRow: { gap: space.sm, paddingHorizontal: _cardPadding, alignItems: 'center' },
   chip: {
     width: 100,
     height: 100,
@@ -321,9 +322,9 @@ const styles = StyleSheet.create({
   },
   chipTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   chipNumber: { width: 22, height: 22, borderRadius: 6, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
-  chipNumberText: { color: palette.white, fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  chipNumberText: { color: palette.white, fontSize: typeSize.small, lineHeight: 16, fontWeight: '700' },
   chipEmoji: { fontSize: 20, lineHeight: 26 },
-  chipTarget: { marginTop: 12, fontSize: 14, lineHeight: 20, fontWeight: '600', color: palette.textPrimary },
-  chipRole: { marginTop: 2, fontSize: 12, lineHeight: 16, color: palette.textHint },
+  chipTarget: { marginTop: space.md, fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', color: palette.textPrimary },
+  chipRole: { marginTop: 2, fontSize: typeSize.small, lineHeight: 16, color: palette.textHint },
   end: { height: 40 },
 });

@@ -27,6 +27,7 @@ import { pagedRowKeys } from '../utils/list_rows';
 import { openTacticDetail } from '../utils/navigation_helper';
 import { nearListEnd } from '../utils/list_end';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 const _grey = palette.textHint;
 const _ground = palette.imageBackground;
@@ -231,16 +232,16 @@ export function TacticListPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  headingText: { color: palette.white, fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  headingText: { color: palette.white, fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
   body: { flex: 1 },
   listContent: { paddingBottom: 80 },
   centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerLine: { marginTop: 12, fontSize: 14, lineHeight: 20, color: _grey },
+  centerLine: { marginTop: space.md, fontSize: typeSize.body, lineHeight: 20, color: _grey },
   more: { height: 56, alignItems: 'center', justifyContent: 'center' },
   shadow: {
-    marginHorizontal: 12,
-    marginTop: 12,
+    marginHorizontal: space.md,
+    marginTop: space.md,
     borderRadius: 14,
     backgroundColor: palette.white,
     elevation: 2,
@@ -262,10 +263,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: _ground,
   },
-  title: { paddingHorizontal: 12, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.textPrimary },
-  tags: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12 },
+  title: { paddingHorizontal: space.md, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.textPrimary },
+  tags: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: space.md, paddingTop: space.sm, paddingBottom: space.md },
   tag: { height: 22, paddingHorizontal: 7, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  tagText: { fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
   gap: { flex: 1 },
-  plays: { fontSize: 12, lineHeight: 16, color: _grey, marginLeft: -2 },
+  plays: { fontSize: typeSize.small, lineHeight: 16, color: _grey, marginLeft: -2 },
 });

@@ -17,6 +17,7 @@ import { navigateToChat, selectMatchPlayers } from './player_analysis_links';
 import { initialOf, playerText, teamService, teamSize, TeamSelection, type MatchPlayerRow, type TeamSelectHost } from '../viewmodels/team_selection_viewmodel';
 import { useSystemBackCloses } from '../widgets/system_back';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface TeamSelectParams {
   steamId: string;
@@ -267,8 +268,8 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  card: { marginHorizontal: 12, marginTop: 12, padding: 14, borderRadius: 16, backgroundColor: palette.white },
-  cardTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk, marginBottom: 12 },
+  card: { marginHorizontal: space.md, marginTop: space.md, padding: 14, borderRadius: 16, backgroundColor: palette.white },
+  cardTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk, marginBottom: space.md },
   slotRow: { flexDirection: 'row' },
   slot: { flex: 1, alignItems: 'center', gap: 6 },
   emptySlot: {
@@ -295,8 +296,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  slotName: { maxWidth: '92%', fontSize: 12, lineHeight: 16, color: palette.textStrong },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 12 },
+  slotName: { maxWidth: '92%', fontSize: typeSize.small, lineHeight: 16, color: palette.textStrong },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingTop: space.md },
   field: {
     flex: 1,
     height: 44,
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     gap: 6,
   },
   input: { flex: 1, height: 42, fontSize: 15, color: playerInk, outlineStyle: 'none' } as object,
@@ -317,8 +318,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    marginHorizontal: 12,
-    marginTop: 12,
+    marginHorizontal: space.md,
+    marginTop: space.md,
     paddingHorizontal: 14,
     height: 50,
     borderRadius: 12,
@@ -326,18 +327,18 @@ const styles = StyleSheet.create({
   },
   fromMatchText: { flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
   pressed: { opacity: 0.85 },
-  body: { flex: 1, marginTop: 4 },
+  body: { flex: 1, marginTop: space.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 32 },
   centerEmoji: { fontSize: 40, lineHeight: 52 },
-  centerText: { marginTop: 8, fontSize: 14, lineHeight: 20, color: playerGrey },
-  resultsContent: { paddingBottom: 12 },
+  centerText: { marginTop: space.sm, fontSize: typeSize.body, lineHeight: 20, color: playerGrey },
+  resultsContent: { paddingBottom: space.md },
   result: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 12,
-    marginTop: 8,
-    paddingLeft: 12,
+    gap: space.md,
+    marginHorizontal: space.md,
+    marginTop: space.sm,
+    paddingLeft: space.md,
     paddingVertical: 6,
     borderRadius: 12,
     backgroundColor: palette.white,
@@ -345,17 +346,17 @@ const styles = StyleSheet.create({
   resultTexts: { flex: 1 },
   tick: { marginHorizontal: 14 },
   resultName: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
-  resultScore: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
+  resultScore: { marginTop: 2, fontSize: typeSize.small, lineHeight: 17, color: playerGrey },
   analyse: { height: 48, borderRadius: 24, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
   analyseDisabled: { opacity: 0.4 },
-  analyseText: { color: palette.white, fontSize: 16, lineHeight: 22, fontWeight: '600' },
+  analyseText: { color: palette.white, fontSize: typeSize.title, lineHeight: 22, fontWeight: '600' },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 10 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.black50 },
-  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8 },
+  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: space.sm },
   grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.rule },
   sheetHeader: { height: 48, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: playerInk },
   sheetClose: { position: 'absolute', right: 4, top: 0 },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  pickerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, paddingVertical: 10 },
   pickerRowChecked: { backgroundColor: `${brandOrange}14` },
 });

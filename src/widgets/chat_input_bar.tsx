@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandOrange } from '../theme/theme';
 import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 export interface ChatInputBarProps {
   value: string;
@@ -88,17 +89,17 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
+    gap: space.sm,
     backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
   },
   field: {
     flex: 1,
     backgroundColor: palette.pageBackground,
     borderRadius: 12,
     borderWidth: 0,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
     fontSize: 15,
     lineHeight: 20,

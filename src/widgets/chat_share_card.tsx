@@ -9,6 +9,7 @@ import { capturePng, type LogicalSize } from '../platform/capture';
 import { brandOrange } from '../theme/theme';
 import { ChatMarkdown, shareCardMarkdownOptions } from './chat_markdown';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** The card's width in logical pixels; captured at `chatShareCardScale` it makes a 1125-pixel picture. */
 export const chatShareCardWidth = 375;
@@ -99,17 +100,17 @@ ChatShareCard.capture = async function capture(key: ChatShareCardKey): Promise<U
 
 const styles = StyleSheet.create({
   card: { width: chatShareCardWidth, backgroundColor: palette.grey100 },
-  messages: { paddingVertical: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 5, gap: 8 },
+  messages: { paddingVertical: space.md },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: space.md, paddingVertical: 5, gap: space.sm },
   rowUser: { justifyContent: 'flex-end' },
   avatar: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   userAvatar: { backgroundColor: palette.grey300 },
   assistantAvatar: { backgroundColor: palette.brandOrange15 },
-  robot: { fontSize: 14, lineHeight: 18 },
-  bubble: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 9, borderRadius: 12 },
+  robot: { fontSize: typeSize.body, lineHeight: 18 },
+  bubble: { flexShrink: 1, paddingHorizontal: space.md, paddingVertical: 9, borderRadius: 12 },
   userBubble: { backgroundColor: brandOrange, borderBottomRightRadius: 3 },
   assistantBubble: { flex: 1, backgroundColor: palette.white, borderBottomLeftRadius: 3 },
-  userText: { color: palette.white, fontSize: 13, lineHeight: 19.5 },
+  userText: { color: palette.white, fontSize: typeSize.footnote, lineHeight: 19.5 },
   footer: {
     alignItems: 'center',
     gap: 10,
@@ -120,8 +121,8 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   accentBar: { width: 28, height: 2, borderRadius: 1 },
-  footerText: { fontSize: 13, lineHeight: 18, fontWeight: '500', color: palette.black54 },
+  footerText: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '500', color: palette.black54 },
   qrBox: { padding: 6, backgroundColor: palette.white, borderWidth: 1, borderColor: palette.grey300, borderRadius: 8 },
   qr: { width: 80, height: 80 },
-  domain: { fontSize: 12, lineHeight: 16, color: palette.grey500 },
+  domain: { fontSize: typeSize.small, lineHeight: 16, color: palette.grey500 },
 });

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { brandOrange } from '../theme/theme';
 import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -54,6 +55,6 @@ export function ConfirmDialog({
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 16, backgroundColor: palette.white },
-  title: { fontSize: 18, fontWeight: '600', color: palette.textTitle },
-  text: { fontSize: 14, lineHeight: 21, color: palette.textSecondary },
+  title: { fontSize: typeSize.headline, fontWeight: '600', color: palette.textTitle },
+  text: { fontSize: typeSize.body, lineHeight: 21, color: palette.textSecondary },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAppViewModel } from '../core/view_model_scope';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** The title-bar switch between one picture per card ("单图") and aim + result side by side ("双图"). */
 export function DisplayModeToggle() {
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     height: 30,
     paddingHorizontal: 10,
     borderRadius: 15,
@@ -38,5 +39,5 @@ const styles = StyleSheet.create({
   dual: { backgroundColor: 'rgba(255, 107, 53, 0.28)', borderColor: 'rgba(255, 107, 53, 0.6)' },
   single: { backgroundColor: 'rgba(255, 255, 255, 0.1)', borderColor: palette.white16 },
   pressed: { opacity: 0.7 },
-  label: { color: palette.white, fontSize: 13, lineHeight: 18, fontWeight: '600' },
+  label: { color: palette.white, fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { reportError } from '../core/error_reporting';
 import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 interface Props {
   children: ReactNode;
@@ -51,7 +52,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.pageBackground },
-  button: { marginTop: 16 },
+  button: { marginTop: space.lg },
 });
 
 /** A navigator's page layout: every page inside its own boundary, with a way back when there is one. */

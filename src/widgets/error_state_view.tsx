@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { brandOrange } from '../theme/theme';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface ErrorStateViewProps {
   /** The headline, e.g. "网络连接失败" or "加载失败". */
@@ -49,10 +50,10 @@ export function ErrorStateView({ title, message, onRetry, testID, retryTestID, e
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  title: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: palette.textStrong, textAlign: 'center' },
-  line: { marginTop: 6, fontSize: 14, lineHeight: 20, color: palette.textHint, textAlign: 'center' },
+  title: { marginTop: space.lg, fontSize: 17, lineHeight: 24, fontWeight: '600', color: palette.textStrong, textAlign: 'center' },
+  line: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint, textAlign: 'center' },
   retry: { marginTop: 20 },
-  clear: { marginTop: 16, borderColor: brandOrange },
+  clear: { marginTop: space.lg, borderColor: brandOrange },
 });
 
 /** The "清除筛选" button offered where filters leave a list empty. */

@@ -15,6 +15,7 @@ import { Portal, TouchableRipple, useTheme } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** One row of a dropdown: the text shown and the value reported. */
 export interface DropdownItem {
@@ -432,7 +433,7 @@ const styles = StyleSheet.create({
   },
   chipIdle: { backgroundColor: _neutralChip, borderColor: _neutralChip },
   chipPressed: { opacity: 0.75 },
-  chipText: { flexShrink: 1, fontSize: 13, lineHeight: 18, fontWeight: '400' },
+  chipText: { flexShrink: 1, fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '400' },
   chipTextActive: { fontWeight: '600' },
   panel: {
     position: 'absolute',
@@ -446,6 +447,6 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  rowText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.textPrimary },
+  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md },
+  rowText: { flex: 1, fontSize: typeSize.body, lineHeight: 20, color: palette.textPrimary },
 });

@@ -10,6 +10,7 @@ import { AppCacheManager } from '../core/app_cache_manager';
 import { errorText } from '../core/errors';
 import { enterImmersive, exitImmersive } from '../platform/immersive';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface FullScreenGalleryProps {
   /** The picture addresses, one page each, in order. */
@@ -137,14 +138,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
   counter: {
     color: palette.white,
-    fontSize: 14,
+    fontSize: typeSize.body,
     lineHeight: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
     borderRadius: 14,
     backgroundColor: palette.white16,
     overflow: 'hidden',

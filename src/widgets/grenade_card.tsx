@@ -12,6 +12,7 @@ import { sideColorCT, sideColorT } from './grenade_filter';
 import { RetryImage } from './retry_image';
 import { TapScale } from './tap_scale';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 type _Controls = typeof import('./video_player_controls').VideoPlayerControls;
 
@@ -322,7 +323,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.imageBackground,
   },
-  placeholderText: { fontSize: 16, lineHeight: 22, color: palette.textHint, fontWeight: '500' },
+  placeholderText: { fontSize: typeSize.title, lineHeight: 22, color: palette.textHint, fontWeight: '500' },
   half: { flex: 1, overflow: 'hidden', backgroundColor: palette.imageBackground },
   halfTag: {
     position: 'absolute',
@@ -333,7 +334,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
     color: palette.white,
-    fontSize: 11,
+    fontSize: typeSize.caption,
     lineHeight: 15,
     fontWeight: '500',
   },
@@ -346,14 +347,14 @@ const styles = StyleSheet.create({
     borderColor: palette.white35,
   },
   veil: { backgroundColor: palette.black50, alignItems: 'center', justifyContent: 'center' },
-  title: { paddingHorizontal: 12, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.textPrimary },
+  title: { paddingHorizontal: space.md, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.textPrimary },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 12,
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
+    paddingBottom: space.md,
   },
   sideTag: {
     height: 22,
@@ -361,7 +362,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     borderRadius: 6,
     textAlign: 'center',
-    fontSize: 12,
+    fontSize: typeSize.small,
     lineHeight: 22,
     fontWeight: '700',
   },
@@ -375,16 +376,16 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     flexShrink: 1,
   },
-  chipText: { fontSize: 12, lineHeight: 16, color: palette.textSecondary, flexShrink: 1 },
+  chipText: { fontSize: typeSize.small, lineHeight: 16, color: palette.textSecondary, flexShrink: 1 },
   gap: { flex: 1 },
   steps: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     height: 28,
     paddingHorizontal: 10,
     borderRadius: 14,
     backgroundColor: palette.brandOrange10,
   },
-  stepsText: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: brandOrange },
+  stepsText: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600', color: brandOrange },
 });

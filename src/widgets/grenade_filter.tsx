@@ -6,6 +6,7 @@ import type { MapInfo } from '../models/map_info';
 import type { MapRegion } from '../models/map_region';
 import { MultiSelectDropdown, SingleSelectDropdown, type DropdownItem } from './filter_dropdown';
 import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 export const sideColorT = palette.ochre;
 export const sideColorCT = palette.steelBlue;
@@ -161,11 +162,11 @@ export function GrenadeFilter({
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  row: { flexDirection: 'row', gap: 8 },
-  second: { marginTop: 8 },
+  row: { flexDirection: 'row', gap: space.sm },
+  second: { marginTop: space.sm },
 });

@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 /**
  * A small renderer for the rich text the service writes (tactic descriptions): paragraphs,
@@ -297,15 +298,15 @@ function HtmlViewInner({ html, baseStyle, onLinkPress, testID }: HtmlViewProps) 
 export const HtmlView = memo(HtmlViewInner);
 
 const styles = StyleSheet.create({
-  paragraph: { marginBottom: 8 },
-  picture: { width: '100%', marginBottom: 8 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.rule, marginVertical: 8 },
-  list: { marginBottom: 8 },
+  paragraph: { marginBottom: space.sm },
+  picture: { width: '100%', marginBottom: space.sm },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.rule, marginVertical: space.sm },
+  list: { marginBottom: space.sm },
   item: { flexDirection: 'row', gap: 6 },
   marker: { minWidth: 14 },
   itemBody: { flex: 1 },
-  quote: { borderLeftWidth: 3, borderLeftColor: palette.rule, paddingLeft: 10, marginBottom: 8 },
-  table: { borderWidth: StyleSheet.hairlineWidth, borderColor: palette.rule, marginBottom: 8 },
+  quote: { borderLeftWidth: 3, borderLeftColor: palette.rule, paddingLeft: 10, marginBottom: space.sm },
+  table: { borderWidth: StyleSheet.hairlineWidth, borderColor: palette.rule, marginBottom: space.sm },
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.rule },
   cell: { flex: 1, padding: 6 },
   link: { color: palette.linkBlue, textDecorationLine: 'underline' },

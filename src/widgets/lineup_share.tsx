@@ -10,6 +10,7 @@ import { weChatNotInstalledMessage, type WeChatShareService } from '../viewmodel
 import { wechatGreen } from './login_type_tag';
 import type { ShareItemData } from './share_sheet';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 const _accentLight = palette.brandOrangeLight;
 
@@ -127,16 +128,16 @@ const styles = StyleSheet.create({
   preview: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: space.md,
+    padding: space.md,
     borderRadius: 16,
     backgroundColor: schemeColors.surfaceContainerLow,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: schemeColors.outlineVariant,
   },
   previewBadge: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  previewText: { flex: 1, minWidth: 0, gap: 4 },
-  previewTitle: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: schemeColors.onSurface },
-  previewVideo: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  previewVideoText: { fontSize: 12, lineHeight: 16, color: schemeColors.onSurfaceVariant },
+  previewText: { flex: 1, minWidth: 0, gap: space.xs },
+  previewTitle: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: schemeColors.onSurface },
+  previewVideo: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  previewVideoText: { fontSize: typeSize.small, lineHeight: 16, color: schemeColors.onSurfaceVariant },
 });

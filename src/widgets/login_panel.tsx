@@ -10,6 +10,7 @@ import type { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { openWebViewPage } from '../utils/navigation_helper';
 import { wechatGreen } from './login_type_tag';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export const agreementRequiredMessage = '请先阅读并同意《用户协议》和《隐私政策》';
 
@@ -140,7 +141,7 @@ export function LoginPanel({
 
 const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch' },
-  header: { alignItems: 'center', marginBottom: 24, gap: 12 },
+  header: { alignItems: 'center', marginBottom: 24, gap: space.md },
   avatar: {
     width: 88,
     height: 88,
@@ -150,15 +151,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarDark: { backgroundColor: palette.white08 },
-  headline: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: palette.textLabel },
+  headline: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: palette.textLabel },
   headlineDark: { color: palette.white },
   button: { borderRadius: 24 },
   buttonContent: { height: 48 },
-  buttonLabel: { fontSize: 16, lineHeight: 22, fontWeight: '600', letterSpacing: 0.5 },
-  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 12, marginLeft: -8 },
-  line: { fontSize: 13, lineHeight: 20 },
+  buttonLabel: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', letterSpacing: 0.5 },
+  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: space.md, marginLeft: -8 },
+  line: { fontSize: typeSize.footnote, lineHeight: 20 },
   plainLight: { color: palette.textMuted },
   plainDark: { color: palette.textOnDark },
   link: { color: brandOrange, fontWeight: '500' },
-  progress: { height: 28, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
+  progress: { height: 28, marginTop: space.xs, alignItems: 'center', justifyContent: 'center' },
 });

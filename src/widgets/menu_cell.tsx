@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,7 +39,7 @@ export function MenuCell({
 }
 
 const styles = StyleSheet.create({
-  cell: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16 },
+  cell: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: space.lg },
   cellPressed: { backgroundColor: palette.pageBackground },
   cellIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   cellLabel: { flex: 1, fontSize: 15, lineHeight: 21, color: palette.textLabel },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AiScenario } from '../models/player';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** A scenario card's content. */
 export interface _ScenarioItem {
@@ -69,12 +70,12 @@ export function AiScenarioPanel({ onTap }: { onTap: (scenario: AiScenario) => vo
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 12, paddingTop: 12 },
+  panel: { paddingHorizontal: space.md, paddingTop: space.md },
   banner: { borderRadius: 18, padding: 18, flexDirection: 'row', alignItems: 'center' },
   bannerTexts: { flex: 1 },
-  bannerTitle: { color: palette.white, fontSize: 18, lineHeight: 25, fontWeight: '800' },
-  bannerLine: { marginTop: 6, color: 'rgba(255,255,255,0.92)', fontSize: 13, lineHeight: 19 },
-  bannerEmoji: { fontSize: 44, lineHeight: 54, marginLeft: 8 },
+  bannerTitle: { color: palette.white, fontSize: typeSize.headline, lineHeight: 25, fontWeight: '800' },
+  bannerLine: { marginTop: 6, color: 'rgba(255,255,255,0.92)', fontSize: typeSize.footnote, lineHeight: 19 },
+  bannerEmoji: { fontSize: 44, lineHeight: 54, marginLeft: space.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, marginTop: 7 },
   cell: { width: '50%', padding: 5 },
   card: {
@@ -93,6 +94,6 @@ const styles = StyleSheet.create({
   emojiTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 22, lineHeight: 28 },
   title: { marginTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.textPrimary },
-  subtitle: { marginTop: 4, fontSize: 12, lineHeight: 17, color: palette.textHint },
+  subtitle: { marginTop: space.xs, fontSize: typeSize.small, lineHeight: 17, color: palette.textHint },
   accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
 });

@@ -12,6 +12,7 @@ import { useSystemBackCloses } from './system_back';
 import { ErrorStateView } from './error_state_view';
 import { useSheetBackdrop } from './sheet_backdrop';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export const playerGrey = palette.textHint;
 export const playerInk = palette.textPrimary;
@@ -211,9 +212,9 @@ const styles = StyleSheet.create({
   avatarDark: { backgroundColor: 'rgba(255,255,255,0.12)' },
   avatarLetter: { color: brandOrange, fontWeight: '700' },
   card: {
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 16,
+    marginHorizontal: space.md,
+    marginTop: space.md,
+    padding: space.lg,
     borderRadius: 16,
     backgroundColor: palette.white,
     elevation: 1,
@@ -222,12 +223,12 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 1 },
   },
-  cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: playerInk, marginBottom: 12 },
-  tag: { height: 22, paddingHorizontal: 8, borderRadius: 11, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
-  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  cardTitle: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '700', color: playerInk, marginBottom: space.md },
+  tag: { height: 22, paddingHorizontal: space.sm, borderRadius: 11, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
+  tagText: { fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
   stat: { alignItems: 'center', paddingVertical: 6 },
   statValue: { fontSize: 17, lineHeight: 23, fontWeight: '700' },
-  statLabel: { marginTop: 2, fontSize: 12, lineHeight: 16, color: playerGrey },
+  statLabel: { marginTop: 2, fontSize: typeSize.small, lineHeight: 16, color: playerGrey },
   fab: {
     position: 'absolute',
     right: 16,
@@ -245,17 +246,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   pressed: { opacity: 0.85 },
-  fabEmoji: { fontSize: 18, lineHeight: 22 },
+  fabEmoji: { fontSize: typeSize.headline, lineHeight: 22 },
   fabText: { color: palette.white, fontSize: 15, lineHeight: 20, fontWeight: '700' },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: palette.white },
   handle: { width: 40, height: 4, backgroundColor: palette.rule },
-  sheetBody: { paddingHorizontal: 16, paddingTop: 4 },
-  sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: headerColor, textAlign: 'center', marginBottom: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 8, borderRadius: 12 },
+  sheetBody: { paddingHorizontal: space.lg, paddingTop: space.xs },
+  sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: headerColor, textAlign: 'center', marginBottom: space.sm },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: space.md, paddingHorizontal: space.sm, borderRadius: 12 },
   entryPressed: { backgroundColor: palette.pressedBackground },
   entryEmojiTile: { width: 44, height: 44, borderRadius: 12, backgroundColor: `${brandOrange}14`, alignItems: 'center', justifyContent: 'center' },
   entryEmoji: { fontSize: 22, lineHeight: 28 },
   entryTexts: { flex: 1 },
   entryTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
-  entrySubtitle: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
+  entrySubtitle: { marginTop: 2, fontSize: typeSize.small, lineHeight: 17, color: playerGrey },
 });

@@ -7,6 +7,7 @@ import { brandOrange } from '../theme/theme';
 import { openWebViewPage } from '../utils/navigation_helper';
 import { agreementLinks } from './login_panel';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface PrivacyAgreementDialogProps {
   /** Runs while the dialog stays open; the caller closes it when it is done. */
@@ -114,15 +115,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brandOrange12,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space.lg,
   },
-  title: { fontSize: 18, fontWeight: '600', color: palette.textTitle, marginBottom: 12 },
-  body: { fontSize: 14, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
+  title: { fontSize: typeSize.headline, fontWeight: '600', color: palette.textTitle, marginBottom: space.md },
+  body: { fontSize: typeSize.body, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
   link: { color: brandOrange },
-  agreement: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 16 },
-  agreementTextBox: { flex: 1, paddingVertical: 8 },
-  agreementText: { fontSize: 13, color: palette.textSecondary },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 16 },
+  agreement: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: space.lg },
+  agreementTextBox: { flex: 1, paddingVertical: space.sm },
+  agreementText: { fontSize: typeSize.footnote, color: palette.textSecondary },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: space.md, marginTop: space.lg },
   button: { flex: 1, borderRadius: 22 },
   outlined: { borderColor: palette.borderStrong },
   buttonContent: { height: 44 },

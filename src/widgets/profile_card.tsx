@@ -8,6 +8,7 @@ import { AppCacheManager } from '../core/app_cache_manager';
 import type { User } from '../models/user';
 import { LoginTypeTag } from './login_type_tag';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** The white rounded surface of the Me page's cards. */
 export const cardSurface = StyleSheet.create({
@@ -73,7 +74,7 @@ export function ProfileCard({ user }: { user: User }) {
 }
 
 const styles = StyleSheet.create({
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20 },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: space.lg, padding: 20 },
   avatarRing: {
     width: 64,
     height: 64,
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   },
   avatar: { flex: 1, borderRadius: 30, overflow: 'hidden' },
   avatarPlaceholder: { backgroundColor: palette.avatarBackground, alignItems: 'center', justifyContent: 'center' },
-  profileText: { flex: 1, minWidth: 0, gap: 4 },
-  nickname: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: palette.textTitle },
-  userId: { fontSize: 13, lineHeight: 18, color: palette.textHint },
+  profileText: { flex: 1, minWidth: 0, gap: space.xs },
+  nickname: { fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', color: palette.textTitle },
+  userId: { fontSize: typeSize.footnote, lineHeight: 18, color: palette.textHint },
 });

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, ty
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export const deleteRed = palette.red;
 /** How long the swiped-away row takes to close its gap. */
@@ -167,8 +168,8 @@ export function SwipeDeleteActionRow({ children, onDelete, radius = 0, style, te
 const styles = StyleSheet.create({
   container: { overflow: 'visible' },
   action: { backgroundColor: deleteRed, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  actionText: { color: palette.white, fontSize: 13, lineHeight: 18, fontWeight: '500' },
-  background: { flex: 1, width: '100%', paddingHorizontal: 12, paddingTop: 12 },
+  actionText: { color: palette.white, fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '500' },
+  background: { flex: 1, width: '100%', paddingHorizontal: space.md, paddingTop: space.md },
   deleteBox: {
     flex: 1,
     borderRadius: 14,

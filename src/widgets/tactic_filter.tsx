@@ -4,6 +4,7 @@ import type { MapInfo } from '../models/map_info';
 import { SingleSelectDropdown, type DropdownItem } from './filter_dropdown';
 import { mapChipLabel, mapItems, sideColorCT, sideColorT } from './grenade_filter';
 import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 export const tacticPlayerCounts: readonly number[] = [1, 2, 3, 4, 5];
 
@@ -104,10 +105,10 @@ export function TacticFilter({
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    gap: 8,
+    gap: space.sm,
     backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },

@@ -29,6 +29,7 @@ import {
 import { VideoSeekIndicator } from './video_seek_indicator';
 import { boundedZoom, clampZoomScale, fittedVideoSize, isZoomed, noZoom, settleZoom, zoomLabel, type VideoZoom } from './video_zoom';
 import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** Redraws the caller on every change the player reports. */
 function usePlayerChanges(player: VideoPlayerHandle): void {
@@ -311,15 +312,15 @@ const styles = StyleSheet.create({
   centerButtonLarge: { width: 68, height: 68, borderRadius: 34 },
   pressed: { opacity: 0.7, transform: [{ scale: 0.94 }] },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 28 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 6, gap: 10 },
-  time: { color: palette.white, fontSize: 12, lineHeight: 16, fontVariant: ['tabular-nums'], minWidth: 38, textAlign: 'center' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingBottom: 6, gap: 10 },
+  time: { color: palette.white, fontSize: typeSize.small, lineHeight: 16, fontVariant: ['tabular-nums'], minWidth: 38, textAlign: 'center' },
   iconButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   zoomLabel: {
     position: 'absolute',
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     paddingVertical: 2,
     borderRadius: 10,
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
-  zoomText: { color: palette.white, fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  zoomText: { color: palette.white, fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatVideoTime } from '../utils/time_format';
 import { seekOffsetLabel } from './video_seek';
 import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 /** The target time of a drag-to-seek over the video, with the offset from where it began. */
 export function VideoSeekIndicator({
@@ -36,5 +37,5 @@ const styles = StyleSheet.create({
   },
   seekTime: { color: palette.white, fontSize: 26, lineHeight: 32, fontWeight: '700', fontVariant: ['tabular-nums'] },
   seekTimeLarge: { fontSize: 36, lineHeight: 44 },
-  seekOffset: { fontSize: 14, lineHeight: 20, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'] },
+  seekOffset: { fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'] },
 });

@@ -10,6 +10,7 @@ import { brandOrange } from '../../theme/theme';
 import type { NotificationViewModel } from '../../viewmodels/notification_viewmodel';
 import type { DialogHost } from './dialog_host';
 import { palette } from '../../theme/palette';
+import { space, typeSize } from '../../theme/metrics';
 
 export interface NotificationDialogProps {
   notification: AppNotification;
@@ -143,10 +144,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 12, paddingHorizontal: 12 },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: space.md, paddingHorizontal: space.md },
   texts: { paddingHorizontal: 24 },
-  title: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: palette.textTitle, marginBottom: 10 },
-  content: { fontSize: 14, lineHeight: 21, color: palette.textSecondary },
+  title: { fontSize: typeSize.headline, lineHeight: 26, fontWeight: '700', color: palette.textTitle, marginBottom: 10 },
+  content: { fontSize: typeSize.body, lineHeight: 21, color: palette.textSecondary },
   button: { marginTop: 20, marginBottom: 20, borderRadius: 10 },
   bottomSpace: { height: 24 },
 });
