@@ -22,6 +22,14 @@ const oneIconFamily = {
 };
 const restricted = (...patterns) => ['error', { paths: [oneIconFamily], patterns }];
 const appSource = ['src/**/*.{ts,tsx}'];
+const noHttpClient = {
+  selector: "MemberExpression[property.name='httpClient']",
+  message: 'Only src/core uses the HTTP client: call ApiClient (get, post, delete, send) instead.',
+};
+const noHexColour = {
+  selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+  message: 'Take the colour from src/theme/palette.ts (add a named token there if it is new).',
+};
 const tests = ['src/**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
@@ -50,15 +58,27 @@ export default tseslint.config(
     // Reading the client's headers from a test is fine; app code outside core never touches it.
     files: appSource,
     ignores: ['src/core/**', ...tests],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[property.name='httpClient']",
-          message: 'Only src/core uses the HTTP client: call ApiClient (get, post, delete, send) instead.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', noHttpClient] },
+  },
+  {
+    // Colours come from src/theme/palette.ts; tests may compare against literal values.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-syntax': ['error', noHexColour] },
+  },
+  {
+    // A later block's no-restricted-syntax replaces an earlier one's, so this one carries both.
+    files: appSource,
+    ignores: [
+      'src/core/**',
+      'src/theme/**',
+      ...tests,
+      // not yet on the tokens
+      'src/views/cs2_chat_page.tsx',
+      'src/widgets/chat_bubble.tsx',
+      'src/widgets/chat_markdown.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', noHttpClient, noHexColour] },
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],

@@ -1,5 +1,6 @@
 import { asMap, readBool, readInt, readOptString, readString } from '../core/json';
 import { parseDateTime } from './chat_session';
+import { palette } from '../theme/palette';
 
 /** One in-app notification (announcement, activity, new feature or update notice). */
 export class AppNotification {
@@ -94,14 +95,14 @@ export class AppNotification {
 export function notificationTypeLabel(type: string): { label: string; color: string } {
   switch (type) {
     case 'activity':
-      return { label: '活动', color: '#FF6B35' };
+      return { label: '活动', color: palette.brandOrange };
     case 'feature':
-      return { label: '新功能', color: '#10B981' };
+      return { label: '新功能', color: palette.emerald };
     case 'system':
-      return { label: '公告', color: '#6366F1' };
+      return { label: '公告', color: palette.indigo };
     case 'update':
-      return { label: '更新', color: '#FF4757' };
+      return { label: '更新', color: palette.red };
     default:
-      return { label: '通知', color: '#9E9E9E' };
+      return { label: '通知', color: palette.grey500 };
   }
 }

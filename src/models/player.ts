@@ -1,14 +1,14 @@
 import { asList, asMap, ownValue, quoteValue, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
 
 /** The two match platforms, in display order. */
-export enum Platform {
+export enum StatsPlatform {
   perfect = 'perfect',
   fiveE = 'fiveE',
 }
 
-export const platformLabels: Record<Platform, string> = {
-  [Platform.perfect]: '完美世界',
-  [Platform.fiveE]: '5E对战',
+export const platformLabels: Record<StatsPlatform, string> = {
+  [StatsPlatform.perfect]: '完美世界',
+  [StatsPlatform.fiveE]: '5E对战',
 };
 
 /** The four analysis scenarios; pages pass one on as its name. */

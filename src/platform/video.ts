@@ -2,6 +2,7 @@ import type { EventSubscription } from 'expo-modules-core';
 import type { VideoPlayer, VideoPlayerStatus, VideoTrack } from 'expo-video';
 import { createElement, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { palette } from '../theme/palette';
 
 /**
  * One network video and its player. The view model that created it owns it and releases it;
@@ -256,7 +257,7 @@ function _mountWebElement(player: VideoPlayer, url: string): HTMLVideoElement {
   element.preload = 'auto';
   element.controls = false;
   element.disablePictureInPicture = true;
-  Object.assign(element.style, { width: '100%', height: '100%', display: 'block', backgroundColor: '#000', objectFit: 'cover' });
+  Object.assign(element.style, { width: '100%', height: '100%', display: 'block', backgroundColor: palette.black, objectFit: 'cover' });
   (player as unknown as _WebPlayer).mountVideoView(element);
   element.src = url;
   element.load();
@@ -411,4 +412,4 @@ export function VideoSurface({ handle, contentFit, style }: VideoSurfaceProps) {
   });
 }
 
-const styles = StyleSheet.create({ black: { backgroundColor: '#000', overflow: 'hidden' } });
+const styles = StyleSheet.create({ black: { backgroundColor: palette.black, overflow: 'hidden' } });

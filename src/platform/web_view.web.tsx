@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PlatformWebViewProps } from './web_view';
+import { palette } from '../theme/palette';
 
 export type { PlatformWebViewProps } from './web_view';
 
@@ -42,7 +43,7 @@ export function PlatformWebView({ url, onPageStarted, onPageFinished, onResource
         title={url}
         onLoad={onLoad}
         onError={() => callbacks.current.onResourceError(`无法加载 ${url}`)}
-        style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#FFFFFF' }}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: palette.white }}
         data-testid="web-view-frame"
       />
     </View>

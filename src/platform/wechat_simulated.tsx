@@ -15,6 +15,8 @@ import type {
   WeChatSubscription,
   WeChatWebPageShare,
 } from './wechat';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** A link card the simulation received. */
 export interface SimulatedWebPageShare extends WeChatWebPageShare {
@@ -42,7 +44,7 @@ export const weChatShareLimits = {
 /** WeChat's answer codes the simulation uses. */
 export const weChatErrorCodes = { ok: 0, userCancel: -2, authDenied: -4 } as const;
 
-const _wechatGreen = '#07C160';
+const _wechatGreen = palette.wechatGreen;
 
 function _utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -298,7 +300,7 @@ function _SharePanel({ share }: { share: SimulatedShare }) {
     <View style={styles.card} testID="simulated-wechat-share">
       <View style={styles.brandRow}>
         <View style={styles.brandBadge}>
-          <MaterialIcons name="wechat" size={16} color="#FFFFFF" />
+          <MaterialIcons name="wechat" size={16} color={palette.white} />
         </View>
         <Text style={styles.brandText}>微信（模拟）</Text>
       </View>
@@ -361,7 +363,7 @@ function _AuthSheet({ scope, silent, userKey }: { scope: string; silent: boolean
       <View style={styles.sheetHandle} />
       <View style={styles.brandRow}>
         <View style={styles.brandBadge}>
-          <MaterialIcons name="wechat" size={16} color="#FFFFFF" />
+          <MaterialIcons name="wechat" size={16} color={palette.white} />
         </View>
         <Text style={styles.brandText}>微信（模拟）</Text>
       </View>
@@ -441,7 +443,7 @@ export function SimulatedWeChatHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.black50,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
@@ -449,12 +451,12 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 380,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 24,
     padding: 20,
-    gap: 12,
+    gap: space.md,
   },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   brandBadge: {
     width: 24,
     height: 24,
@@ -463,80 +465,80 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brandText: { fontSize: 13, lineHeight: 18, color: schemeColors.onSurfaceVariant },
-  doneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brandText: { fontSize: typeSize.footnote, lineHeight: 18, color: schemeColors.onSurfaceVariant },
+  doneRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   doneText: { fontSize: 20, lineHeight: 28, fontWeight: '600', color: schemeColors.onSurface },
   sceneChip: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
     borderRadius: 12,
     backgroundColor: `${_wechatGreen}1F`,
   },
-  sceneText: { fontSize: 12, lineHeight: 16, color: _wechatGreen, fontWeight: '500' },
+  sceneText: { fontSize: typeSize.small, lineHeight: 16, color: _wechatGreen, fontWeight: '500' },
   linkCard: {
     flexDirection: 'row',
-    gap: 12,
-    padding: 12,
+    gap: space.md,
+    padding: space.md,
     borderRadius: 12,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: palette.grey100,
   },
-  linkText: { flex: 1, gap: 4 },
-  linkTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#191919' },
-  linkDescription: { fontSize: 13, lineHeight: 18, color: '#7F7F7F' },
+  linkText: { flex: 1, gap: space.xs },
+  linkTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.wechatText },
+  linkDescription: { fontSize: typeSize.footnote, lineHeight: 18, color: palette.wechatTextSecondary },
   thumbnail: { width: 56, height: 56, borderRadius: 6 },
-  thumbnailEmpty: { backgroundColor: '#E0E0E0' },
-  urlLabel: { fontSize: 12, lineHeight: 16, color: schemeColors.onSurfaceVariant },
+  thumbnailEmpty: { backgroundColor: palette.grey300 },
+  urlLabel: { fontSize: typeSize.small, lineHeight: 16, color: schemeColors.onSurfaceVariant },
   url: {
-    fontSize: 12,
+    fontSize: typeSize.small,
     lineHeight: 17,
     color: schemeColors.onSurface,
     fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),
     marginTop: -8,
   },
-  imageBox: { maxHeight: 320, borderRadius: 12, backgroundColor: '#F5F5F5' },
+  imageBox: { maxHeight: 320, borderRadius: 12, backgroundColor: palette.grey100 },
   imageBoxContent: { alignItems: 'center' },
   sharedImage: { width: '100%', aspectRatio: 0.5 },
-  action: { borderRadius: 20, marginTop: 4 },
+  action: { borderRadius: 20, marginTop: space.xs },
   actionLabel: { fontSize: 15, lineHeight: 20 },
-  authLine: { fontSize: 13, lineHeight: 18, color: schemeColors.onSurfaceVariant },
-  authButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  authLine: { fontSize: typeSize.footnote, lineHeight: 18, color: schemeColors.onSurfaceVariant },
+  authButtons: { flexDirection: 'row', gap: space.md, marginTop: space.sm },
   authButton: { flex: 1, borderRadius: 20 },
   backdropSheet: { justifyContent: 'flex-end', padding: 0 },
   sheet: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
-    paddingTop: 8,
+    paddingTop: space.sm,
     paddingBottom: 28,
-    gap: 12,
+    gap: space.md,
   },
   sheetHandle: {
     alignSelf: 'center',
     width: 36,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#D0D0D6',
-    marginBottom: 4,
+    backgroundColor: palette.wechatDivider,
+    marginBottom: space.xs,
   },
-  appRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  appRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   appBadge: {
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#FF6B35',
+    backgroundColor: palette.brandOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appBadgeText: { color: '#FFFFFF', fontSize: 22, lineHeight: 28, fontWeight: '800' },
+  appBadgeText: { color: palette.white, fontSize: 22, lineHeight: 28, fontWeight: '800' },
   appText: { flex: 1, gap: 2 },
   appName: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: schemeColors.onSurface },
-  detailBox: { padding: 12, borderRadius: 12, backgroundColor: '#F5F5F5', gap: 4 },
-  detailLine: { fontSize: 12, lineHeight: 17, color: schemeColors.onSurfaceVariant },
-  silentLine: { color: '#C0392B' },
+  detailBox: { padding: space.md, borderRadius: 12, backgroundColor: palette.grey100, gap: space.xs },
+  detailLine: { fontSize: typeSize.small, lineHeight: 17, color: schemeColors.onSurfaceVariant },
+  silentLine: { color: palette.darkRed },
 });

@@ -1,8 +1,10 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { palette } from './palette';
+
 /** The brand colour every scheme is generated from (ARGB). */
 export const seedColor = 0xffff6b35;
-export const brandOrange = '#FF6B35';
+export const brandOrange = palette.brandOrange;
 
 /**
  * The Material 3 light colours of the tonal-spot scheme of the seed colour. They are written out

@@ -9,15 +9,16 @@ import { asList, asMap, quoteValue, textForm, type JsonMap } from '../core/json'
 import { sl } from '../core/service_locator';
 import { FiveEMatchData, playerSideScore } from '../models/fivee';
 import { PlayerService } from '../services/player_service';
+import { palette } from '../theme/palette';
 
 /** A page shorter than this is the last one. */
 export const matchPageSize = 20;
 /** A scroll that comes to rest with less list than this below the view loads the next page. */
 export const loadMoreDistance = 150;
 
-export const winColor = '#4ECDC4';
-export const loseColor = '#FF4757';
-export const drawColor = '#9E9E9E';
+export const winColor = palette.teal;
+export const loseColor = palette.red;
+export const drawColor = palette.grey500;
 
 export type MatchResultType = 'win' | 'lose' | 'draw';
 export type MatchFilter = 'all' | MatchResultType;

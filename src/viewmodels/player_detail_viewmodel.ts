@@ -4,6 +4,7 @@ import { sl } from '../core/service_locator';
 import { ViewStateMixin, ViewStatus } from '../core/view_state';
 import { roundHalfAway, type PerfectPlayerDetail } from '../models/player';
 import { PlayerService } from '../services/player_service';
+import { palette } from '../theme/palette';
 
 /** One ability rating. */
 export class RadarItem {
@@ -36,9 +37,9 @@ export const chartTabs: readonly (readonly [ChartSeries, string])[] = [
 ];
 
 const _chartPoints = 20;
-export const chartTeal = '#4ECDC4';
-export const chartBlue = '#4A90E2';
-export const chartGrey = '#B8B8C2';
+export const chartTeal = palette.teal;
+export const chartBlue = palette.blue;
+export const chartGrey = palette.outlineGrey;
 
 /** Where a series turns blue and where teal. */
 const _chartBands: Record<ChartSeries, readonly [number, number]> = {

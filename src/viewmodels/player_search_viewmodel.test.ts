@@ -1,7 +1,7 @@
 import { PreferenceKeys } from '../core/constants';
 import { setErrorSink } from '../core/error_reporting';
 import { FiveESearchUser } from '../models/fivee';
-import { PerfectPlayer, Platform } from '../models/player';
+import { PerfectPlayer, StatsPlatform } from '../models/player';
 import { MemoryBackend, PreferenceStore, setPreferencesForTesting } from '../platform/preferences';
 import { LocalStorageService } from '../services/local_storage_service';
 import type { PlayerService } from '../services/player_service';
@@ -79,7 +79,7 @@ describe('searching', () => {
     searchAnswer = () => new Promise((resolve) => (release = resolve));
     const running = vm.search('c');
     expect(vm.isSearching).toBe(true);
-    vm.switchPlatform(Platform.fiveE);
+    vm.switchPlatform(StatsPlatform.fiveE);
     release([pw(2)]);
     await running;
     expect([vm.perfectResults, vm.fiveEResults, vm.hasResults, vm.hasNoResult, vm.isSearching]).toEqual([
@@ -117,7 +117,7 @@ describe('searching', () => {
     const vm = makeVm();
     await vm.search('a');
     await vm.saveFiveEHistory(fe(1));
-    vm.switchPlatform(Platform.fiveE);
+    vm.switchPlatform(StatsPlatform.fiveE);
     expect([vm.perfectResults, vm.fiveEResults, vm.hasHistory]).toEqual([[], [], true]);
   });
 });
@@ -147,7 +147,7 @@ describe('history', () => {
     await vm.deletePerfectHistory(pw(1));
     expect(await storage.getString(PreferenceKeys.perfectPlayerHistory)).toBe('[]');
 
-    vm.switchPlatform(Platform.fiveE);
+    vm.switchPlatform(StatsPlatform.fiveE);
     await vm.clearHistory();
     expect([vm.fiveEHistory, await storage.getString(PreferenceKeys.fiveePlayerHistory)]).toEqual([[], null]);
     expect(await storage.getString(PreferenceKeys.perfectPlayerHistory)).toBe('[]');

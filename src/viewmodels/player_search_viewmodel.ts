@@ -5,7 +5,7 @@ import { errorText } from '../core/errors';
 import { asList } from '../core/json';
 import { sl } from '../core/service_locator';
 import { FiveESearchUser } from '../models/fivee';
-import { PerfectPlayer, Platform } from '../models/player';
+import { PerfectPlayer, StatsPlatform } from '../models/player';
 import { LocalStorageService } from '../services/local_storage_service';
 import { PlayerService } from '../services/player_service';
 import { keyedTurns } from '../utils/keyed_turns';
@@ -29,7 +29,7 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   private readonly _service: PlayerService;
   private readonly _storage: LocalStorageService;
 
-  platform: Platform = Platform.perfect;
+  platform: StatsPlatform = StatsPlatform.perfect;
   isSearching = false;
   perfectResults: PerfectPlayer[] = [];
   fiveEResults: FiveESearchUser[] = [];
@@ -50,7 +50,7 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   }
 
   get hasResults(): boolean {
-    return this.platform === Platform.perfect ? this.perfectResults.length > 0 : this.fiveEResults.length > 0;
+    return this.platform === StatsPlatform.perfect ? this.perfectResults.length > 0 : this.fiveEResults.length > 0;
   }
 
   /** The last search answered, and found nobody: the page says "未找到玩家". */
@@ -59,7 +59,7 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   }
 
   get hasHistory(): boolean {
-    return this.platform === Platform.perfect ? this.perfectHistory.length > 0 : this.fiveEHistory.length > 0;
+    return this.platform === StatsPlatform.perfect ? this.perfectHistory.length > 0 : this.fiveEHistory.length > 0;
   }
 
   async init(): Promise<void> {
@@ -91,7 +91,7 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     }
   }
 
-  switchPlatform(platform: Platform): void {
+  switchPlatform(platform: StatsPlatform): void {
     if (platform === this.platform) return;
     this.platform = platform;
     this._searchSeq += 1;
@@ -115,7 +115,7 @@ export class PlayerSearchViewModel extends ChangeNotifier {
     this.isSearching = true;
     this.notifyListeners();
     try {
-      if (platform === Platform.perfect) {
+      if (platform === StatsPlatform.perfect) {
         const found = await this._service.searchUser(keyword);
         if (seq !== this._searchSeq) return;
         this.perfectResults = found;
@@ -181,7 +181,7 @@ export class PlayerSearchViewModel extends ChangeNotifier {
 
   /** Forgets the history of the platform shown; the other platform's stays. */
   async clearHistory(): Promise<void> {
-    const perfect = this.platform === Platform.perfect;
+    const perfect = this.platform === StatsPlatform.perfect;
     if (perfect) this.perfectHistory = [];
     else this.fiveEHistory = [];
     this.notifyListeners();

@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appExit } from '../platform/app_exit';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** Whether the app was closed while its code still runs (the web build, after "不同意"). */
 export function useAppExited(): boolean {
@@ -19,7 +21,7 @@ export function AppClosedPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#121111', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  hint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14 },
+  screen: { flex: 1, backgroundColor: palette.splashBackground, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: space.md },
+  hint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: typeSize.body },
 });

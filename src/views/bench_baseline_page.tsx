@@ -5,6 +5,8 @@ import { useListenable } from '../core/change_notifier';
 import { ViewStatus } from '../core/view_state';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
 import { nearListEnd } from '../utils/list_end';
+import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 /**
  * The benchmarks' baseline: the same lineup data, paging and map choice as the lineup tab, drawn
@@ -53,8 +55,8 @@ export function BenchBaselinePage({ rowHeight = null }: { rowHeight?: number | n
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  bar: { flexDirection: 'row', gap: 8, padding: 8 },
-  button: { padding: 8, backgroundColor: '#eee' },
-  row: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, lineHeight: 20 },
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { flexDirection: 'row', gap: space.sm, padding: space.sm },
+  button: { padding: space.sm, backgroundColor: palette.grey200 },
+  row: { paddingHorizontal: space.lg, paddingVertical: space.md, fontSize: 15, lineHeight: 20 },
 });

@@ -3,6 +3,8 @@ import { flushSync } from 'react-dom';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChatMarkdown, MarkdownBlock } from '../widgets/chat_markdown';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** A coach's reply of about 5,000 characters: headings, paragraphs, lists, a table, bold text. */
 export function benchReply(length = 5000): string {
@@ -69,7 +71,7 @@ export function BenchChatMarkdownPage({ mode }: { mode: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
-  bubble: { margin: 12, marginLeft: 52, padding: 14, borderRadius: 14, backgroundColor: '#FFFFFF' },
-  plain: { fontSize: 14, lineHeight: 22.4, color: 'rgba(0, 0, 0, 0.87)' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  bubble: { margin: space.md, marginLeft: 52, padding: 14, borderRadius: 14, backgroundColor: palette.white },
+  plain: { fontSize: typeSize.body, lineHeight: 22.4, color: palette.black87 },
 });

@@ -9,6 +9,8 @@ import { brandOrange } from '../theme/theme';
 import { loadStoredMessages, storedConversationViewModel } from '../viewmodels/stored_conversation';
 import { useChatShare } from './chat_share';
 import { chatStyles, ChatTitleBar, useChatConversation, useScreenKeptOn } from './cs2_chat_page';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface ChatDetailParams {
   session: ChatSession;
@@ -111,7 +113,7 @@ export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<Cha
   } else if (loadError !== null) {
     body = (
       <View style={styles.centre} testID="chat-detail-error">
-        <Icon source="wifi-off" size={48} color="#BBBBBB" />
+        <Icon source="wifi-off" size={48} color={palette.offlineGrey} />
         <Text style={styles.errorText}>{loadError}</Text>
         <Button mode="contained" icon={({ color }) => <Icon source="refresh" size={16} color={color} />} onPress={() => void loadMessages()} testID="chat-detail-retry">
           重试
@@ -136,6 +138,6 @@ export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<Cha
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  errorText: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: 24 },
+  errorText: { color: palette.black54, fontSize: typeSize.body, textAlign: 'center' },
 });

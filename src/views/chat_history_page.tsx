@@ -14,12 +14,14 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { PullRefresh } from '../widgets/refresh_control';
 import { deleteRed, SwipeDeleteActionRow } from '../widgets/swipe_row';
 import type { ChatDetailParams } from './chat_detail_page';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export type ChatHistoryParamList = { ChatHistory: undefined; ChatDetail: ChatDetailParams };
 
 type _Row = { kind: 'session'; session: ChatSession } | { kind: 'more' };
 
-const _grey = '#BBBBBB';
+const _grey = palette.offlineGrey;
 // Any visible pixel of the end row counts as having come into view.
 const _viewability = { itemVisiblePercentThreshold: 0 };
 
@@ -141,7 +143,7 @@ export function ChatHistoryPage({ navigation }: NativeStackScreenProps<ChatHisto
     <View style={styles.page} testID="chat-history-page">
       <AppTitleBar
         title="历史记录"
-        leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="history-back" />}
+        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="history-back" />}
       />
       {body}
       <ConfirmDialog
@@ -163,31 +165,31 @@ export function ChatHistoryPage({ navigation }: NativeStackScreenProps<ChatHisto
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
-  row: { marginHorizontal: 12, marginVertical: 5 },
+  listContent: { paddingVertical: space.sm },
+  row: { marginHorizontal: space.md, marginVertical: 5 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#FFFFFF',
+    gap: space.md,
+    backgroundColor: palette.white,
     borderRadius: 12,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
   tile: {
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 107, 53, 0.1)',
+    backgroundColor: palette.brandOrange10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1, gap: 3 },
-  cardTitle: { fontSize: 15, lineHeight: 21, fontWeight: '500', color: '#1A1A2E' },
-  cardTime: { fontSize: 12, lineHeight: 16, color: '#9E9E9E' },
-  more: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centreText: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, textAlign: 'center' },
+  cardTitle: { fontSize: 15, lineHeight: 21, fontWeight: '500', color: palette.textTitle },
+  cardTime: { fontSize: typeSize.small, lineHeight: 16, color: palette.grey500 },
+  more: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: 24 },
+  centreText: { color: palette.black54, fontSize: typeSize.body, textAlign: 'center' },
 });

@@ -6,6 +6,8 @@ import { Divider, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper
 import { copyText } from '../platform/clipboard';
 import { loadCrashLog } from '../viewmodels/crash_log_loading';
 import { AppTitleBar } from '../widgets/app_title_bar';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export type CrashLogParamList = { CrashLog: undefined };
 
@@ -50,7 +52,7 @@ export function CrashLogPage({ navigation }: NativeStackScreenProps<CrashLogPara
         leading={
           <IconButton
             icon="arrow-left"
-            iconColor="#FFFFFF"
+            iconColor={palette.white}
             onPress={() => navigation.goBack()}
             accessibilityLabel="返回"
             testID="crash-log-back"
@@ -61,7 +63,7 @@ export function CrashLogPage({ navigation }: NativeStackScreenProps<CrashLogPara
             <Tooltip title="复制日志">
               <IconButton
                 icon="content-copy"
-                iconColor="#FFFFFF"
+                iconColor={palette.white}
                 onPress={() => void copy()}
                 accessibilityLabel="复制日志"
                 testID="crash-log-copy"
@@ -70,7 +72,7 @@ export function CrashLogPage({ navigation }: NativeStackScreenProps<CrashLogPara
             <Tooltip title="刷新">
               <IconButton
                 icon="refresh"
-                iconColor="#FFFFFF"
+                iconColor={palette.white}
                 onPress={() => void load()}
                 accessibilityLabel="刷新"
                 testID="crash-log-refresh"
@@ -103,10 +105,10 @@ export function CrashLogPage({ navigation }: NativeStackScreenProps<CrashLogPara
 const _mono = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  content: { padding: 16 },
-  path: { fontSize: 12, lineHeight: 18, color: '#757575' },
-  divider: { marginVertical: 12 },
-  log: { fontSize: 11, lineHeight: 11 * 1.4, fontFamily: _mono, color: '#212121' },
+  content: { padding: space.lg },
+  path: { fontSize: typeSize.small, lineHeight: 18, color: palette.grey600 },
+  divider: { marginVertical: space.md },
+  log: { fontSize: typeSize.caption, lineHeight: 11 * 1.4, fontFamily: _mono, color: palette.grey900 },
 });

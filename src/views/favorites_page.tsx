@@ -31,6 +31,8 @@ import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { SwipeToDeleteRow } from '../widgets/swipe_row';
 import { useTopWhenReplaced } from '../utils/fresh_list';
 import { nearListEnd } from '../utils/list_end';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export type FavoriteRow = { kind: 'card'; key: string; grenade: Grenade } | { kind: 'more'; key: 'load_more' };
 
@@ -62,7 +64,7 @@ function _Title() {
 function _EmptyView({ onClearFilters }: { onClearFilters: (() => void) | null }) {
   return (
     <View style={styles.center} testID="favorites-empty">
-      <MaterialIcons name="favorite-border" size={56} color="#C4C4CC" />
+      <MaterialIcons name="favorite-border" size={56} color={palette.iconFaint} />
       {onClearFilters === null ? (
         <>
           <Text style={styles.centerTitle}>还没有收藏任何道具</Text>
@@ -222,13 +224,13 @@ export function FavoritesPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   title: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  titleText: { color: '#FFFFFF', fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  titleText: { color: palette.white, fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
   body: { flex: 1 },
   listContent: { paddingBottom: 80 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerTitle: { marginTop: 16, fontSize: 16, lineHeight: 22, fontWeight: '600', color: '#3A3A44' },
-  centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96' },
+  centerTitle: { marginTop: space.lg, fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: palette.textStrong },
+  centerLine: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint },
   more: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -28,6 +28,8 @@ import {
   type PlayerSheetEntry,
 } from '../widgets/player_widgets';
 import { navigateToChat, selectFiveEMatches } from './player_analysis_links';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface FiveEDetailParams {
   /** The 5E user's domain id. */
@@ -38,10 +40,10 @@ export interface FiveEDetailParams {
 
 export type FiveEDetailParamList = { FiveEDetail: FiveEDetailParams };
 
-const _blue = '#4A90E2';
-const _teal = '#4ECDC4';
-const _red = '#FF4757';
-const _gold = '#FFD700';
+const _blue = palette.blue;
+const _teal = palette.teal;
+const _red = palette.red;
+const _gold = palette.gold;
 
 const _menuEntries: readonly PlayerSheetEntry[] = [
   { key: 'season', emoji: '📊', title: '当前赛季数据自定义提问', subtitle: '基于当前赛季数据，自由提问' },
@@ -64,9 +66,9 @@ function _ProfileCard({ detail }: { detail: FiveEPlayerData }) {
             {career.rank.length > 0 ? <PlayerTag text={`排名 #${career.rank}`} color={_teal} testID="fivee-rank-tag" /> : null}
           </View>
           <View style={styles.tagRow}>
-            <PlayerTag text={`${career.matchTotal}场`} color="#A0A0B0" />
-            <PlayerTag text={`胜率 ${career.perWinMatch}`} color="#A0A0B0" />
-            {career.matchTimeTotal.length > 0 ? <PlayerTag text={career.matchTimeTotal} color="#A0A0B0" /> : null}
+            <PlayerTag text={`${career.matchTotal}场`} color={palette.tagGrey} />
+            <PlayerTag text={`胜率 ${career.perWinMatch}`} color={palette.tagGrey} />
+            {career.matchTimeTotal.length > 0 ? <PlayerTag text={career.matchTimeTotal} color={palette.tagGrey} /> : null}
           </View>
         </View>
         {career.levelUrl.length > 0 ? <PlayerNetImage url={career.levelUrl} width={48} height={48} testID="fivee-level-badge" /> : null}
@@ -210,7 +212,7 @@ export function FiveEDetailPage({ route, navigation }: NativeStackScreenProps<Fi
     <View style={styles.page} testID="fivee-detail-page">
       <AppTitleBar
         title={username}
-        leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="fivee-detail-back" />}
+        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="fivee-detail-back" />}
       />
       <View style={styles.body}>{body}</View>
       <PlayerChoiceSheet ref={menu} entries={_menuEntries} onChoose={(key) => void onMenu(key)} testID="fivee-analysis-menu" />
@@ -219,32 +221,32 @@ export function FiveEDetailPage({ route, navigation }: NativeStackScreenProps<Fi
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  profile: { margin: 12, marginBottom: 0, padding: 16, borderRadius: 18, backgroundColor: headerColor },
+  profile: { margin: space.md, marginBottom: 0, padding: space.lg, borderRadius: 18, backgroundColor: headerColor },
   profileTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  profileTexts: { flex: 1, gap: 8 },
-  profileName: { color: '#FFFFFF', fontSize: 20, lineHeight: 27, fontWeight: '800' },
+  profileTexts: { flex: 1, gap: space.sm },
+  profileName: { color: palette.white, fontSize: 20, lineHeight: 27, fontWeight: '800' },
   tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  row4: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
+  row4: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space.sm },
   quarter: { width: '25%' },
   third: { width: '33.33%' },
-  seasons: { gap: 8 },
-  seasonChip: { minWidth: 96, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12, borderWidth: 1, borderColor: '#E6E6EC', backgroundColor: '#FFFFFF', alignItems: 'center' },
+  seasons: { gap: space.sm },
+  seasonChip: { minWidth: 96, paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: 12, borderWidth: 1, borderColor: palette.chipBorder, backgroundColor: palette.white, alignItems: 'center' },
   seasonChipCurrent: { borderColor: brandOrange, backgroundColor: `${brandOrange}14` },
-  seasonName: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
+  seasonName: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
   seasonNameCurrent: { color: brandOrange },
-  seasonLine: { marginTop: 2, fontSize: 11, lineHeight: 15, color: playerGrey },
-  match: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#EEEEF2' },
+  seasonLine: { marginTop: 2, fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
+  match: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.track },
   result: { width: 36, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  resultText: { fontSize: 16, lineHeight: 20, fontWeight: '800' },
+  resultText: { fontSize: typeSize.title, lineHeight: 20, fontWeight: '800' },
   matchMiddle: { flex: 1, gap: 2 },
   matchLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  matchMap: { flexShrink: 1, fontSize: 14, lineHeight: 20, fontWeight: '700', color: playerInk },
-  matchScore: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: '#4A4A55' },
-  matchStats: { fontSize: 12, lineHeight: 17, color: '#4A4A55' },
-  mvp: { fontSize: 12, lineHeight: 17, fontWeight: '800', color: _gold },
-  matchTime: { fontSize: 11, lineHeight: 15, color: playerGrey },
+  matchMap: { flexShrink: 1, fontSize: typeSize.body, lineHeight: 20, fontWeight: '700', color: playerInk },
+  matchScore: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600', color: palette.textSecondary },
+  matchStats: { fontSize: typeSize.small, lineHeight: 17, color: palette.textSecondary },
+  mvp: { fontSize: typeSize.small, lineHeight: 17, fontWeight: '800', color: _gold },
+  matchTime: { fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
   elo: { fontSize: 15, lineHeight: 20, fontWeight: '800', minWidth: 40, textAlign: 'right' },
 });

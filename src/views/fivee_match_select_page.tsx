@@ -7,6 +7,8 @@ import type { FiveEMatchData } from '../models/fivee';
 import { pagedRowKeys } from '../utils/list_rows';
 import { FiveEMatchPicker, loseColor, matchService, winColor } from '../viewmodels/match_picker_viewmodel';
 import { MatchPickerFrame, pickerStyles, ResultLabel, SelectCheckBox, usePickerHost, usePickerLifecycle } from './match_select_page';
+import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 export interface FiveEMatchSelectParams {
   domain: string;
@@ -15,7 +17,7 @@ export interface FiveEMatchSelectParams {
 
 export type FiveEMatchSelectParamList = { FiveEMatchSelect: FiveEMatchSelectParams };
 
-const _gold = '#FFD700';
+const _gold = palette.gold;
 
 function _FiveETile({ match, selected, onPress }: { match: FiveEMatchData; selected: boolean; onPress: (id: string) => void }) {
   const eloUp = match.changeElo >= 0;
@@ -80,6 +82,6 @@ export function FiveEMatchSelectPage({ route, navigation }: NativeStackScreenPro
 }
 
 const styles = StyleSheet.create({
-  mvp: { fontSize: 12, lineHeight: 17, fontWeight: '700', color: _gold },
-  elo: { marginLeft: 'auto', fontSize: 12, lineHeight: 17, fontWeight: '600' },
+  mvp: { fontSize: typeSize.small, lineHeight: 17, fontWeight: '700', color: _gold },
+  elo: { marginLeft: 'auto', fontSize: typeSize.small, lineHeight: 17, fontWeight: '600' },
 });

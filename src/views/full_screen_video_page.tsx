@@ -9,6 +9,7 @@ import { enterImmersive, exitImmersive } from '../platform/immersive';
 import { lockLandscape, lockPortrait } from '../platform/system_ui';
 import type { VideoPlayerHandle } from '../platform/video';
 import { VideoPlayerControls } from '../widgets/video_player_controls';
+import { palette } from '../theme/palette';
 
 /** The page borrows the list's player; it never releases it. */
 export interface FullScreenVideoParams {
@@ -78,20 +79,20 @@ export function FullScreenVideoPage({ route, navigation }: NativeStackScreenProp
         hitSlop={8}
         style={({ pressed }) => [styles.exit, { top: 12 + insets.top, left: 12 + insets.left }, pressed && styles.pressed]}
       >
-        <MaterialIcons name="arrow-back" size={24} color="#fff" />
+        <MaterialIcons name="arrow-back" size={24} color={palette.white} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: palette.black },
   exit: {
     position: 'absolute',
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.black50,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.3)',
     alignItems: 'center',

@@ -33,6 +33,8 @@ import { useNoticeBar } from '../widgets/notice_bar';
 import { PullRefresh } from '../widgets/refresh_control';
 import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
+import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 const _bottomPadding = 80;
 
@@ -96,7 +98,7 @@ export function startLineupList(vm: GrenadeListViewModel): void {
 function _EmptyView({ onClearFilters }: { onClearFilters: (() => void) | null }) {
   return (
     <View style={styles.center} testID="grenade-empty">
-      <MaterialIcons name="inbox" size={64} color="#B0B0BA" />
+      <MaterialIcons name="inbox" size={64} color={palette.iconMuted} />
       <Text style={styles.centerLine}>{onClearFilters === null ? '暂无道具' : '没有符合筛选条件的道具'}</Text>
       {onClearFilters !== null && <ClearFiltersButton onPress={onClearFilters} testID="grenade-clear-filters" />}
     </View>
@@ -265,11 +267,11 @@ export function GrenadeListPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   listContent: { paddingBottom: _bottomPadding },
   centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerLine: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96' },
+  centerLine: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint },
   more: { height: _moreRowHeight, alignItems: 'center', justifyContent: 'center' },
 });

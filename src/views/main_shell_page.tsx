@@ -15,6 +15,8 @@ import { PlayerSearchPage } from './player_search_page';
 import type { RootStackParamList } from './routes';
 import { useShellActions } from './shell_actions';
 import { TacticListPage } from './tactic_list_page';
+import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 export interface ShellTab {
   key: string;
@@ -121,7 +123,7 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
                 <AppIcon
                   size={24}
                   name={active ? tab.selectedIcon : tab.icon}
-                  color={active ? brandOrange : '#6B6B76'}
+                  color={active ? brandOrange : palette.textMuted}
                 />
               </View>
               <Text style={[styles.label, active && styles.labelActive]}>{tab.label}</Text>
@@ -135,18 +137,18 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#F5F5F7' },
+  shell: { flex: 1, backgroundColor: palette.pageBackground },
   pages: { flex: 1 },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E2E2E6',
+    borderTopColor: palette.divider,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  indicatorActive: { backgroundColor: 'rgba(255, 107, 53, 0.12)' },
-  label: { fontSize: 11, lineHeight: 14, color: '#6B6B76' },
+  indicatorActive: { backgroundColor: palette.brandOrange12 },
+  label: { fontSize: typeSize.caption, lineHeight: 14, color: palette.textMuted },
   labelActive: { color: brandOrange, fontWeight: '600' },
 });

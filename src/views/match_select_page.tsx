@@ -31,6 +31,8 @@ import {
   type MatchPickerHost,
   type ScrollMetrics,
 } from '../viewmodels/match_picker_viewmodel';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface MatchSelectParams {
   steamId: string;
@@ -40,7 +42,7 @@ export interface MatchSelectParams {
 
 export type MatchSelectParamList = { MatchSelect: MatchSelectParams };
 
-const _pageGrey = '#F5F5F7';
+const _pageGrey = palette.pageBackground;
 /** How long a scroll must be still before it counts as come to rest. */
 const _restMs = 100;
 
@@ -52,7 +54,7 @@ export function SelectCheckBox({ checked, size = 22, testID }: { checked: boolea
       aria-checked={checked}
       testID={testID}
     >
-      {checked ? <MaterialIcons name="check" size={size - 6} color="#FFFFFF" /> : null}
+      {checked ? <MaterialIcons name="check" size={size - 6} color={palette.white} /> : null}
     </View>
   );
 }
@@ -161,7 +163,7 @@ export function MatchPickerFrame<T>(props: MatchPickerFrameProps<T>) {
   } else if (items.length === 0 && !isLoading && !isLoadingMore) {
     body = (
       <View style={styles.center} testID={`${testID}-empty`}>
-        <MaterialIcons name="sports-esports" size={64} color="#C4C4CC" />
+        <MaterialIcons name="sports-esports" size={64} color={palette.iconFaint} />
         <Text style={styles.emptyText}>暂无比赛记录</Text>
       </View>
     );
@@ -194,7 +196,7 @@ export function MatchPickerFrame<T>(props: MatchPickerFrameProps<T>) {
     <View style={styles.page} testID={testID}>
       <AppTitleBar
         title="选择比赛"
-        leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={props.onBack} accessibilityLabel="返回" testID={`${testID}-back`} />}
+        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={props.onBack} accessibilityLabel="返回" testID={`${testID}-back`} />}
       />
       {props.filterBar}
       {props.hint !== null ? (
@@ -344,32 +346,32 @@ export const pickerStyles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 12,
+    gap: space.md,
+    marginHorizontal: space.md,
     marginTop: 10,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.md,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
   tileSelected: { backgroundColor: `${brandOrange}14`, borderColor: brandOrange },
   pressed: { opacity: 0.85 },
-  tileBody: { flex: 1, gap: 4 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tileBody: { flex: 1, gap: space.xs },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   mapName: { flexShrink: 1, fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
-  score: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: '#3A3A44' },
-  time: { fontSize: 12, lineHeight: 17, color: playerGrey },
+  score: { fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', color: palette.textStrong },
+  time: { fontSize: typeSize.small, lineHeight: 17, color: playerGrey },
   statsRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  stats: { fontSize: 12, lineHeight: 17, color: '#5A5A66' },
+  stats: { fontSize: typeSize.small, lineHeight: 17, color: palette.textSubdued },
   /** The white strip along the bottom that holds a page's main button. */
   bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: '#FFFFFF',
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E6',
+    borderTopColor: palette.border,
   },
 });
 
@@ -378,27 +380,27 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: _pageGrey },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 48 },
-  emptyText: { marginTop: 12, fontSize: 15, lineHeight: 21, color: playerGrey },
-  listContent: { paddingBottom: 16 },
-  footer: { paddingVertical: 16, alignItems: 'center' },
-  footerText: { fontSize: 13, lineHeight: 18, color: playerGrey },
-  filters: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#FFFFFF' },
+  emptyText: { marginTop: space.md, fontSize: 15, lineHeight: 21, color: playerGrey },
+  listContent: { paddingBottom: space.lg },
+  footer: { paddingVertical: space.lg, alignItems: 'center' },
+  footerText: { fontSize: typeSize.footnote, lineHeight: 18, color: playerGrey },
+  filters: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.md, paddingVertical: 10, backgroundColor: palette.white },
   segment: { flex: 1, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   segmentPlain: { backgroundColor: _pageGrey },
   segmentChosen: { backgroundColor: brandOrange },
-  segmentText: { fontSize: 14, lineHeight: 20, color: playerGrey },
-  segmentTextChosen: { color: '#FFFFFF', fontWeight: '600' },
-  hint: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 2, fontSize: 13, lineHeight: 18, color: playerGrey },
+  segmentText: { fontSize: typeSize.body, lineHeight: 20, color: playerGrey },
+  segmentTextChosen: { color: palette.white, fontWeight: '600' },
+  hint: { paddingHorizontal: space.lg, paddingTop: 10, paddingBottom: 2, fontSize: typeSize.footnote, lineHeight: 18, color: playerGrey },
   check: { alignItems: 'center', justifyContent: 'center' },
   checkOn: { backgroundColor: brandOrange },
-  checkOff: { borderWidth: 1.5, borderColor: '#B8B8C2', backgroundColor: '#FFFFFF' },
+  checkOff: { borderWidth: 1.5, borderColor: palette.outlineGrey, backgroundColor: palette.white },
   label: { height: 20, paddingHorizontal: 7, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  labelText: { fontSize: 11, lineHeight: 15, fontWeight: '600' },
+  labelText: { fontSize: typeSize.caption, lineHeight: 15, fontWeight: '600' },
   badge: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
   confirm: { borderRadius: 24 },
   confirmContent: { height: 48 },
-  confirmLabel: { fontSize: 16, lineHeight: 22, fontWeight: '600' },
+  confirmLabel: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600' },
   dialog: { alignSelf: 'center', width: 120, borderRadius: 16 },
   dialogContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 28 },
 });

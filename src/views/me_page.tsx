@@ -20,11 +20,13 @@ import { NotificationBell } from '../widgets/notification_bell';
 import { cardSurface, ProfileCard } from '../widgets/profile_card';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
 import { VersionTapToDebug } from '../widgets/version_tap_to_debug';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
-const _dangerRed = '#E53935';
+const _dangerRed = palette.dangerRed;
 
 const _appShareTargets: readonly ShareItemData<AppShareTarget>[] = [
-  { icon: 'ios-share', label: '系统分享', value: 'system', color: '#5B9BD5' },
+  { icon: 'ios-share', label: '系统分享', value: 'system', color: palette.steelBlue },
   { icon: 'chat-bubble-outline', label: '微信好友', value: 'session', color: wechatGreen },
   { icon: { community: 'image-outline' }, label: '朋友圈', value: 'timeline', color: wechatGreen },
 ];
@@ -108,7 +110,7 @@ export function MePage() {
           <View style={styles.separator} />
           <MenuCell
             icon="share"
-            color="#5B9BD5"
+            color={palette.steelBlue}
             label="分享APP"
             onTap={() => void me.shareApp()}
             testID="me-menu-share"
@@ -124,7 +126,7 @@ export function MePage() {
           <View style={styles.separator} />
           <MenuCell
             icon="cleaning-services"
-            color="#9B59B6"
+            color={palette.purple}
             label="清理缓存"
             onTap={() => setDialog('clearCache')}
             testID="me-menu-clear-cache"
@@ -144,7 +146,7 @@ export function MePage() {
         <Button
           mode="text"
           onPress={() => setDialog('deleteAccount')}
-          textColor="#9E9E9E"
+          textColor={palette.grey500}
           style={styles.delete}
           contentStyle={styles.deleteContent}
           labelStyle={styles.deleteLabel}
@@ -165,7 +167,7 @@ export function MePage() {
           <Button
             mode="text"
             compact
-            textColor="#6B6B76"
+            textColor={palette.textMuted}
             labelStyle={styles.linkLabel}
             onPress={() => openWebViewPage(links.privacyPolicy.url, links.privacyPolicy.title)}
             testID="me-privacy-policy"
@@ -176,7 +178,7 @@ export function MePage() {
           <Button
             mode="text"
             compact
-            textColor="#6B6B76"
+            textColor={palette.textMuted}
             labelStyle={styles.linkLabel}
             onPress={() => openWebViewPage(links.userAgreement.url, links.userAgreement.title)}
             testID="me-user-agreement"
@@ -221,21 +223,21 @@ export function MePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   signedOut: { flex: 1, justifyContent: 'center' },
   loginPadding: { paddingHorizontal: 24 },
   body: { flex: 1 },
-  bodyContent: { padding: 16, gap: 16 },
-  menu: { paddingVertical: 4, overflow: 'hidden' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ECECF0', marginLeft: 66 },
-  logout: { borderColor: _dangerRed, borderRadius: 24, marginTop: 8 },
+  bodyContent: { padding: space.lg, gap: space.lg },
+  menu: { paddingVertical: space.xs, overflow: 'hidden' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.separator, marginLeft: 66 },
+  logout: { borderColor: _dangerRed, borderRadius: 24, marginTop: space.sm },
   logoutContent: { height: 48 },
-  logoutLabel: { fontSize: 16, lineHeight: 22, fontWeight: '600' },
+  logoutLabel: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600' },
   delete: { borderRadius: 22, marginTop: -8 },
   deleteContent: { height: 44 },
-  deleteLabel: { fontSize: 14, lineHeight: 20 },
-  footer: { alignItems: 'center', paddingTop: 4, paddingBottom: 12, gap: 2 },
+  deleteLabel: { fontSize: typeSize.body, lineHeight: 20 },
+  footer: { alignItems: 'center', paddingTop: space.xs, paddingBottom: space.md, gap: 2 },
   links: { flexDirection: 'row', alignItems: 'center' },
-  linkLabel: { fontSize: 13, lineHeight: 18, marginHorizontal: 8 },
-  linkDivider: { fontSize: 13, lineHeight: 18, color: '#C4C4CC' },
+  linkLabel: { fontSize: typeSize.footnote, lineHeight: 18, marginHorizontal: space.sm },
+  linkDivider: { fontSize: typeSize.footnote, lineHeight: 18, color: palette.iconFaint },
 });

@@ -14,6 +14,8 @@ import { AppTitleBar } from '../widgets/app_title_bar';
 import { BackButton } from '../widgets/back_button';
 import { formatNotificationTime, NotificationTypeTag } from './notification_page';
 import type { RootStackParamList } from './routes';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /**
  * Opens a notification's web address after asking the system whether it can; when it cannot (or
@@ -38,7 +40,7 @@ function DetailPicture({ url }: { url: string }) {
     <View style={styles.picture} testID="notification-detail-picture">
       {failed ? (
         <View style={styles.broken} testID="notification-detail-picture-broken">
-          <MaterialIcons name="broken-image" size={40} color="#B0B0B8" />
+          <MaterialIcons name="broken-image" size={40} color={palette.chevron} />
         </View>
       ) : (
         <Image source={AppCacheManager.instance.sourceFor(url)} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
@@ -91,7 +93,7 @@ export function NotificationDetailPage({ route, navigation }: NativeStackScreenP
       <AppTitleBar title="通知详情" leading={<BackButton onPress={() => navigation.goBack()} testID="notification-detail-back" />} />
       {notification === null ? (
         <View style={styles.center} testID="notification-detail-error">
-          <MaterialIcons name="error-outline" size={48} color="#C4C4CC" />
+          <MaterialIcons name="error-outline" size={48} color={palette.iconFaint} />
           <Text style={styles.errorText}>通知内容无法读取</Text>
         </View>
       ) : (
@@ -101,7 +103,7 @@ export function NotificationDetailPage({ route, navigation }: NativeStackScreenP
             <Button
               mode="contained"
               buttonColor={brandOrange}
-              textColor="#FFFFFF"
+              textColor={palette.white}
               style={styles.button}
               onPress={() => void openNotificationUrl(linkUrl)}
               testID="notification-detail-open"
@@ -116,16 +118,16 @@ export function NotificationDetailPage({ route, navigation }: NativeStackScreenP
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  errorText: { fontSize: 15, color: '#9E9E9E' },
-  scroll: { padding: 16, gap: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 12 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  errorText: { fontSize: 15, color: palette.grey500 },
+  scroll: { padding: space.lg, gap: space.lg },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: space.lg, gap: space.md },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { fontSize: 13, color: '#9E9E9E' },
-  title: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: '#1A1A2E' },
-  picture: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  time: { fontSize: typeSize.footnote, color: palette.grey500 },
+  title: { fontSize: typeSize.headline, lineHeight: 26, fontWeight: '700', color: palette.textTitle },
+  picture: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey200 },
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { fontSize: 15, lineHeight: 24, color: '#4A4A55' },
+  content: { fontSize: 15, lineHeight: 24, color: palette.textSecondary },
   button: { borderRadius: 10 },
 });

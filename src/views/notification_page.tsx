@@ -22,6 +22,8 @@ import { NotificationViewModel } from '../viewmodels/notification_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { BackButton } from '../widgets/back_button';
 import type { RootStackParamList } from './routes';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** Less than this many logical pixels left below the list asks for the next page. */
 export const notificationLoadMoreThreshold = 200;
@@ -116,7 +118,7 @@ export function NotificationPage({ navigation }: NativeStackScreenProps<RootStac
   } else if (empty) {
     body = (
       <View style={styles.center} testID="notifications-empty">
-        <MaterialIcons name="notifications-none" size={56} color="#C4C4CC" />
+        <MaterialIcons name="notifications-none" size={56} color={palette.iconFaint} />
         <Text style={styles.emptyText}>暂无消息</Text>
       </View>
     );
@@ -155,16 +157,16 @@ export function NotificationPage({ navigation }: NativeStackScreenProps<RootStac
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  emptyText: { fontSize: 15, color: '#9E9E9E' },
-  listContent: { padding: 16, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14, gap: 6 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  emptyText: { fontSize: 15, color: palette.grey500 },
+  listContent: { padding: space.lg, gap: space.md },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
-  tagText: { fontSize: 12, lineHeight: 17, fontWeight: '600' },
-  time: { fontSize: 12, color: '#9E9E9E' },
-  title: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: '#1A1A2E' },
-  content: { fontSize: 14, lineHeight: 20, color: '#6B6B76' },
-  moreRow: { paddingVertical: 12, alignItems: 'center' },
+  tag: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: 6 },
+  tagText: { fontSize: typeSize.small, lineHeight: 17, fontWeight: '600' },
+  time: { fontSize: typeSize.small, color: palette.grey500 },
+  title: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: palette.textTitle },
+  content: { fontSize: typeSize.body, lineHeight: 20, color: palette.textMuted },
+  moreRow: { paddingVertical: space.md, alignItems: 'center' },
 });

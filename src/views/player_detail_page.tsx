@@ -36,6 +36,8 @@ import {
   type PlayerSheetEntry,
 } from '../widgets/player_widgets';
 import { navigateToChat, openTeamSelect, selectPerfectMatches, targetRanks } from './player_analysis_links';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface PlayerDetailParams {
   steamId: string;
@@ -45,35 +47,35 @@ export interface PlayerDetailParams {
 
 export type PlayerDetailParamList = { PlayerDetail: PlayerDetailParams };
 
-const _blue = '#4A90E2';
-const _teal = '#4ECDC4';
-const _amber = '#F5A623';
+const _blue = palette.blue;
+const _teal = palette.teal;
+const _amber = palette.amber;
 
 /** Ring colours of the ability grades. */
 export function gradeColor(level: string): string {
   switch (level) {
     case 'S':
-      return '#FFD700';
+      return palette.gold;
     case 'A':
-      return '#4A90E2';
+      return palette.blue;
     case 'B':
-      return '#9B59B6';
+      return palette.purple;
     case 'C':
-      return '#4ECDC4';
+      return palette.teal;
     default:
-      return '#888888';
+      return palette.grey;
   }
 }
 
 /** Body parts of the hit distribution, in display order. */
 export const hitParts: readonly (readonly [string, string, string])[] = [
-  ['1', '头部', '#FF6B6B'],
-  ['2', '胸部', '#4A90E2'],
-  ['3', '腹部', '#4ECDC4'],
-  ['4', '左臂', '#9B59B6'],
-  ['5', '右臂', '#9B59B6'],
-  ['6', '左腿', '#95A5A6'],
-  ['7', '右腿', '#95A5A6'],
+  ['1', '头部', palette.coral],
+  ['2', '胸部', palette.blue],
+  ['3', '腹部', palette.teal],
+  ['4', '左臂', palette.purple],
+  ['5', '右臂', palette.purple],
+  ['6', '左腿', palette.slateGrey],
+  ['7', '右腿', palette.slateGrey],
 ];
 
 const _menuEntries: readonly PlayerSheetEntry[] = [
@@ -108,7 +110,7 @@ function _ProfileCard({ detail }: { detail: PerfectPlayerDetail }) {
         {detail.seasonId.length > 0 ? <PlayerTag text={detail.seasonId} color={_blue} testID="player-season-tag" /> : null}
         {full.length > 0 ? <PlayerTag text={full} color={brandOrange} testID="player-rank-tag" /> : null}
         <PlayerTag text={`${detail.currentScore}分`} color={_teal} testID="player-score-tag" />
-        <PlayerTag text={`${detail.cnt}场`} color="#A0A0B0" />
+        <PlayerTag text={`${detail.cnt}场`} color={palette.tagGrey} />
         {_markComments(detail.pvpMarkList).map((comment, i) => (
           <PlayerTag key={`mark-${i}`} text={comment} color={_amber} />
         ))}
@@ -176,7 +178,7 @@ function _Ring({ item }: { item: RadarItem }) {
     <View style={styles.ability} testID={`ability-${item.label}`}>
       <View style={{ width: size, height: size }}>
         <Svg width={size} height={size}>
-          <Circle cx={size / 2} cy={size / 2} r={r} stroke="#EEEEF2" strokeWidth={stroke} fill="none" />
+          <Circle cx={size / 2} cy={size / 2} r={r} stroke={palette.track} strokeWidth={stroke} fill="none" />
           <Circle
             cx={size / 2}
             cy={size / 2}
@@ -450,7 +452,7 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
     <View style={styles.page} testID="player-detail-page">
       <AppTitleBar
         title="玩家数据"
-        leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="player-detail-back" />}
+        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="player-detail-back" />}
       />
       <View style={styles.body}>{body}</View>
       <PlayerChoiceSheet ref={menu} entries={_menuEntries} onChoose={onMenu} testID="player-analysis-menu" />
@@ -463,50 +465,50 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { paddingTop: 4 },
-  profile: { margin: 12, marginBottom: 0, padding: 16, borderRadius: 18, backgroundColor: headerColor },
+  scroll: { paddingTop: space.xs },
+  profile: { margin: space.md, marginBottom: 0, padding: space.lg, borderRadius: 18, backgroundColor: headerColor },
   profileTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   profileTexts: { flex: 1 },
-  profileName: { color: '#FFFFFF', fontSize: 20, lineHeight: 27, fontWeight: '800' },
-  profileRank: { marginTop: 2, color: 'rgba(255,255,255,0.7)', fontSize: 13, lineHeight: 18 },
+  profileName: { color: palette.white, fontSize: 20, lineHeight: 27, fontWeight: '800' },
+  profileRank: { marginTop: 2, color: palette.white70, fontSize: typeSize.footnote, lineHeight: 18 },
   tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 14 },
-  seasons: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
-  seasonChip: { minWidth: 84, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E6E6EC', alignItems: 'center' },
+  seasons: { paddingHorizontal: space.md, paddingTop: space.md, gap: space.sm },
+  seasonChip: { minWidth: 84, paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: 12, backgroundColor: palette.white, borderWidth: 1, borderColor: palette.chipBorder, alignItems: 'center' },
   seasonChipSelected: { borderColor: brandOrange, backgroundColor: `${brandOrange}14` },
-  seasonName: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
+  seasonName: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
   seasonNameSelected: { color: brandOrange },
-  seasonLine: { marginTop: 2, fontSize: 11, lineHeight: 15, color: playerGrey },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
+  seasonLine: { marginTop: 2, fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space.sm },
   quarter: { width: '25%' },
-  ability: { width: '25%', alignItems: 'center', paddingVertical: 4 },
+  ability: { width: '25%', alignItems: 'center', paddingVertical: space.xs },
   ringCenter: { alignItems: 'center', justifyContent: 'center' },
-  ringLevel: { fontSize: 18, lineHeight: 22, fontWeight: '800' },
-  abilityLabel: { marginTop: 6, fontSize: 12, lineHeight: 16, color: '#4A4A55' },
-  abilityScore: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
-  chartEmpty: { fontSize: 13, lineHeight: 18, color: '#9E9E9E', textAlign: 'center', paddingVertical: 24 },
-  chartTabs: { flexDirection: 'row', gap: 8, marginBottom: 8 },
-  chartTab: { paddingHorizontal: 14, height: 28, borderRadius: 14, backgroundColor: '#F0F0F4', alignItems: 'center', justifyContent: 'center' },
+  ringLevel: { fontSize: typeSize.headline, lineHeight: 22, fontWeight: '800' },
+  abilityLabel: { marginTop: 6, fontSize: typeSize.small, lineHeight: 16, color: palette.textSecondary },
+  abilityScore: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
+  chartEmpty: { fontSize: typeSize.footnote, lineHeight: 18, color: palette.grey500, textAlign: 'center', paddingVertical: 24 },
+  chartTabs: { flexDirection: 'row', gap: space.sm, marginBottom: space.sm },
+  chartTab: { paddingHorizontal: 14, height: 28, borderRadius: 14, backgroundColor: palette.tabBackground, alignItems: 'center', justifyContent: 'center' },
   chartTabSelected: { backgroundColor: brandOrange },
-  chartTabText: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: '#5A5A66' },
-  chartTabTextSelected: { color: '#FFFFFF' },
-  chart: { height: 100, padding: 12, flexDirection: 'row', alignItems: 'flex-end', gap: 3, backgroundColor: '#FAFAFC', borderRadius: 10 },
+  chartTabText: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600', color: palette.textSubdued },
+  chartTabTextSelected: { color: palette.white },
+  chart: { height: 100, padding: space.md, flexDirection: 'row', alignItems: 'flex-end', gap: 3, backgroundColor: palette.chartBackground, borderRadius: 10 },
   barSlot: { flex: 1, justifyContent: 'flex-end', height: '100%' },
   bar: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#EEEEF2' },
-  rowName: { flexShrink: 1, fontSize: 14, lineHeight: 20, fontWeight: '600', color: playerInk, minWidth: 56 },
-  pairs: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: space.sm, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.track },
+  rowName: { flexShrink: 1, fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', color: playerInk, minWidth: 56 },
+  pairs: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: space.md },
   pair: { alignItems: 'center' },
-  pairValue: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: playerInk },
-  pairLabel: { fontSize: 11, lineHeight: 15, color: playerGrey },
+  pairValue: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
+  pairLabel: { fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
   mapMiddle: { flex: 1, gap: 6 },
-  mapCount: { fontSize: 13, lineHeight: 18, color: '#4A4A55' },
-  meter: { height: 6, borderRadius: 3, backgroundColor: '#EEEEF2', overflow: 'hidden' },
+  mapCount: { fontSize: typeSize.footnote, lineHeight: 18, color: palette.textSecondary },
+  meter: { height: 6, borderRadius: 3, backgroundColor: palette.track, overflow: 'hidden' },
   meterFill: { height: '100%', borderRadius: 3 },
   hitRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
-  hitName: { width: 36, fontSize: 13, lineHeight: 18, color: '#4A4A55' },
+  hitName: { width: 36, fontSize: typeSize.footnote, lineHeight: 18, color: palette.textSecondary },
   hitMeter: { flex: 1 },
-  hitValue: { width: 40, textAlign: 'right', fontSize: 13, lineHeight: 18, fontWeight: '600', color: playerInk },
+  hitValue: { width: 40, textAlign: 'right', fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600', color: playerInk },
 });

@@ -8,7 +8,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { useListenable } from '../core/change_notifier';
 import { useAppViewModelOnce } from '../core/view_model_scope';
 import type { FiveESearchUser } from '../models/fivee';
-import { AiScenario, aiScenarioOf, Platform, platformLabels, type PerfectPlayer } from '../models/player';
+import { AiScenario, aiScenarioOf, StatsPlatform, platformLabels, type PerfectPlayer } from '../models/player';
 import { brandOrange } from '../theme/theme';
 import { navigationRef } from '../utils/navigation_helper';
 import { PlayerSearchViewModel } from '../viewmodels/player_search_viewmodel';
@@ -16,6 +16,8 @@ import { AppTitleBar } from '../widgets/app_title_bar';
 import { ErrorStateView } from '../widgets/error_state_view';
 import { AiScenarioPanel, scenarioItem } from '../widgets/player_scenario_panel';
 import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface PlayerSearchParams {
   /** "rank", "season", "match" or "team"; absent on the shell's tab. */
@@ -110,7 +112,7 @@ function _PlayerTile({
           testID={`${id}-delete`}
         />
       ) : (
-        <MaterialIcons name="chevron-right" size={24} color="#C0C0C8" />
+        <MaterialIcons name="chevron-right" size={24} color={palette.chevronLight} />
       )}
     </Pressable>
   );
@@ -146,7 +148,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
     if (scenario === null) return null;
     const vm = new PlayerSearchViewModel();
     void vm.init();
-    if (scenario === AiScenario.team) vm.switchPlatform(Platform.perfect);
+    if (scenario === AiScenario.team) vm.switchPlatform(StatsPlatform.perfect);
     return vm;
   });
   const vm = useListenable(scopedVm ?? shared);
@@ -162,12 +164,12 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
     return () => scopedVm.dispose();
   }, [scopedVm, shared]);
 
-  const perfect = vm.platform === Platform.perfect;
+  const perfect = vm.platform === StatsPlatform.perfect;
   const submit = () => {
     Keyboard.dismiss();
     void vm.search(text);
   };
-  const choosePlatform = (platform: Platform) => {
+  const choosePlatform = (platform: StatsPlatform) => {
     if (platform === vm.platform) return;
     setText('');
     vm.switchPlatform(platform);
@@ -253,7 +255,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
   } else if (vm.hasNoResult) {
     body = (
       <View style={styles.center} testID="player-no-result">
-        <MaterialIcons name="person-search" size={56} color="#B0B0BA" />
+        <MaterialIcons name="person-search" size={56} color={palette.iconMuted} />
         <Text style={styles.emptyTitle}>未找到玩家</Text>
         <Text style={styles.emptyLine}>
           {`没有昵称匹配“${vm.searchedKeyword ?? ''}”的${perfect ? '完美世界' : ' 5E '}玩家，换个昵称试试`}
@@ -315,7 +317,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
           scenario !== null ? (
             <IconButton
               icon="arrow-left"
-              iconColor="#FFFFFF"
+              iconColor={palette.white}
               onPress={() => props.navigation?.goBack()}
               accessibilityLabel="返回"
               testID="player-search-back"
@@ -331,9 +333,9 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
       ) : null}
       <View style={styles.controls}>
         <View style={styles.segments} accessibilityRole="tablist">
-          {[Platform.perfect, Platform.fiveE].map((platform) => {
+          {[StatsPlatform.perfect, StatsPlatform.fiveE].map((platform) => {
             const selected = vm.platform === platform;
-            const disabled = scenario === AiScenario.team && platform === Platform.fiveE;
+            const disabled = scenario === AiScenario.team && platform === StatsPlatform.fiveE;
             return (
               <Pressable
                 key={platform}
@@ -344,7 +346,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
                 accessibilityState={{ selected, disabled }}
                 testID={`platform-${platform}`}
               >
-                {selected ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
+                {selected ? <MaterialIcons name="check" size={16} color={palette.white} /> : null}
                 <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>
                   {platformLabels[platform]}
                 </Text>
@@ -361,7 +363,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
               value={text}
               onChangeText={setText}
               placeholder={perfect ? '搜索完美玩家昵称' : '搜索5E玩家昵称'}
-              placeholderTextColor="#A0A0AA"
+              placeholderTextColor={palette.placeholder}
               returnKeyType="search"
               onSubmitEditing={submit}
               testID="player-search-input"
@@ -376,7 +378,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
                 accessibilityLabel="清除"
                 testID="player-search-clear"
               >
-                <MaterialIcons name="cancel" size={18} color="#B0B0BA" />
+                <MaterialIcons name="cancel" size={18} color={palette.iconMuted} />
               </Pressable>
             ) : null}
           </View>
@@ -398,72 +400,72 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
     paddingVertical: 10,
     backgroundColor: `${brandOrange}12`,
   },
-  hintText: { flex: 1, color: brandOrange, fontSize: 13, lineHeight: 19 },
-  controls: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 10 },
+  hintText: { flex: 1, color: brandOrange, fontSize: typeSize.footnote, lineHeight: 19 },
+  controls: { paddingHorizontal: space.md, paddingTop: space.md, paddingBottom: space.xs, gap: 10 },
   segments: {
     flexDirection: 'row',
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#D8D8E0',
+    borderColor: palette.inputBorder,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
-  segment: { flex: 1, height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  segment: { flex: 1, height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.xs },
   segmentSelected: { backgroundColor: brandOrange },
   segmentDisabled: { opacity: 0.4 },
-  segmentText: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: '#4A4A55' },
-  segmentTextSelected: { color: '#FFFFFF' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  segmentText: { fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', color: palette.textSecondary },
+  segmentTextSelected: { color: palette.white },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   field: {
     flex: 1,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E2E2E8',
+    borderColor: palette.inputBorderLight,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     gap: 6,
   },
   input: { flex: 1, height: 42, fontSize: 15, color: playerInk, outlineStyle: 'none' } as object,
   searchButton: { borderRadius: 22 },
   body: { flex: 1 },
   scroll: { paddingBottom: 32 },
-  section: { marginTop: 12 },
+  section: { marginTop: space.md },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 6,
   },
   sectionTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk },
-  sectionAction: { fontSize: 13, lineHeight: 19, color: playerGrey },
-  tiles: { marginHorizontal: 12, borderRadius: 16, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  sectionAction: { fontSize: typeSize.footnote, lineHeight: 19, color: playerGrey },
+  tiles: { marginHorizontal: space.md, borderRadius: 16, backgroundColor: palette.white, overflow: 'hidden' },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     paddingLeft: 14,
-    paddingRight: 8,
+    paddingRight: space.sm,
     minHeight: 64,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EEEEF2',
+    borderBottomColor: palette.track,
   },
-  tilePressed: { backgroundColor: '#F6F6F9' },
+  tilePressed: { backgroundColor: palette.pressedBackgroundLight },
   tileTexts: { flex: 1, paddingVertical: 10 },
   tileTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
-  tileSubtitle: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
+  tileSubtitle: { marginTop: 2, fontSize: typeSize.small, lineHeight: 17, color: playerGrey },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 64 },
   badge: {
     width: 72,
@@ -474,7 +476,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeEmoji: { fontSize: 32, lineHeight: 40 },
-  emptyTitle: { marginTop: 16, fontSize: 16, lineHeight: 23, fontWeight: '600', color: '#3A3A44' },
-  noResultClose: { marginTop: 12 },
-  emptyLine: { marginTop: 6, fontSize: 13, lineHeight: 19, color: playerGrey },
+  emptyTitle: { marginTop: space.lg, fontSize: typeSize.title, lineHeight: 23, fontWeight: '600', color: palette.textStrong },
+  noResultClose: { marginTop: space.md },
+  emptyLine: { marginTop: 6, fontSize: typeSize.footnote, lineHeight: 19, color: playerGrey },
 });

@@ -13,9 +13,11 @@ import { within } from '../utils/deadline';
 import { SplashAdState, SplashAdViewModel, splashWaitMs } from '../viewmodels/splash_ad_viewmodel';
 import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
 import type { RootStackParamList } from './routes';
+import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 const _tag = '[SplashAdPage]';
-export const splashBackground = '#121111';
+export const splashBackground = palette.splashBackground;
 const _branding = require('../../assets/icon/splash_branding.png') as number;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashAd'>;
@@ -156,12 +158,12 @@ const styles = StyleSheet.create({
   branding: { position: 'absolute', width: 80, height: 80, bottom: 40, alignSelf: 'center' },
   countdownSlot: { position: 'absolute', right: 16 },
   pill: {
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: palette.black50,
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 6,
     minWidth: 64,
     alignItems: 'center',
   },
-  pillText: { color: '#FFFFFF', fontSize: 13 },
+  pillText: { color: palette.white, fontSize: typeSize.footnote },
 });

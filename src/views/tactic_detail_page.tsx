@@ -24,6 +24,8 @@ import { favoriteRed } from '../widgets/favorite_button';
 import { HtmlView } from '../widgets/html_view';
 import { RetryImage } from '../widgets/retry_image';
 import { tacticSideColor } from '../widgets/tactic_filter';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface TacticDetailParams {
   id: number;
@@ -35,12 +37,12 @@ export interface TacticDetailParams {
 
 export type TacticDetailParamList = { TacticDetail: TacticDetailParams };
 
-const _difficultyColor = '#8E5BD8';
-const _grey = '#6B6B76';
+const _difficultyColor = palette.violet;
+const _grey = palette.textMuted;
 const _pagePadding = 12;
 const _cardPadding = 16;
 
-const _baseStyle = { fontSize: 15, lineHeight: 24, color: '#3A3A44' };
+const _baseStyle = { fontSize: 15, lineHeight: 24, color: palette.textStrong };
 
 /** Links in a description open in the browser, and only web links: other schemes are not followed. */
 function _openLink(href: string): void {
@@ -68,7 +70,7 @@ function _Cover({ url }: { url: string | null }) {
 function _PlayBadge({ testID }: { testID?: string }) {
   return (
     <View style={styles.playBadge} testID={testID}>
-      <MaterialIcons name="play-arrow" size={40} color="#FFFFFF" />
+      <MaterialIcons name="play-arrow" size={40} color={palette.white} />
     </View>
   );
 }
@@ -96,7 +98,7 @@ function _VideoArea({ vm, tactic }: { vm: TacticDetailViewModel; tactic: Tactic 
         <_Cover url={tactic.coverImage} />
         <View style={styles.overlay} pointerEvents="none">
           {vm.isInitializing ? (
-            <ActivityIndicator size="large" color="#FFFFFF" testID="tactic-detail-video-loading" />
+            <ActivityIndicator size="large" color={palette.white} testID="tactic-detail-video-loading" />
           ) : (
             <_PlayBadge testID="tactic-detail-play" />
           )}
@@ -220,7 +222,7 @@ export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<T
   } else if (vm.error !== null) {
     content = (
       <View style={styles.state} testID="tactic-detail-error">
-        <MaterialIcons name="error-outline" size={48} color="#B0B0BA" />
+        <MaterialIcons name="error-outline" size={48} color={palette.iconMuted} />
         <Text style={styles.stateText}>{vm.error}</Text>
         <Button mode="contained" icon="refresh" onPress={() => void vm.loadDetail(id, isFavorited)} testID="tactic-detail-retry">
           重试
@@ -236,7 +238,7 @@ export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<T
       <AppTitleBar
         leading={
           <Pressable onPress={() => navigation.goBack()} style={styles.barButton} hitSlop={6} testID="tactic-detail-back" accessibilityLabel="返回">
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <MaterialIcons name="arrow-back" size={24} color={palette.white} />
           </Pressable>
         }
         title={
@@ -259,7 +261,7 @@ export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<T
             <MaterialIcons
               name={vm.favorited ? 'favorite' : 'favorite-border'}
               size={24}
-              color={vm.favorited ? favoriteRed : '#FFFFFF'}
+              color={vm.favorited ? favoriteRed : palette.white}
             />
           </Pressable>
         }
@@ -273,21 +275,21 @@ export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<T
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   barButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   barTitle: { paddingHorizontal: 56, alignSelf: 'stretch', alignItems: 'center' },
-  barTitleText: { color: '#FFFFFF', fontSize: 17, lineHeight: 24, fontWeight: '700' },
+  barTitleText: { color: palette.white, fontSize: 17, lineHeight: 24, fontWeight: '700' },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 0 },
-  state: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  stateText: { fontSize: 15, lineHeight: 22, color: '#3A3A44' },
-  video: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000', overflow: 'hidden' },
+  state: { height: 300, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  stateText: { fontSize: 15, lineHeight: 22, color: palette.textStrong },
+  video: { width: '100%', aspectRatio: 16 / 9, backgroundColor: palette.black, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   playBadge: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: palette.black50,
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.4)',
     alignItems: 'center',
@@ -295,34 +297,34 @@ const styles = StyleSheet.create({
   },
   section: {
     marginHorizontal: _pagePadding,
-    marginTop: 12,
+    marginTop: space.md,
     padding: _cardPadding,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
-  title: { fontSize: 19, lineHeight: 27, fontWeight: '700', color: '#1C1B1F' },
+  title: { fontSize: 19, lineHeight: 27, fontWeight: '700', color: palette.textPrimary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  tag: { height: 24, paddingHorizontal: 8, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
-  heading: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: '#1C1B1F', marginBottom: 10 },
+  tag: { height: 24, paddingHorizontal: space.sm, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  tagText: { fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
+  heading: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '700', color: palette.textPrimary, marginBottom: 10 },
   // The first paragraph brings its own top margin.
   headingBeforeHtml: { marginBottom: 0 },
   chips: { height: 110, marginHorizontal: -_cardPadding },
-  chipsRow: { gap: 8, paddingHorizontal: _cardPadding, alignItems: 'center' },
+  chipsRow: { gap: space.sm, paddingHorizontal: _cardPadding, alignItems: 'center' },
   chip: {
     width: 100,
     height: 100,
     borderRadius: 12,
     padding: 10,
-    backgroundColor: '#F7F5F3',
+    backgroundColor: palette.warmBackground,
     borderWidth: 1,
-    borderColor: '#EEE8E4',
+    borderColor: palette.warmBorder,
   },
   chipTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   chipNumber: { width: 22, height: 22, borderRadius: 6, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
-  chipNumberText: { color: '#FFFFFF', fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  chipNumberText: { color: palette.white, fontSize: typeSize.small, lineHeight: 16, fontWeight: '700' },
   chipEmoji: { fontSize: 20, lineHeight: 26 },
-  chipTarget: { marginTop: 12, fontSize: 14, lineHeight: 20, fontWeight: '600', color: '#1C1B1F' },
-  chipRole: { marginTop: 2, fontSize: 12, lineHeight: 16, color: '#8A8A96' },
+  chipTarget: { marginTop: space.md, fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', color: palette.textPrimary },
+  chipRole: { marginTop: 2, fontSize: typeSize.small, lineHeight: 16, color: palette.textHint },
   end: { height: 40 },
 });

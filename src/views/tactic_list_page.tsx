@@ -26,9 +26,11 @@ import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
 import { pagedRowKeys } from '../utils/list_rows';
 import { openTacticDetail } from '../utils/navigation_helper';
 import { nearListEnd } from '../utils/list_end';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
-const _grey = '#8A8A96';
-const _ground = '#E9E9EE';
+const _grey = palette.textHint;
+const _ground = palette.imageBackground;
 
 export type TacticListRow = { kind: 'card'; key: string; tactic: Tactic } | { kind: 'more'; key: string };
 
@@ -43,7 +45,7 @@ export function tacticListRows(tactics: readonly Tactic[], hasMore: boolean): Ta
 function _CoverGround({ icon, testID }: { icon: 'play-circle-outline' | 'flag'; testID?: string }) {
   return (
     <View style={styles.coverGround} testID={testID}>
-      <MaterialIcons name={icon} size={44} color="#B0B0BA" />
+      <MaterialIcons name={icon} size={44} color={palette.iconMuted} />
     </View>
   );
 }
@@ -91,7 +93,7 @@ function _TacticCardView({ tactic, onOpen }: { tactic: Tactic; onOpen: (tactic: 
           {tactic.side.length > 0 && (
             <_Tag text={tactic.side} color={tacticSideColor(tactic.side)} testID={`tactic-card-side-${id}`} />
           )}
-          <_Tag text={`${tactic.playerCount}人`} color="#6B6B76" />
+          <_Tag text={`${tactic.playerCount}人`} color={palette.textMuted} />
           {tactic.grenadeCount >= 1 && (
             <_Tag text={`${tactic.grenadeCount}个道具`} color={brandOrange} testID={`tactic-card-grenades-${id}`} />
           )}
@@ -179,7 +181,7 @@ export function TacticListPage() {
     body = (
       <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
         <_Centered testID="tactic-empty">
-          <MaterialIcons name="outlined-flag" size={64} color="#B0B0BA" />
+          <MaterialIcons name="outlined-flag" size={64} color={palette.iconMuted} />
           <Text style={styles.centerLine}>{vm.hasFilters ? '没有符合筛选条件的战术' : '暂无战术'}</Text>
           {vm.hasFilters && <ClearFiltersButton onPress={() => vm.clearFilters()} testID="tactic-clear-filters" />}
         </_Centered>
@@ -228,27 +230,27 @@ export function TacticListPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  headingText: { color: '#FFFFFF', fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  headingText: { color: palette.white, fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
   body: { flex: 1 },
   listContent: { paddingBottom: 80 },
   centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerLine: { marginTop: 12, fontSize: 14, lineHeight: 20, color: _grey },
+  centerLine: { marginTop: space.md, fontSize: typeSize.body, lineHeight: 20, color: _grey },
   more: { height: 56, alignItems: 'center', justifyContent: 'center' },
   shadow: {
-    marginHorizontal: 12,
-    marginTop: 12,
+    marginHorizontal: space.md,
+    marginTop: space.md,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: palette.white },
   pressed: { opacity: 0.85 },
   cover: { width: '100%', aspectRatio: 16 / 9, backgroundColor: _ground, overflow: 'hidden' },
   coverGround: {
@@ -261,10 +263,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: _ground,
   },
-  title: { paddingHorizontal: 12, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#1C1B1F' },
-  tags: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12 },
+  title: { paddingHorizontal: space.md, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.textPrimary },
+  tags: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: space.md, paddingTop: space.sm, paddingBottom: space.md },
   tag: { height: 22, paddingHorizontal: 7, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  tagText: { fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
   gap: { flex: 1 },
-  plays: { fontSize: 12, lineHeight: 16, color: _grey, marginLeft: -2 },
+  plays: { fontSize: typeSize.small, lineHeight: 16, color: _grey, marginLeft: -2 },
 });

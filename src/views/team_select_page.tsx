@@ -16,6 +16,8 @@ import { pickerStyles, SelectCheckBox } from './match_select_page';
 import { navigateToChat, selectMatchPlayers } from './player_analysis_links';
 import { initialOf, playerText, teamService, teamSize, TeamSelection, type MatchPlayerRow, type TeamSelectHost } from '../viewmodels/team_selection_viewmodel';
 import { useSystemBackCloses } from '../widgets/system_back';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface TeamSelectParams {
   steamId: string;
@@ -23,7 +25,7 @@ export interface TeamSelectParams {
 
 export type TeamSelectParamList = { TeamSelect: TeamSelectParams };
 
-const _tickGreen = '#4CAF50';
+const _tickGreen = palette.green;
 
 function _Slots({ team }: { team: TeamSelection }) {
   const slots = Array.from({ length: teamSize }, (_, i) => team.teammates[i] ?? null);
@@ -35,7 +37,7 @@ function _Slots({ team }: { team: TeamSelection }) {
           mate === null ? (
             <View key={`empty-${i}`} style={styles.slot} testID={`team-slot-${i}-empty`}>
               <View style={styles.emptySlot}>
-                <MaterialIcons name="add" size={24} color="#B0B0BA" />
+                <MaterialIcons name="add" size={24} color={palette.iconMuted} />
               </View>
             </View>
           ) : (
@@ -50,7 +52,7 @@ function _Slots({ team }: { team: TeamSelection }) {
                   accessibilityLabel="移除"
                   testID={`team-slot-${i}-remove`}
                 >
-                  <MaterialIcons name="close" size={12} color="#FFFFFF" />
+                  <MaterialIcons name="close" size={12} color={palette.white} />
                 </Pressable>
               </View>
               <Text style={styles.slotName} numberOfLines={1}>
@@ -205,7 +207,7 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
     <View style={styles.page} testID="team-select-page">
       <AppTitleBar
         title="选择五黑伙伴"
-        leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="team-select-back" />}
+        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="team-select-back" />}
       />
       <_Slots team={team} />
       <View style={styles.searchRow}>
@@ -216,7 +218,7 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
             value={text}
             onChangeText={setText}
             placeholder="搜索玩家昵称"
-            placeholderTextColor="#A0A0AA"
+            placeholderTextColor={palette.placeholder}
             returnKeyType="search"
             onSubmitEditing={submit}
             testID="team-search-input"
@@ -230,7 +232,7 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
           accessibilityState={{ disabled: team.isSearching, busy: team.isSearching }}
           testID="team-search-button"
         >
-          {team.isSearching ? <ActivityIndicator color="#FFFFFF" size="small" /> : <Text style={styles.buttonText}>搜索</Text>}
+          {team.isSearching ? <ActivityIndicator color={palette.white} size="small" /> : <Text style={styles.buttonText}>搜索</Text>}
         </Pressable>
       </View>
       <Pressable
@@ -241,7 +243,7 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
       >
         <MaterialIcons name="people" size={22} color={brandOrange} />
         <Text style={styles.fromMatchText}>从比赛中选择队友</Text>
-        <MaterialIcons name="chevron-right" size={22} color="#C0C0C8" />
+        <MaterialIcons name="chevron-right" size={22} color={palette.chevronLight} />
       </Pressable>
       <View style={styles.body}>
         <_Results team={team} />
@@ -255,7 +257,7 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
           accessibilityState={{ disabled: !team.canAnalyse, busy: team.isAnalysing }}
           testID="team-analyse"
         >
-          {team.isAnalysing ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.analyseText}>{`开始分析 (${count}/5)`}</Text>}
+          {team.isAnalysing ? <ActivityIndicator color={palette.white} /> : <Text style={styles.analyseText}>{`开始分析 (${count}/5)`}</Text>}
         </Pressable>
       </View>
       {team.isPickerOpen ? <MatchPlayerSheet team={team} /> : null}
@@ -265,9 +267,9 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
-  card: { marginHorizontal: 12, marginTop: 12, padding: 14, borderRadius: 16, backgroundColor: '#FFFFFF' },
-  cardTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk, marginBottom: 12 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  card: { marginHorizontal: space.md, marginTop: space.md, padding: 14, borderRadius: 16, backgroundColor: palette.white },
+  cardTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk, marginBottom: space.md },
   slotRow: { flexDirection: 'row' },
   slot: { flex: 1, alignItems: 'center', gap: 6 },
   emptySlot: {
@@ -276,8 +278,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: '#C8C8D0',
-    backgroundColor: '#F5F5F7',
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.pageBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -288,73 +290,73 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: '#9A9AA4',
+    backgroundColor: palette.disabledGrey,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  slotName: { maxWidth: '92%', fontSize: 12, lineHeight: 16, color: '#3A3A44' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 12 },
+  slotName: { maxWidth: '92%', fontSize: typeSize.small, lineHeight: 16, color: palette.textStrong },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingTop: space.md },
   field: {
     flex: 1,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E0E0E6',
+    borderColor: palette.border,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     gap: 6,
   },
   input: { flex: 1, height: 42, fontSize: 15, color: playerInk, outlineStyle: 'none' } as object,
   searchButton: { width: 72, height: 44, borderRadius: 22, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
   buttonBusy: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  buttonText: { color: palette.white, fontSize: 15, lineHeight: 20, fontWeight: '600' },
   fromMatch: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    marginHorizontal: 12,
-    marginTop: 12,
+    marginHorizontal: space.md,
+    marginTop: space.md,
     paddingHorizontal: 14,
     height: 50,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   fromMatchText: { flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
   pressed: { opacity: 0.85 },
-  body: { flex: 1, marginTop: 4 },
+  body: { flex: 1, marginTop: space.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 32 },
   centerEmoji: { fontSize: 40, lineHeight: 52 },
-  centerText: { marginTop: 8, fontSize: 14, lineHeight: 20, color: playerGrey },
-  resultsContent: { paddingBottom: 12 },
+  centerText: { marginTop: space.sm, fontSize: typeSize.body, lineHeight: 20, color: playerGrey },
+  resultsContent: { paddingBottom: space.md },
   result: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 12,
-    marginTop: 8,
-    paddingLeft: 12,
+    gap: space.md,
+    marginHorizontal: space.md,
+    marginTop: space.sm,
+    paddingLeft: space.md,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   resultTexts: { flex: 1 },
   tick: { marginHorizontal: 14 },
   resultName: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
-  resultScore: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
+  resultScore: { marginTop: 2, fontSize: typeSize.small, lineHeight: 17, color: playerGrey },
   analyse: { height: 48, borderRadius: 24, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
   analyseDisabled: { opacity: 0.4 },
-  analyseText: { color: '#FFFFFF', fontSize: 16, lineHeight: 22, fontWeight: '600' },
+  analyseText: { color: palette.white, fontSize: typeSize.title, lineHeight: 22, fontWeight: '600' },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 10 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8 },
-  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D8' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.black50 },
+  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: space.sm },
+  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.rule },
   sheetHeader: { height: 48, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: playerInk },
   sheetClose: { position: 'absolute', right: 4, top: 0 },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  pickerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, paddingVertical: 10 },
   pickerRowChecked: { backgroundColor: `${brandOrange}14` },
 });

@@ -7,6 +7,7 @@ import { ProgressBar } from 'react-native-paper';
 import { PlatformWebView } from '../platform/web_view';
 import { brandOrange } from '../theme/theme';
 import { AppTitleBar } from '../widgets/app_title_bar';
+import { palette } from '../theme/palette';
 
 export interface WebViewParams {
   /** The address to load. */
@@ -38,7 +39,7 @@ export function WebViewPage({ route, navigation }: NativeStackScreenProps<WebVie
             accessibilityLabel="返回"
             testID="web-view-back"
           >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <MaterialIcons name="arrow-back" size={24} color={palette.white} />
           </Pressable>
         }
       />
@@ -60,9 +61,9 @@ export function WebViewPage({ route, navigation }: NativeStackScreenProps<WebVie
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   progressSlot: { height: 2 },
-  progress: { height: 2, backgroundColor: '#F5F5F7' },
+  progress: { height: 2, backgroundColor: palette.pageBackground },
   web: { flex: 1 },
 });

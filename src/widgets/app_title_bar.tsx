@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
-export const headerColor = '#1A1A2E';
+export const headerColor = palette.textTitle;
 
 /** The dark title bar shared by the tab pages: title centred, optional controls at either edge. */
 export function AppTitleBar({ title, leading, trailing }: { title: ReactNode; leading?: ReactNode; trailing?: ReactNode }) {
@@ -29,9 +31,9 @@ export function AppTitleBar({ title, leading, trailing }: { title: ReactNode; le
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: headerColor },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.sm },
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   trailing: { justifyContent: 'flex-end' },
   title: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  titleText: { color: '#FFFFFF', fontSize: 18, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  titleText: { color: palette.white, fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
 });

@@ -4,6 +4,8 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandOrange } from '../theme/theme';
+import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 export interface ChatInputBarProps {
   value: string;
@@ -43,7 +45,7 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function Ch
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={palette.grey500}
         multiline
         numberOfLines={Platform.OS === 'web' ? 1 : undefined}
         submitBehavior="submit"
@@ -57,7 +59,7 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function Ch
         size={20}
         mode="contained"
         containerColor={brandOrange}
-        iconColor="#FFFFFF"
+        iconColor={palette.white}
         style={styles.send}
         disabled={disabled}
         onPress={onSend}
@@ -87,17 +89,17 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    gap: space.sm,
+    backgroundColor: palette.white,
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
   },
   field: {
     flex: 1,
-    backgroundColor: '#F5F5F7',
+    backgroundColor: palette.pageBackground,
     borderRadius: 12,
     borderWidth: 0,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
     fontSize: 15,
     lineHeight: 20,

@@ -8,12 +8,14 @@ import type { ChatMessage } from '../models/chat_session';
 import { capturePng, type LogicalSize } from '../platform/capture';
 import { brandOrange } from '../theme/theme';
 import { ChatMarkdown, shareCardMarkdownOptions } from './chat_markdown';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** The card's width in logical pixels; captured at `chatShareCardScale` it makes a 1125-pixel picture. */
 export const chatShareCardWidth = 375;
 export const chatShareCardScale = 3;
 
-const _accentLight = '#FF8C42';
+const _accentLight = palette.brandOrangeLight;
 const _qrDownload = require('../../assets/icon/qr_download.png') as number;
 
 /** How a page finds its share card again to capture it: the drawn view and its laid-out size. */
@@ -44,7 +46,7 @@ function _Bubble({ message }: { message: ChatMessage }) {
       </View>
       {isUser ? (
         <View style={[styles.avatar, styles.userAvatar]}>
-          <Icon source="account" size={16} color="#FFFFFF" />
+          <Icon source="account" size={16} color={palette.white} />
         </View>
       ) : null}
     </View>
@@ -97,30 +99,30 @@ ChatShareCard.capture = async function capture(key: ChatShareCardKey): Promise<U
 };
 
 const styles = StyleSheet.create({
-  card: { width: chatShareCardWidth, backgroundColor: '#F5F5F5' },
-  messages: { paddingVertical: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 5, gap: 8 },
+  card: { width: chatShareCardWidth, backgroundColor: palette.grey100 },
+  messages: { paddingVertical: space.md },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: space.md, paddingVertical: 5, gap: space.sm },
   rowUser: { justifyContent: 'flex-end' },
   avatar: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  userAvatar: { backgroundColor: '#E0E0E0' },
-  assistantAvatar: { backgroundColor: 'rgba(255, 107, 53, 0.15)' },
-  robot: { fontSize: 14, lineHeight: 18 },
-  bubble: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 9, borderRadius: 12 },
+  userAvatar: { backgroundColor: palette.grey300 },
+  assistantAvatar: { backgroundColor: palette.brandOrange15 },
+  robot: { fontSize: typeSize.body, lineHeight: 18 },
+  bubble: { flexShrink: 1, paddingHorizontal: space.md, paddingVertical: 9, borderRadius: 12 },
   userBubble: { backgroundColor: brandOrange, borderBottomRightRadius: 3 },
-  assistantBubble: { flex: 1, backgroundColor: '#FFFFFF', borderBottomLeftRadius: 3 },
-  userText: { color: '#FFFFFF', fontSize: 13, lineHeight: 19.5 },
+  assistantBubble: { flex: 1, backgroundColor: palette.white, borderBottomLeftRadius: 3 },
+  userText: { color: palette.white, fontSize: typeSize.footnote, lineHeight: 19.5 },
   footer: {
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: palette.grey300,
     paddingTop: 18,
     paddingBottom: 20,
   },
   accentBar: { width: 28, height: 2, borderRadius: 1 },
-  footerText: { fontSize: 13, lineHeight: 18, fontWeight: '500', color: 'rgba(0, 0, 0, 0.54)' },
-  qrBox: { padding: 6, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 8 },
+  footerText: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '500', color: palette.black54 },
+  qrBox: { padding: 6, backgroundColor: palette.white, borderWidth: 1, borderColor: palette.grey300, borderRadius: 8 },
   qr: { width: 80, height: 80 },
-  domain: { fontSize: 12, lineHeight: 16, color: '#9E9E9E' },
+  domain: { fontSize: typeSize.small, lineHeight: 16, color: palette.grey500 },
 });

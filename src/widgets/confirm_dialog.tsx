@@ -2,6 +2,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { brandOrange } from '../theme/theme';
+import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -39,7 +41,7 @@ export function ConfirmDialog({
           <Text style={styles.text}>{text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor="#6B6B76" testID={`${testID}-cancel`}>
+          <Button onPress={onCancel} textColor={palette.textMuted} testID={`${testID}-cancel`}>
             {cancelLabel}
           </Button>
           <Button onPress={onConfirm} textColor={confirmColor} testID={`${testID}-confirm`}>
@@ -52,7 +54,7 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 18, fontWeight: '600', color: '#1A1A2E' },
-  text: { fontSize: 14, lineHeight: 21, color: '#4A4A55' },
+  dialog: { borderRadius: 16, backgroundColor: palette.white },
+  title: { fontSize: typeSize.headline, fontWeight: '600', color: palette.textTitle },
+  text: { fontSize: typeSize.body, lineHeight: 21, color: palette.textSecondary },
 });

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppViewModel } from '../core/view_model_scope';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** The title-bar switch between one picture per card ("单图") and aim + result side by side ("双图"). */
 export function DisplayModeToggle() {
@@ -18,7 +20,7 @@ export function DisplayModeToggle() {
       accessibilityLabel="图片模式"
       hitSlop={6}
     >
-      <MaterialIcons name={dual ? 'photo-library' : 'image'} size={16} color="#FFFFFF" />
+      <MaterialIcons name={dual ? 'photo-library' : 'image'} size={16} color={palette.white} />
       <Text style={styles.label}>{dual ? '双图' : '单图'}</Text>
     </Pressable>
   );
@@ -28,14 +30,14 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     height: 30,
     paddingHorizontal: 10,
     borderRadius: 15,
     borderWidth: 1,
   },
   dual: { backgroundColor: 'rgba(255, 107, 53, 0.28)', borderColor: 'rgba(255, 107, 53, 0.6)' },
-  single: { backgroundColor: 'rgba(255, 255, 255, 0.1)', borderColor: 'rgba(255, 255, 255, 0.16)' },
+  single: { backgroundColor: 'rgba(255, 255, 255, 0.1)', borderColor: palette.white16 },
   pressed: { opacity: 0.7 },
-  label: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, fontWeight: '600' },
+  label: { color: palette.white, fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600' },
 });

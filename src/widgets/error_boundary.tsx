@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { reportError } from '../core/error_reporting';
+import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 interface Props {
   children: ReactNode;
@@ -49,8 +51,8 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#F5F5F7' },
-  button: { marginTop: 16 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.pageBackground },
+  button: { marginTop: space.lg },
 });
 
 /** A navigator's page layout: every page inside its own boundary, with a way back when there is one. */

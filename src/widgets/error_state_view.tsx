@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brandOrange } from '../theme/theme';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface ErrorStateViewProps {
   /** The headline, e.g. "网络连接失败" or "加载失败". */
@@ -27,14 +29,14 @@ export interface ErrorStateViewProps {
 export function ErrorStateView({ title, message, onRetry, testID, retryTestID, extra }: ErrorStateViewProps) {
   return (
     <View style={styles.center} testID={testID}>
-      <MaterialIcons name="wifi-off" size={64} color="#B0B0BA" />
+      <MaterialIcons name="wifi-off" size={64} color={palette.iconMuted} />
       <Text style={styles.title}>{title}</Text>
       {message !== null && message !== undefined && message.length > 0 && <Text style={styles.line}>{message}</Text>}
       <Button
         mode="contained"
         icon="refresh"
         buttonColor={brandOrange}
-        textColor="#FFFFFF"
+        textColor={palette.white}
         onPress={onRetry}
         style={styles.retry}
         testID={retryTestID ?? `${testID}-retry`}
@@ -48,10 +50,10 @@ export function ErrorStateView({ title, message, onRetry, testID, retryTestID, e
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  title: { marginTop: 16, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#3A3A44', textAlign: 'center' },
-  line: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#8A8A96', textAlign: 'center' },
+  title: { marginTop: space.lg, fontSize: 17, lineHeight: 24, fontWeight: '600', color: palette.textStrong, textAlign: 'center' },
+  line: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint, textAlign: 'center' },
   retry: { marginTop: 20 },
-  clear: { marginTop: 16, borderColor: brandOrange },
+  clear: { marginTop: space.lg, borderColor: brandOrange },
 });
 
 /** The "清除筛选" button offered where filters leave a list empty. */

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { palette } from '../theme/palette';
 
-export const favoriteRed = '#FF4757';
+export const favoriteRed = palette.red;
 
 const _half = { duration: 150, easing: Easing.inOut(Easing.ease), useNativeDriver: true };
 
@@ -44,7 +45,7 @@ export function FavoriteButton({ isFavorited, onPress, size = 36, style, testID 
         <MaterialIcons
           name={isFavorited ? 'favorite' : 'favorite-border'}
           size={Math.round(size * 0.56)}
-          color={isFavorited ? favoriteRed : '#FFFFFF'}
+          color={isFavorited ? favoriteRed : palette.white}
         />
       </Animated.View>
     </Pressable>
@@ -53,7 +54,7 @@ export function FavoriteButton({ isFavorited, onPress, size = 36, style, testID 
 
 const styles = StyleSheet.create({
   circle: {
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: palette.black40,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,6 +14,8 @@ import {
 import { Portal, TouchableRipple, useTheme } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** One row of a dropdown: the text shown and the value reported. */
 export interface DropdownItem {
@@ -48,8 +50,8 @@ export function colorWithAlpha(color: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-const _mutedText = '#5F5F6B';
-const _neutralChip = '#F1F1F5';
+const _mutedText = palette.textMutedDark;
+const _neutralChip = palette.chipBackground;
 
 interface _ChipProps {
   label: string;
@@ -404,7 +406,7 @@ export function MultiSelectDropdown({
                   <MaterialIcons
                     name={checked ? 'check-box' : 'check-box-outline-blank'}
                     size={20}
-                    color={checked ? primary : '#8A8A96'}
+                    color={checked ? primary : palette.textHint}
                   />
                 }
               />
@@ -431,20 +433,20 @@ const styles = StyleSheet.create({
   },
   chipIdle: { backgroundColor: _neutralChip, borderColor: _neutralChip },
   chipPressed: { opacity: 0.75 },
-  chipText: { flexShrink: 1, fontSize: 13, lineHeight: 18, fontWeight: '400' },
+  chipText: { flexShrink: 1, fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '400' },
   chipTextActive: { fontWeight: '600' },
   panel: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     paddingVertical: 6,
     overflow: 'hidden',
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.16,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  rowText: { flex: 1, fontSize: 14, lineHeight: 20, color: '#1C1B1F' },
+  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md },
+  rowText: { flex: 1, fontSize: typeSize.body, lineHeight: 20, color: palette.textPrimary },
 });

@@ -9,6 +9,8 @@ import { Gallery, fitContainer } from 'react-native-zoom-toolkit';
 import { AppCacheManager } from '../core/app_cache_manager';
 import { errorText } from '../core/errors';
 import { enterImmersive, exitImmersive } from '../platform/immersive';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface FullScreenGalleryProps {
   /** The picture addresses, one page each, in order. */
@@ -58,7 +60,7 @@ const _GalleryPicture = memo(function GalleryPicture({
       />
       {phase === 'loading' && (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={palette.white} />
         </View>
       )}
     </View>
@@ -117,7 +119,7 @@ export function FullScreenGallery({ urls, initialIndex, onClose }: FullScreenGal
             style={styles.close}
             testID="gallery-close"
           >
-            <MaterialIcons name="close" size={24} color="#FFFFFF" />
+            <MaterialIcons name="close" size={24} color={palette.white} />
           </Pressable>
         </View>
       </GestureHandlerRootView>
@@ -126,7 +128,7 @@ export function FullScreenGallery({ urls, initialIndex, onClose }: FullScreenGal
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: palette.black },
   center: { alignItems: 'center', justifyContent: 'center' },
   top: {
     position: 'absolute',
@@ -136,16 +138,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
   counter: {
-    color: '#FFFFFF',
-    fontSize: 14,
+    color: palette.white,
+    fontSize: typeSize.body,
     lineHeight: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: palette.white16,
     overflow: 'hidden',
   },
   close: {
@@ -154,6 +156,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: palette.white16,
   },
 });

@@ -11,6 +11,8 @@ import { MouseClickIcon } from './mouse_click_icon';
 import { sideColorCT, sideColorT } from './grenade_filter';
 import { RetryImage } from './retry_image';
 import { TapScale } from './tap_scale';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 type _Controls = typeof import('./video_player_controls').VideoPlayerControls;
 
@@ -221,7 +223,7 @@ function _GrenadeCard({
             testID={`grenade-card-play-${id}`}
             accessibilityLabel="播放视频"
           >
-            <MaterialIcons name="play-arrow" size={dual ? 22 : 30} color="#FFFFFF" />
+            <MaterialIcons name="play-arrow" size={dual ? 22 : 30} color={palette.white} />
           </TapScale>
         )}
         {showingPlayer && (
@@ -239,7 +241,7 @@ function _GrenadeCard({
         )}
         {isActive && isLoading && (
           <View style={[StyleSheet.absoluteFill, styles.veil]} testID={`grenade-card-loading-${id}`}>
-            <ActivityIndicator size="large" color="#FFFFFF" />
+            <ActivityIndicator size="large" color={palette.white} />
           </View>
         )}
         <FavoriteButton
@@ -261,15 +263,15 @@ function _GrenadeCard({
         )}
         {typeIcon.length > 0 && <Text style={styles.typeIcon}>{typeIcon}</Text>}
         {click !== null && (
-          <_Chip background="#F1F1F5" testID={`grenade-card-click-${id}`}>
-            <MouseClickIcon click={click} size={16} color="#4A4A55" />
+          <_Chip background={palette.chipBackground} testID={`grenade-card-click-${id}`}>
+            <MouseClickIcon click={click} size={16} color={palette.textSecondary} />
             <Text style={styles.chipText} numberOfLines={1}>
               {clickLabel(click)}
             </Text>
           </_Chip>
         )}
         {jumpText !== null && (
-          <_Chip background="rgba(255, 107, 53, 0.12)">
+          <_Chip background={palette.brandOrange12}>
             <MaterialIcons name="directions-run" size={14} color={brandOrange} />
             <Text style={[styles.chipText, { color: brandOrange }]} numberOfLines={1}>
               {jumpText}
@@ -296,20 +298,20 @@ const styles = StyleSheet.create({
     marginHorizontal: _cardMargin,
     marginTop: _cardMargin,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: _edge,
     borderColor: 'rgba(0, 0, 0, 0.08)',
   },
   media: {
     width: '100%',
     aspectRatio: 16 / 9,
-    backgroundColor: '#E9E9EE',
+    backgroundColor: palette.imageBackground,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     overflow: 'hidden',
   },
   // Dual mode: the two pictures side by side, each cut to its middle (the artwork keeps its labels there).
-  mediaDual: { backgroundColor: '#FFFFFF' },
+  mediaDual: { backgroundColor: palette.white },
   dualRow: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'row', gap: _dualGap },
   placeholder: {
     position: 'absolute',
@@ -319,10 +321,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E9E9EE',
+    backgroundColor: palette.imageBackground,
   },
-  placeholderText: { fontSize: 16, lineHeight: 22, color: '#8A8A96', fontWeight: '500' },
-  half: { flex: 1, overflow: 'hidden', backgroundColor: '#E9E9EE' },
+  placeholderText: { fontSize: typeSize.title, lineHeight: 22, color: palette.textHint, fontWeight: '500' },
+  half: { flex: 1, overflow: 'hidden', backgroundColor: palette.imageBackground },
   halfTag: {
     position: 'absolute',
     right: _tag.inset,
@@ -331,8 +333,8 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderRadius: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    color: '#FFFFFF',
-    fontSize: 11,
+    color: palette.white,
+    fontSize: typeSize.caption,
     lineHeight: 15,
     fontWeight: '500',
   },
@@ -342,17 +344,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: palette.white35,
   },
-  veil: { backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  title: { paddingHorizontal: 12, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#1C1B1F' },
+  veil: { backgroundColor: palette.black50, alignItems: 'center', justifyContent: 'center' },
+  title: { paddingHorizontal: space.md, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.textPrimary },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 12,
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
+    paddingBottom: space.md,
   },
   sideTag: {
     height: 22,
@@ -360,7 +362,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     borderRadius: 6,
     textAlign: 'center',
-    fontSize: 12,
+    fontSize: typeSize.small,
     lineHeight: 22,
     fontWeight: '700',
   },
@@ -374,16 +376,16 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     flexShrink: 1,
   },
-  chipText: { fontSize: 12, lineHeight: 16, color: '#4A4A55', flexShrink: 1 },
+  chipText: { fontSize: typeSize.small, lineHeight: 16, color: palette.textSecondary, flexShrink: 1 },
   gap: { flex: 1 },
   steps: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     height: 28,
     paddingHorizontal: 10,
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 107, 53, 0.1)',
+    backgroundColor: palette.brandOrange10,
   },
-  stepsText: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: brandOrange },
+  stepsText: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600', color: brandOrange },
 });

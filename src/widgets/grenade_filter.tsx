@@ -5,9 +5,11 @@ import { grenadeTypeIcon, grenadeTypeLabel, grenadeTypes, typeIconFor, typeLabel
 import type { MapInfo } from '../models/map_info';
 import type { MapRegion } from '../models/map_region';
 import { MultiSelectDropdown, SingleSelectDropdown, type DropdownItem } from './filter_dropdown';
+import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
-export const sideColorT = '#DE9B35';
-export const sideColorCT = '#5B9BD5';
+export const sideColorT = palette.ochre;
+export const sideColorCT = palette.steelBlue;
 
 const _sideItems: readonly DropdownItem[] = [
   { label: 'T', value: 'T' },
@@ -159,12 +161,12 @@ export function GrenadeFilter({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    backgroundColor: palette.white,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E2E2E6',
+    borderBottomColor: palette.divider,
   },
-  row: { flexDirection: 'row', gap: 8 },
-  second: { marginTop: 8 },
+  row: { flexDirection: 'row', gap: space.sm },
+  second: { marginTop: space.sm },
 });

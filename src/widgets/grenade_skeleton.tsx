@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
+import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
-const _blockColor = '#E6E6EB';
-const _sweepColors = ['rgba(255,255,255,0)', 'rgba(255,255,255,0.65)', 'rgba(255,255,255,0)'] as const;
+const _blockColor = palette.skeleton;
+const _sweepColors = [palette.whiteClear, 'rgba(255,255,255,0.65)', palette.whiteClear] as const;
 
 /** One grey block. */
 function SkeletonBlock({ width, height, radius = 6 }: { width: DimensionValue; height: DimensionValue; radius?: number }) {
@@ -67,18 +69,18 @@ export function GrenadeSkeletonList({ count }: { count: number }) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, overflow: 'hidden', paddingTop: 4 },
+  list: { flex: 1, overflow: 'hidden', paddingTop: space.xs },
   card: {
-    marginHorizontal: 12,
-    marginTop: 12,
+    marginHorizontal: space.md,
+    marginTop: space.md,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     overflow: 'hidden',
-    paddingBottom: 12,
+    paddingBottom: space.md,
   },
   media: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
   block: { backgroundColor: _blockColor },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 12 },
-  tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingTop: space.md },
+  tagRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingTop: 10 },
   gap: { flex: 1 },
 });

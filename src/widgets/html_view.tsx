@@ -1,6 +1,8 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 /**
  * A small renderer for the rich text the service writes (tactic descriptions): paragraphs,
@@ -233,7 +235,7 @@ function _Blocks({ nodes, base, onLinkPress, listKind }: { nodes: HtmlNode[]; ba
       case 'blockquote':
         out.push(
           <View key={key} style={styles.quote}>
-            <_Blocks nodes={el.children} base={{ ...base, color: '#6B6B76' }} onLinkPress={onLinkPress} />
+            <_Blocks nodes={el.children} base={{ ...base, color: palette.textMuted }} onLinkPress={onLinkPress} />
           </View>,
         );
         break;
@@ -296,16 +298,16 @@ function HtmlViewInner({ html, baseStyle, onLinkPress, testID }: HtmlViewProps) 
 export const HtmlView = memo(HtmlViewInner);
 
 const styles = StyleSheet.create({
-  paragraph: { marginBottom: 8 },
-  picture: { width: '100%', marginBottom: 8 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#D0D0D8', marginVertical: 8 },
-  list: { marginBottom: 8 },
+  paragraph: { marginBottom: space.sm },
+  picture: { width: '100%', marginBottom: space.sm },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.rule, marginVertical: space.sm },
+  list: { marginBottom: space.sm },
   item: { flexDirection: 'row', gap: 6 },
   marker: { minWidth: 14 },
   itemBody: { flex: 1 },
-  quote: { borderLeftWidth: 3, borderLeftColor: '#D0D0D8', paddingLeft: 10, marginBottom: 8 },
-  table: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#D0D0D8', marginBottom: 8 },
-  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#D0D0D8' },
+  quote: { borderLeftWidth: 3, borderLeftColor: palette.rule, paddingLeft: 10, marginBottom: space.sm },
+  table: { borderWidth: StyleSheet.hairlineWidth, borderColor: palette.rule, marginBottom: space.sm },
+  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.rule },
   cell: { flex: 1, padding: 6 },
-  link: { color: '#1E6FD9', textDecorationLine: 'underline' },
+  link: { color: palette.linkBlue, textDecorationLine: 'underline' },
 });

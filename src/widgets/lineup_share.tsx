@@ -9,8 +9,10 @@ import { brandOrange, schemeColors } from '../theme/theme';
 import { weChatNotInstalledMessage, type WeChatShareService } from '../viewmodels/wechat_share';
 import { wechatGreen } from './login_type_tag';
 import type { ShareItemData } from './share_sheet';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
-const _accentLight = '#FF8C42';
+const _accentLight = palette.brandOrangeLight;
 
 const _shortTypeNames: Record<GrenadeType, string> = { smoke: '烟', flash: '闪', molotov: '燃', he: '雷' };
 
@@ -105,7 +107,7 @@ export function LineupSharePreview({ grenade }: { grenade: Grenade }) {
         end={{ x: 1, y: 1 }}
         style={styles.previewBadge}
       >
-        <MaterialIcons name="route" size={24} color="#FFFFFF" />
+        <MaterialIcons name="route" size={24} color={palette.white} />
       </LinearGradient>
       <View style={styles.previewText}>
         <Text style={styles.previewTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -126,16 +128,16 @@ const styles = StyleSheet.create({
   preview: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: space.md,
+    padding: space.md,
     borderRadius: 16,
     backgroundColor: schemeColors.surfaceContainerLow,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: schemeColors.outlineVariant,
   },
   previewBadge: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  previewText: { flex: 1, minWidth: 0, gap: 4 },
-  previewTitle: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: schemeColors.onSurface },
-  previewVideo: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  previewVideoText: { fontSize: 12, lineHeight: 16, color: schemeColors.onSurfaceVariant },
+  previewText: { flex: 1, minWidth: 0, gap: space.xs },
+  previewTitle: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: schemeColors.onSurface },
+  previewVideo: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  previewVideoText: { fontSize: typeSize.small, lineHeight: 16, color: schemeColors.onSurfaceVariant },
 });

@@ -6,9 +6,11 @@ import { Text } from 'react-native-paper';
 import { clickLabel, typeIconFor, typeLabelFor, type Grenade } from '../models/grenade';
 import { brandOrange, schemeColors } from '../theme/theme';
 import { MouseClickIcon } from './mouse_click_icon';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
-const _sideT = '#DE9B35';
-const _sideCT = '#5B9BD5';
+const _sideT = palette.ochre;
+const _sideCT = palette.steelBlue;
 
 function _Tag({ color, tint, children }: { color?: string; tint: string; children: ReactNode }) {
   return (
@@ -49,16 +51,16 @@ export function LineupTags({ grenade }: { grenade: Grenade }) {
 }
 
 const styles = StyleSheet.create({
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  tagText: { fontSize: 12, lineHeight: 16, color: schemeColors.onSurfaceVariant, fontWeight: '500' },
+  tagText: { fontSize: typeSize.small, lineHeight: 16, color: schemeColors.onSurfaceVariant, fontWeight: '500' },
   sideText: { fontWeight: '700' },
 });

@@ -9,6 +9,8 @@ import { brandOrange } from '../theme/theme';
 import type { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { openWebViewPage } from '../utils/navigation_helper';
 import { wechatGreen } from './login_type_tag';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export const agreementRequiredMessage = '请先阅读并同意《用户协议》和《隐私政策》';
 
@@ -40,7 +42,7 @@ export function LoginButton({ disabled, onPress }: { disabled: boolean; onPress:
       onPress={onPress}
       disabled={disabled}
       buttonColor={wechatGreen}
-      textColor="#FFFFFF"
+      textColor={palette.white}
       style={styles.button}
       contentStyle={styles.buttonContent}
       labelStyle={styles.buttonLabel}
@@ -93,7 +95,7 @@ export function LoginPanel({
       {showHeader && (
         <View style={styles.header}>
           <View style={[styles.avatar, dark && styles.avatarDark]}>
-            <MaterialIcons name="person-outline" size={44} color={dark ? '#C8C8D4' : '#9A9AA6'} />
+            <MaterialIcons name="person-outline" size={44} color={dark ? palette.iconLight : palette.avatarIcon} />
           </View>
           <Text style={[styles.headline, dark && styles.headlineDark]}>登录后同步收藏</Text>
         </View>
@@ -105,7 +107,7 @@ export function LoginPanel({
           status={agreed ? 'checked' : 'unchecked'}
           onPress={toggle}
           color={brandOrange}
-          uncheckedColor={dark ? '#9A9AB0' : '#8A8A96'}
+          uncheckedColor={dark ? palette.checkboxDark : palette.textHint}
           testID="login-agree"
         />
         <Text style={[styles.line, plain]} testID="login-agreement-text">
@@ -139,25 +141,25 @@ export function LoginPanel({
 
 const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch' },
-  header: { alignItems: 'center', marginBottom: 24, gap: 12 },
+  header: { alignItems: 'center', marginBottom: 24, gap: space.md },
   avatar: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#EDEDF2',
+    backgroundColor: palette.avatarBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarDark: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  headline: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: '#2A2A33' },
-  headlineDark: { color: '#FFFFFF' },
+  avatarDark: { backgroundColor: palette.white08 },
+  headline: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: palette.textLabel },
+  headlineDark: { color: palette.white },
   button: { borderRadius: 24 },
   buttonContent: { height: 48 },
-  buttonLabel: { fontSize: 16, lineHeight: 22, fontWeight: '600', letterSpacing: 0.5 },
-  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 12, marginLeft: -8 },
-  line: { fontSize: 13, lineHeight: 20 },
-  plainLight: { color: '#6B6B76' },
-  plainDark: { color: '#B8B8C8' },
+  buttonLabel: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', letterSpacing: 0.5 },
+  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: space.md, marginLeft: -8 },
+  line: { fontSize: typeSize.footnote, lineHeight: 20 },
+  plainLight: { color: palette.textMuted },
+  plainDark: { color: palette.textOnDark },
   link: { color: brandOrange, fontWeight: '500' },
-  progress: { height: 28, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
+  progress: { height: 28, marginTop: space.xs, alignItems: 'center', justifyContent: 'center' },
 });

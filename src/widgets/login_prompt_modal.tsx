@@ -11,6 +11,8 @@ import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { headerColor } from './app_title_bar';
 import { LoginPanel } from './login_panel';
 import { useSheetBackdrop } from './sheet_backdrop';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export type LoginPromptParamList = { LoginPrompt: undefined };
 
@@ -121,7 +123,7 @@ export function LoginPromptPage({ navigation }: NativeStackScreenProps<LoginProm
             <Text style={styles.title}>登录后即可使用</Text>
             <IconButton
               icon="close"
-              iconColor="#C8C8D4"
+              iconColor={palette.iconLight}
               size={22}
               onPress={close}
               style={styles.closeButton}
@@ -150,10 +152,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   sheet: { backgroundColor: headerColor, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   handle: { width: 36, height: 4, backgroundColor: 'rgba(255,255,255,0.24)' },
-  content: { paddingHorizontal: 24, paddingTop: 4 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  title: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: '#FFFFFF' },
+  content: { paddingHorizontal: 24, paddingTop: space.xs },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.lg },
+  title: { fontSize: typeSize.headline, lineHeight: 26, fontWeight: '700', color: palette.white },
   closeButton: { margin: 0, marginRight: -8 },
-  snack: { backgroundColor: '#E53935', borderRadius: 12 },
+  snack: { backgroundColor: palette.dangerRed, borderRadius: 12 },
   snackWrapper: { zIndex: 10 },
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
-export const wechatGreen = '#07C160';
+export const wechatGreen = palette.wechatGreen;
 
 /** How the user signed in: "Apple 登录" in grey, anything else "微信登录" in WeChat green. */
 export function LoginTypeTag({ loginType }: { loginType: string }) {
@@ -13,10 +15,10 @@ export function LoginTypeTag({ loginType }: { loginType: string }) {
 }
 
 const styles = StyleSheet.create({
-  tag: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+  tag: { alignSelf: 'flex-start', paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: 10 },
   wechatGround: { backgroundColor: 'rgba(7, 193, 96, 0.12)' },
-  appleGround: { backgroundColor: '#EDEDF0' },
-  text: { fontSize: 11, lineHeight: 16, fontWeight: '600' },
+  appleGround: { backgroundColor: palette.appleBackground },
+  text: { fontSize: typeSize.caption, lineHeight: 16, fontWeight: '600' },
   wechatText: { color: wechatGreen },
-  appleText: { color: '#48484F' },
+  appleText: { color: palette.appleText },
 });

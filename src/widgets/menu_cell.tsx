@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -31,14 +33,14 @@ export function MenuCell({
         <MaterialIcons name={icon} size={20} color={color} />
       </View>
       <Text style={styles.cellLabel}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={22} color="#B0B0B8" />
+      <MaterialIcons name="chevron-right" size={22} color={palette.chevron} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  cell: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16 },
-  cellPressed: { backgroundColor: '#F5F5F7' },
+  cell: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: space.lg },
+  cellPressed: { backgroundColor: palette.pageBackground },
   cellIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cellLabel: { flex: 1, fontSize: 15, lineHeight: 21, color: '#2A2A33' },
+  cellLabel: { flex: 1, fontSize: 15, lineHeight: 21, color: palette.textLabel },
 });

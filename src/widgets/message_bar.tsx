@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+import { palette } from '../theme/palette';
 
 export interface BarMessage {
   text: string;
@@ -41,4 +42,4 @@ export function useMessageBar(testID = 'message-bar') {
   return { show, element, mounted };
 }
 
-const styles = StyleSheet.create({ error: { backgroundColor: '#E53935' } });
+const styles = StyleSheet.create({ error: { backgroundColor: palette.dangerRed } });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { palette } from '../theme/palette';
 
 /** The red of the unread dot. */
-export const unreadDotColor = '#FF4757';
+export const unreadDotColor = palette.red;
 
 /** The bell of a title bar, with a red dot while there is an unread message. */
 export function NotificationBell({ unread, onPress }: { unread: boolean; onPress: () => void }) {
@@ -15,7 +16,7 @@ export function NotificationBell({ unread, onPress }: { unread: boolean; onPress
       accessibilityLabel="消息"
       testID="me-bell"
     >
-      <MaterialIcons name="notifications-none" size={24} color="#FFFFFF" />
+      <MaterialIcons name="notifications-none" size={24} color={palette.white} />
       {unread && <View style={styles.dot} testID="me-unread-dot" />}
     </Pressable>
   );

@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AiScenario } from '../models/player';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** A scenario card's content. */
 export interface _ScenarioItem {
@@ -14,10 +16,10 @@ export interface _ScenarioItem {
 
 /** The four cards in grid order. */
 export const scenarioItems: readonly _ScenarioItem[] = [
-  { scenario: AiScenario.rank, emoji: '🎯', title: '段位提升', subtitle: '诊断短板，给出冲段路线', accent: '#FF6B35' },
-  { scenario: AiScenario.season, emoji: '📊', title: '赛季复盘', subtitle: '分析整季数据，定位强弱项', accent: '#4A90E2' },
-  { scenario: AiScenario.match, emoji: '🎮', title: '比赛复盘', subtitle: '挑近期对局，针对性总结', accent: '#4ECDC4' },
-  { scenario: AiScenario.team, emoji: '👥', title: '五黑配合', subtitle: '看队友数据，优化分工', accent: '#9B59B6' },
+  { scenario: AiScenario.rank, emoji: '🎯', title: '段位提升', subtitle: '诊断短板，给出冲段路线', accent: palette.brandOrange },
+  { scenario: AiScenario.season, emoji: '📊', title: '赛季复盘', subtitle: '分析整季数据，定位强弱项', accent: palette.blue },
+  { scenario: AiScenario.match, emoji: '🎮', title: '比赛复盘', subtitle: '挑近期对局，针对性总结', accent: palette.teal },
+  { scenario: AiScenario.team, emoji: '👥', title: '五黑配合', subtitle: '看队友数据，优化分工', accent: palette.purple },
 ];
 
 export function scenarioItem(scenario: AiScenario): _ScenarioItem {
@@ -49,7 +51,7 @@ function _ScenarioCard({ item, onTap }: { item: _ScenarioItem; onTap: (scenario:
 export function AiScenarioPanel({ onTap }: { onTap: (scenario: AiScenario) => void }) {
   return (
     <View style={styles.panel} testID="ai-scenario-panel">
-      <LinearGradient colors={['#FF6B35', '#FF8C42']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+      <LinearGradient colors={[palette.brandOrange, palette.brandOrangeLight]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         <View style={styles.bannerTexts}>
           <Text style={styles.bannerTitle}>AI 教练 · 帮你打得更好</Text>
           <Text style={styles.bannerLine}>基于真实比赛数据，给出可执行的提升建议</Text>
@@ -68,22 +70,22 @@ export function AiScenarioPanel({ onTap }: { onTap: (scenario: AiScenario) => vo
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 12, paddingTop: 12 },
+  panel: { paddingHorizontal: space.md, paddingTop: space.md },
   banner: { borderRadius: 18, padding: 18, flexDirection: 'row', alignItems: 'center' },
   bannerTexts: { flex: 1 },
-  bannerTitle: { color: '#FFFFFF', fontSize: 18, lineHeight: 25, fontWeight: '800' },
-  bannerLine: { marginTop: 6, color: 'rgba(255,255,255,0.92)', fontSize: 13, lineHeight: 19 },
-  bannerEmoji: { fontSize: 44, lineHeight: 54, marginLeft: 8 },
+  bannerTitle: { color: palette.white, fontSize: typeSize.headline, lineHeight: 25, fontWeight: '800' },
+  bannerLine: { marginTop: 6, color: 'rgba(255,255,255,0.92)', fontSize: typeSize.footnote, lineHeight: 19 },
+  bannerEmoji: { fontSize: 44, lineHeight: 54, marginLeft: space.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, marginTop: 7 },
   cell: { width: '50%', padding: 5 },
   card: {
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     padding: 14,
     minHeight: 132,
     overflow: 'hidden',
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 1 },
@@ -91,7 +93,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   emojiTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 22, lineHeight: 28 },
-  title: { marginTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '700', color: '#1C1B1F' },
-  subtitle: { marginTop: 4, fontSize: 12, lineHeight: 17, color: '#8A8A96' },
+  title: { marginTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.textPrimary },
+  subtitle: { marginTop: space.xs, fontSize: typeSize.small, lineHeight: 17, color: palette.textHint },
   accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
 });

@@ -11,9 +11,11 @@ import { headerColor } from './app_title_bar';
 import { useSystemBackCloses } from './system_back';
 import { ErrorStateView } from './error_state_view';
 import { useSheetBackdrop } from './sheet_backdrop';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
-export const playerGrey = '#8A8A96';
-export const playerInk = '#1C1B1F';
+export const playerGrey = palette.textHint;
+export const playerInk = palette.textPrimary;
 
 /** A round avatar; a letter in the accent colour when there is no picture or it fails to load. */
 export function PlayerAvatar({
@@ -88,7 +90,7 @@ export function PlayerCard({ title, children, testID }: { title: string; childre
 export function PlayerTag({ text, color, solid = false, testID }: { text: string; color: string; solid?: boolean; testID?: string }) {
   return (
     <View style={[styles.tag, { backgroundColor: solid ? color : `${color}33`, borderColor: `${color}66` }]} testID={testID}>
-      <Text style={[styles.tagText, { color: solid ? '#FFFFFF' : color }]} numberOfLines={1}>
+      <Text style={[styles.tagText, { color: solid ? palette.white : color }]} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -197,7 +199,7 @@ export const PlayerChoiceSheet = forwardRef<
               <Text style={styles.entryTitle}>{entry.title}</Text>
               {entry.subtitle !== undefined ? <Text style={styles.entrySubtitle}>{entry.subtitle}</Text> : null}
             </View>
-            <MaterialIcons name="chevron-right" size={22} color="#C0C0C8" />
+            <MaterialIcons name="chevron-right" size={22} color={palette.chevronLight} />
           </Pressable>
         ))}
       </BottomSheetView>
@@ -210,23 +212,23 @@ const styles = StyleSheet.create({
   avatarDark: { backgroundColor: 'rgba(255,255,255,0.12)' },
   avatarLetter: { color: brandOrange, fontWeight: '700' },
   card: {
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 16,
+    marginHorizontal: space.md,
+    marginTop: space.md,
+    padding: space.lg,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 1 },
   },
-  cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: playerInk, marginBottom: 12 },
-  tag: { height: 22, paddingHorizontal: 8, borderRadius: 11, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
-  tagText: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  cardTitle: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '700', color: playerInk, marginBottom: space.md },
+  tag: { height: 22, paddingHorizontal: space.sm, borderRadius: 11, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
+  tagText: { fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
   stat: { alignItems: 'center', paddingVertical: 6 },
   statValue: { fontSize: 17, lineHeight: 23, fontWeight: '700' },
-  statLabel: { marginTop: 2, fontSize: 12, lineHeight: 16, color: playerGrey },
+  statLabel: { marginTop: 2, fontSize: typeSize.small, lineHeight: 16, color: playerGrey },
   fab: {
     position: 'absolute',
     right: 16,
@@ -244,17 +246,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   pressed: { opacity: 0.85 },
-  fabEmoji: { fontSize: 18, lineHeight: 22 },
-  fabText: { color: '#FFFFFF', fontSize: 15, lineHeight: 20, fontWeight: '700' },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: '#FFFFFF' },
-  handle: { width: 40, height: 4, backgroundColor: '#D0D0D8' },
-  sheetBody: { paddingHorizontal: 16, paddingTop: 4 },
-  sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: headerColor, textAlign: 'center', marginBottom: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 8, borderRadius: 12 },
-  entryPressed: { backgroundColor: '#F3F3F6' },
+  fabEmoji: { fontSize: typeSize.headline, lineHeight: 22 },
+  fabText: { color: palette.white, fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: palette.white },
+  handle: { width: 40, height: 4, backgroundColor: palette.rule },
+  sheetBody: { paddingHorizontal: space.lg, paddingTop: space.xs },
+  sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: headerColor, textAlign: 'center', marginBottom: space.sm },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: space.md, paddingHorizontal: space.sm, borderRadius: 12 },
+  entryPressed: { backgroundColor: palette.pressedBackground },
   entryEmojiTile: { width: 44, height: 44, borderRadius: 12, backgroundColor: `${brandOrange}14`, alignItems: 'center', justifyContent: 'center' },
   entryEmoji: { fontSize: 22, lineHeight: 28 },
   entryTexts: { flex: 1 },
   entryTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
-  entrySubtitle: { marginTop: 2, fontSize: 12, lineHeight: 17, color: playerGrey },
+  entrySubtitle: { marginTop: 2, fontSize: typeSize.small, lineHeight: 17, color: playerGrey },
 });

@@ -6,6 +6,8 @@ import { Button, Checkbox } from 'react-native-paper';
 import { brandOrange } from '../theme/theme';
 import { openWebViewPage } from '../utils/navigation_helper';
 import { agreementLinks } from './login_panel';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface PrivacyAgreementDialogProps {
   /** Runs while the dialog stays open; the caller closes it when it is done. */
@@ -48,7 +50,7 @@ export function PrivacyAgreementDialog({ onAgree, onDisagree }: PrivacyAgreement
               status={agreed ? 'checked' : 'unchecked'}
               onPress={() => setAgreed(!agreed)}
               color={brandOrange}
-              uncheckedColor="#8A8A96"
+              uncheckedColor={palette.textHint}
               testID="privacy-checkbox"
             />
             <Pressable
@@ -65,7 +67,7 @@ export function PrivacyAgreementDialog({ onAgree, onDisagree }: PrivacyAgreement
             <Button
               mode="outlined"
               onPress={onDisagree}
-              textColor="#4A4A55"
+              textColor={palette.textSecondary}
               style={[styles.button, styles.outlined]}
               contentStyle={styles.buttonContent}
               testID="privacy-disagree"
@@ -77,7 +79,7 @@ export function PrivacyAgreementDialog({ onAgree, onDisagree }: PrivacyAgreement
               onPress={() => void onAgree()}
               disabled={!agreed}
               buttonColor={brandOrange}
-              textColor="#FFFFFF"
+              textColor={palette.white}
               style={[styles.button, !agreed && styles.agreeDisabled]}
               labelStyle={!agreed ? styles.agreeDisabledLabel : undefined}
               contentStyle={styles.buttonContent}
@@ -99,32 +101,32 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: palette.black54,
     justifyContent: 'center',
     paddingHorizontal: 32,
     paddingVertical: 48,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, maxHeight: '100%', overflow: 'hidden' },
+  card: { backgroundColor: palette.white, borderRadius: 16, maxHeight: '100%', overflow: 'hidden' },
   content: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 20, alignItems: 'center' },
   badge: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: 'rgba(255, 107, 53, 0.12)',
+    backgroundColor: palette.brandOrange12,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space.lg,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#1A1A2E', marginBottom: 12 },
-  body: { fontSize: 14, lineHeight: 22, color: '#4A4A55', textAlign: 'center' },
+  title: { fontSize: typeSize.headline, fontWeight: '600', color: palette.textTitle, marginBottom: space.md },
+  body: { fontSize: typeSize.body, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
   link: { color: brandOrange },
-  agreement: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 16 },
-  agreementTextBox: { flex: 1, paddingVertical: 8 },
-  agreementText: { fontSize: 13, color: '#4A4A55' },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 16 },
+  agreement: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: space.lg },
+  agreementTextBox: { flex: 1, paddingVertical: space.sm },
+  agreementText: { fontSize: typeSize.footnote, color: palette.textSecondary },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: space.md, marginTop: space.lg },
   button: { flex: 1, borderRadius: 22 },
-  outlined: { borderColor: '#C8C8D0' },
+  outlined: { borderColor: palette.borderStrong },
   buttonContent: { height: 44 },
   agreeDisabled: { backgroundColor: 'rgba(255, 107, 53, 0.4)' },
-  agreeDisabledLabel: { color: 'rgba(255, 255, 255, 0.7)' },
+  agreeDisabledLabel: { color: palette.white70 },
 });

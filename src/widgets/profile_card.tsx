@@ -7,13 +7,15 @@ import { Text } from 'react-native-paper';
 import { AppCacheManager } from '../core/app_cache_manager';
 import type { User } from '../models/user';
 import { LoginTypeTag } from './login_type_tag';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** The white rounded surface of the Me page's cards. */
 export const cardSurface = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 16,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.04,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -47,7 +49,7 @@ export function ProfileAvatar({ url }: { url: string | null }) {
         )}
         {showPlaceholder && (
           <View style={[StyleSheet.absoluteFill, styles.avatarPlaceholder]} testID="me-avatar-placeholder">
-            <MaterialIcons name="person" size={34} color="#A0A0AA" />
+            <MaterialIcons name="person" size={34} color={palette.placeholder} />
           </View>
         )}
       </View>
@@ -72,18 +74,18 @@ export function ProfileCard({ user }: { user: User }) {
 }
 
 const styles = StyleSheet.create({
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20 },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: space.lg, padding: 20 },
   avatarRing: {
     width: 64,
     height: 64,
     borderRadius: 32,
     borderWidth: 2,
-    borderColor: '#E4E4EA',
+    borderColor: palette.cardBorder,
     overflow: 'hidden',
   },
   avatar: { flex: 1, borderRadius: 30, overflow: 'hidden' },
-  avatarPlaceholder: { backgroundColor: '#EDEDF2', alignItems: 'center', justifyContent: 'center' },
-  profileText: { flex: 1, minWidth: 0, gap: 4 },
-  nickname: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: '#1A1A2E' },
-  userId: { fontSize: 13, lineHeight: 18, color: '#8A8A96' },
+  avatarPlaceholder: { backgroundColor: palette.avatarBackground, alignItems: 'center', justifyContent: 'center' },
+  profileText: { flex: 1, minWidth: 0, gap: space.xs },
+  nickname: { fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', color: palette.textTitle },
+  userId: { fontSize: typeSize.footnote, lineHeight: 18, color: palette.textHint },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-nativ
 import { brandOrange } from '../theme/theme';
 import type { PullRefreshProps } from './refresh_control';
 import { useRefreshRun } from './refresh_run';
+import { palette } from '../theme/palette';
 
 export type { PullRefreshProps } from './refresh_control';
 
@@ -184,10 +185,10 @@ const styles = StyleSheet.create({
     width: indicatorSize,
     height: indicatorSize,
     borderRadius: indicatorSize / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

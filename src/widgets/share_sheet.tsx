@@ -9,6 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type AppIconName } from './app_icon';
 import { useSystemBackCloses } from './system_back';
 import { useSheetBackdrop } from './sheet_backdrop';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** One share target of the sheet. */
 export interface ShareItemData<T> {
@@ -178,22 +180,22 @@ export function ShareSheetHost() {
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   handle: { width: 40, height: 4 },
-  body: { paddingHorizontal: 20, paddingTop: 8 },
-  preview: { marginBottom: 16 },
-  row: { flexDirection: 'row', gap: 16 },
+  body: { paddingHorizontal: 20, paddingTop: space.sm },
+  preview: { marginBottom: space.lg },
+  row: { flexDirection: 'row', gap: space.lg },
   tile: {
     flex: 1,
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 16,
+    gap: space.sm,
+    paddingVertical: space.lg,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  tileDark: { backgroundColor: 'rgba(255,255,255,0.06)', borderColor: 'rgba(255,255,255,0.08)' },
+  tileDark: { backgroundColor: 'rgba(255,255,255,0.06)', borderColor: palette.white08 },
   tilePressed: { opacity: 0.7 },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 13, lineHeight: 18, fontWeight: '500' },
-  cancel: { marginTop: 12, borderRadius: 12 },
+  label: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '500' },
+  cancel: { marginTop: space.md, borderRadius: 12 },
   cancelContent: { height: 48 },
   cancelLabel: { fontSize: 15, lineHeight: 20 },
 });

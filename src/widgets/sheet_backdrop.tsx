@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import { ChangeNotifier, useListenable } from '../core/change_notifier';
+import { palette } from '../theme/palette';
 
 /** How dark the backdrop is over the page when its sheet is fully open. */
 export const sheetBackdropOpacity = 0.5;
@@ -79,5 +80,5 @@ export function useSheetBackdrop(opacity: number = sheetBackdropOpacity): {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: '#000000' },
+  backdrop: { backgroundColor: palette.black },
 });

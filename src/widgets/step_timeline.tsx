@@ -9,6 +9,8 @@ import type { PositionStep } from '../models/grenade';
 import { brandOrange, schemeColors } from '../theme/theme';
 import { hasStepPicture } from './step_gallery';
 import { stepLabelFor } from './step_labels';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 type _PicturePhase = 'loading' | 'loaded' | 'failed';
 
@@ -100,7 +102,7 @@ export function StepTimeline({
 }
 
 const styles = StyleSheet.create({
-  entry: { flexDirection: 'row', gap: 12 },
+  entry: { flexDirection: 'row', gap: space.md },
   rail: { width: 28, alignItems: 'center' },
   badge: {
     width: 28,
@@ -110,9 +112,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, fontWeight: '700' },
-  railLine: { flex: 1, width: 2, marginVertical: 4, borderRadius: 1, backgroundColor: `${brandOrange}59` },
-  entryBody: { flex: 1, paddingBottom: 24, gap: 8 },
+  badgeText: { color: palette.white, fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700' },
+  railLine: { flex: 1, width: 2, marginVertical: space.xs, borderRadius: 1, backgroundColor: `${brandOrange}59` },
+  entryBody: { flex: 1, paddingBottom: 24, gap: space.sm },
   entryBodyLast: { paddingBottom: 0 },
   stepTitle: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: schemeColors.onSurface, paddingTop: 3 },
   pictureTouch: { borderRadius: 12, overflow: 'hidden' },

@@ -24,6 +24,8 @@ import { useSheetBackdrop } from './sheet_backdrop';
 import { galleryStart, hasStepPicture } from './step_gallery';
 import { StepTimeline } from './step_timeline';
 import { useSystemBackCloses } from './system_back';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 export interface StepsDialogProps {
   grenade: Grenade;
@@ -103,7 +105,7 @@ export function StepsDialog({
             mode="contained"
             compact
             buttonColor={wechatGreen}
-            textColor="#FFFFFF"
+            textColor={palette.white}
             icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} />}
             style={styles.shareButton}
             labelStyle={styles.shareLabel}
@@ -148,7 +150,7 @@ export function StepsDialog({
                 mode="contained"
                 icon="refresh"
                 buttonColor={brandOrange}
-                textColor="#FFFFFF"
+                textColor={palette.white}
                 onPress={onRetrySteps}
                 style={styles.stateRetry}
                 testID="steps-retry"
@@ -259,8 +261,8 @@ const styles = StyleSheet.create({
   sheetBackground: { backgroundColor: schemeColors.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   sheetHandle: { width: 36, height: 4, backgroundColor: `${schemeColors.outline}66` },
   dialog: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { paddingHorizontal: space.lg, paddingBottom: space.md, gap: space.md },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   headerIcon: {
     width: 40,
     height: 40,
@@ -270,15 +272,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { flex: 1, minWidth: 0 },
-  heading: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: schemeColors.onSurface },
-  subheading: { fontSize: 13, lineHeight: 18, color: schemeColors.onSurfaceVariant },
+  heading: { fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', color: schemeColors.onSurface },
+  subheading: { fontSize: typeSize.footnote, lineHeight: 18, color: schemeColors.onSurfaceVariant },
   shareButton: { borderRadius: 18 },
-  shareLabel: { fontSize: 14, lineHeight: 20, marginVertical: 6, marginHorizontal: 12 },
+  shareLabel: { fontSize: typeSize.body, lineHeight: 20, marginVertical: 6, marginHorizontal: space.md },
   closeButton: { margin: 0 },
-  description: { padding: 12, borderRadius: 12, backgroundColor: schemeColors.surfaceContainerLow },
-  descriptionText: { fontSize: 14, lineHeight: 21, color: schemeColors.onSurface },
-  body: { paddingHorizontal: 16, paddingTop: 16 },
-  state: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  stateText: { fontSize: 14, lineHeight: 20, color: schemeColors.onSurfaceVariant },
-  stateRetry: { marginTop: 4 },
+  description: { padding: space.md, borderRadius: 12, backgroundColor: schemeColors.surfaceContainerLow },
+  descriptionText: { fontSize: typeSize.body, lineHeight: 21, color: schemeColors.onSurface },
+  body: { paddingHorizontal: space.lg, paddingTop: space.lg },
+  state: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  stateText: { fontSize: typeSize.body, lineHeight: 20, color: schemeColors.onSurfaceVariant },
+  stateRetry: { marginTop: space.xs },
 });

@@ -3,8 +3,10 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
-export const deleteRed = '#FF4757';
+export const deleteRed = palette.red;
 /** How long the swiped-away row takes to close its gap. */
 export const rowCloseMs = 300;
 const _swipeMs = 200;
@@ -20,7 +22,7 @@ function _DeleteBackground() {
   return (
     <View style={styles.background}>
       <View style={styles.deleteBox}>
-        <MaterialIcons name="delete-outline" size={28} color="#FFFFFF" />
+        <MaterialIcons name="delete-outline" size={28} color={palette.white} />
       </View>
     </View>
   );
@@ -147,7 +149,7 @@ export function SwipeDeleteActionRow({ children, onDelete, radius = 0, style, te
             style={[styles.action, { width: actionWidth }]}
             testID={testID === undefined ? undefined : `${testID}-delete`}
           >
-            <MaterialIcons name="delete-outline" size={22} color="#FFFFFF" />
+            <MaterialIcons name="delete-outline" size={22} color={palette.white} />
             <Text style={styles.actionText}>删除</Text>
           </Pressable>
         )}
@@ -166,8 +168,8 @@ export function SwipeDeleteActionRow({ children, onDelete, radius = 0, style, te
 const styles = StyleSheet.create({
   container: { overflow: 'visible' },
   action: { backgroundColor: deleteRed, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  actionText: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, fontWeight: '500' },
-  background: { flex: 1, width: '100%', paddingHorizontal: 12, paddingTop: 12 },
+  actionText: { color: palette.white, fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '500' },
+  background: { flex: 1, width: '100%', paddingHorizontal: space.md, paddingTop: space.md },
   deleteBox: {
     flex: 1,
     borderRadius: 14,

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { MapInfo } from '../models/map_info';
 import { SingleSelectDropdown, type DropdownItem } from './filter_dropdown';
 import { mapChipLabel, mapItems, sideColorCT, sideColorT } from './grenade_filter';
+import { palette } from '../theme/palette';
+import { space } from '../theme/metrics';
 
 export const tacticPlayerCounts: readonly number[] = [1, 2, 3, 4, 5];
 
@@ -103,11 +105,11 @@ export function TacticFilter({
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    gap: 8,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: space.sm,
+    backgroundColor: palette.white,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E2E2E6',
+    borderBottomColor: palette.divider,
   },
 });

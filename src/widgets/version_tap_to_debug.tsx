@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { settings } from '../config';
 import { openCrashLogPage } from '../utils/navigation_helper';
+import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 /**
  * Counts the quick taps on the version text. A tap more than 2 whole seconds after the previous
@@ -44,5 +46,5 @@ export function VersionTapToDebug({ version, now = Date.now }: { version: string
 }
 
 const styles = StyleSheet.create({
-  version: { fontSize: 12, lineHeight: 16, color: '#9E9E9E', textAlign: 'center' },
+  version: { fontSize: typeSize.small, lineHeight: 16, color: palette.grey500, textAlign: 'center' },
 });

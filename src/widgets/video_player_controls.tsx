@@ -28,6 +28,8 @@ import {
 } from './video_seek';
 import { VideoSeekIndicator } from './video_seek_indicator';
 import { boundedZoom, clampZoomScale, fittedVideoSize, isZoomed, noZoom, settleZoom, zoomLabel, type VideoZoom } from './video_zoom';
+import { palette } from '../theme/palette';
+import { space, typeSize } from '../theme/metrics';
 
 /** Redraws the caller on every change the player reports. */
 function usePlayerChanges(player: VideoPlayerHandle): void {
@@ -235,7 +237,7 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
               hitSlop={8}
               style={({ pressed }) => [styles.centerButton, isFullScreen && styles.centerButtonLarge, pressed && styles.pressed]}
             >
-              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={isFullScreen ? 44 : 36} color="#fff" />
+              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={isFullScreen ? 44 : 36} color={palette.white} />
             </Pressable>
           </View>
           <View style={styles.bottom} pointerEvents="box-none">
@@ -266,7 +268,7 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
                   hitSlop={10}
                   style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
                 >
-                  <MaterialIcons name="fullscreen" size={24} color="#fff" />
+                  <MaterialIcons name="fullscreen" size={24} color={palette.white} />
                 </Pressable>
               ) : null}
             </View>
@@ -286,7 +288,7 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
 
       {player.isBuffering ? (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator color="#fff" size={isFullScreen ? 64 : 52} testID="video-buffering" />
+          <ActivityIndicator color={palette.white} size={isFullScreen ? 64 : 52} testID="video-buffering" />
         </View>
       ) : null}
     </View>
@@ -294,7 +296,7 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: 'rgba(0,0,0,0.3)' },
   centerButton: {
@@ -303,22 +305,22 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     backgroundColor: 'rgba(0,0,0,0.45)',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.35)',
+    borderColor: palette.white35,
     alignItems: 'center',
     justifyContent: 'center',
   },
   centerButtonLarge: { width: 68, height: 68, borderRadius: 34 },
   pressed: { opacity: 0.7, transform: [{ scale: 0.94 }] },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 28 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 6, gap: 10 },
-  time: { color: '#fff', fontSize: 12, lineHeight: 16, fontVariant: ['tabular-nums'], minWidth: 38, textAlign: 'center' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingBottom: 6, gap: 10 },
+  time: { color: palette.white, fontSize: typeSize.small, lineHeight: 16, fontVariant: ['tabular-nums'], minWidth: 38, textAlign: 'center' },
   iconButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   zoomLabel: {
     position: 'absolute',
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     paddingVertical: 2,
     borderRadius: 10,
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
-  zoomText: { color: '#fff', fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  zoomText: { color: palette.white, fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { brandOrange } from '../theme/theme';
 import { clamp } from '../utils/clamp';
+import { palette } from '../theme/palette';
 
 export interface VideoProgressBarProps {
   value: number;
@@ -66,7 +67,7 @@ export function VideoProgressBar({ value, onStart, onChange, onEnd }: VideoProgr
 
 const styles = StyleSheet.create({
   track: { flex: 1, height: 28, justifyContent: 'center' },
-  rail: { height: 3, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
+  rail: { height: 3, borderRadius: 1.5, backgroundColor: palette.white35, overflow: 'hidden' },
   railActive: { height: 3, backgroundColor: brandOrange },
   thumb: {
     position: 'absolute',

@@ -4,6 +4,7 @@
  */
 import { brandOrange } from '../theme/theme';
 import { clamp } from '../utils/clamp';
+import { palette } from '../theme/palette';
 
 /** A drag is judged horizontal or vertical once it has moved this far from where it began. */
 export const dragDirectionThresholdPx = 10;
@@ -13,7 +14,7 @@ export const fallbackSeekWidthPx = 300;
 export const exitFlickVelocity = 300;
 
 export const seekForwardColor = brandOrange;
-export const seekBackwardColor = '#5BC0EB';
+export const seekBackwardColor = palette.skyBlue;
 
 /** The progress bar's value: the dragged value while dragging, else position ÷ duration; 0 to 1. */
 export function progressValue(positionMs: number, durationMs: number, dragValue: number | null = null): number {

@@ -2,6 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatVideoTime } from '../utils/time_format';
 import { seekOffsetLabel } from './video_seek';
+import { palette } from '../theme/palette';
+import { typeSize } from '../theme/metrics';
 
 /** The target time of a drag-to-seek over the video, with the offset from where it began. */
 export function VideoSeekIndicator({
@@ -33,7 +35,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.62)',
     alignItems: 'center',
   },
-  seekTime: { color: '#fff', fontSize: 26, lineHeight: 32, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  seekTime: { color: palette.white, fontSize: 26, lineHeight: 32, fontWeight: '700', fontVariant: ['tabular-nums'] },
   seekTimeLarge: { fontSize: 36, lineHeight: 44 },
-  seekOffset: { fontSize: 14, lineHeight: 20, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'] },
+  seekOffset: { fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'] },
 });

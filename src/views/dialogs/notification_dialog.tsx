@@ -9,6 +9,8 @@ import type { AppNotification } from '../../models/app_notification';
 import { brandOrange } from '../../theme/theme';
 import type { NotificationViewModel } from '../../viewmodels/notification_viewmodel';
 import type { DialogHost } from './dialog_host';
+import { palette } from '../../theme/palette';
+import { space, typeSize } from '../../theme/metrics';
 
 export interface NotificationDialogProps {
   notification: AppNotification;
@@ -65,14 +67,14 @@ export function NotificationDialog({ notification, viewModel, close, onDismiss, 
                 <Image source={AppCacheManager.instance.sourceFor(picture)} contentFit="cover" style={styles.picture} />
               </Pressable>
               <Pressable onPress={dismiss} style={styles.pictureClose} accessibilityLabel="关闭" testID="notification-dialog-close">
-                <MaterialIcons name="close" size={18} color="#FFFFFF" />
+                <MaterialIcons name="close" size={18} color={palette.white} />
               </Pressable>
             </View>
           )}
           {showTextClose && (
             <View style={styles.closeRow}>
               <Pressable onPress={dismiss} hitSlop={8} accessibilityLabel="关闭" testID="notification-dialog-close">
-                <MaterialIcons name="close" size={22} color="#9E9E9E" />
+                <MaterialIcons name="close" size={22} color={palette.grey500} />
               </Pressable>
             </View>
           )}
@@ -92,7 +94,7 @@ export function NotificationDialog({ notification, viewModel, close, onDismiss, 
                 <Button
                   mode="contained"
                   buttonColor={brandOrange}
-                  textColor="#FFFFFF"
+                  textColor={palette.white}
                   style={styles.button}
                   onPress={tap}
                   testID="notification-dialog-open"
@@ -127,10 +129,10 @@ export function showNotificationDialog(
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16, backgroundColor: '#FFFFFF', marginHorizontal: 40 },
+  dialog: { borderRadius: 16, backgroundColor: palette.white, marginHorizontal: 40 },
   // The picture's corners follow the dialog's.
   body: { marginTop: 0, borderRadius: 16, overflow: 'hidden' },
-  picture: { width: '100%', aspectRatio: 3 / 4, backgroundColor: '#EEEEEE' },
+  picture: { width: '100%', aspectRatio: 3 / 4, backgroundColor: palette.grey200 },
   pictureClose: {
     position: 'absolute',
     top: 10,
@@ -138,14 +140,14 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: palette.black40,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 12, paddingHorizontal: 12 },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: space.md, paddingHorizontal: space.md },
   texts: { paddingHorizontal: 24 },
-  title: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: '#1A1A2E', marginBottom: 10 },
-  content: { fontSize: 14, lineHeight: 21, color: '#4A4A55' },
+  title: { fontSize: typeSize.headline, lineHeight: 26, fontWeight: '700', color: palette.textTitle, marginBottom: 10 },
+  content: { fontSize: typeSize.body, lineHeight: 21, color: palette.textSecondary },
   button: { marginTop: 20, marginBottom: 20, borderRadius: 10 },
   bottomSpace: { height: 24 },
 });

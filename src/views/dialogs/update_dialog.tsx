@@ -6,6 +6,8 @@ import type { AppNotification } from '../../models/app_notification';
 import { brandOrange } from '../../theme/theme';
 import { openWebAddress } from '../../utils/navigation_helper';
 import type { DialogHost } from './dialog_host';
+import { palette } from '../../theme/palette';
+import { space, typeSize } from '../../theme/metrics';
 
 export interface UpdateDialogProps {
   notification: AppNotification;
@@ -42,7 +44,7 @@ export function UpdateDialog({ notification, downloadUrl, close }: UpdateDialogP
           <View style={styles.closeRow}>
             {!forced && (
               <Pressable onPress={close} hitSlop={8} accessibilityLabel="关闭" testID="update-dialog-close">
-                <MaterialIcons name="close" size={22} color="#9E9E9E" />
+                <MaterialIcons name="close" size={22} color={palette.grey500} />
               </Pressable>
             )}
           </View>
@@ -60,7 +62,7 @@ export function UpdateDialog({ notification, downloadUrl, close }: UpdateDialogP
           <Button
             mode="contained"
             buttonColor={brandOrange}
-            textColor="#FFFFFF"
+            textColor={palette.white}
             style={styles.button}
             onPress={update}
             testID="update-dialog-update"
@@ -86,14 +88,14 @@ export function showUpdateDialog(host: DialogHost, downloadUrl: string, notifica
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16, backgroundColor: '#FFFFFF', marginHorizontal: 40 },
+  dialog: { borderRadius: 16, backgroundColor: palette.white, marginHorizontal: 40 },
   body: { marginTop: 0, paddingHorizontal: 24 },
-  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 12, marginRight: -12, minHeight: 34 },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: space.md, marginRight: -12, minHeight: 34 },
   center: { alignItems: 'center' },
-  title: { marginTop: 12, fontSize: 18, lineHeight: 26, fontWeight: '700', color: '#1A1A2E', textAlign: 'center' },
-  content: { marginTop: 10, fontSize: 14, lineHeight: 21, color: '#4A4A55', textAlign: 'center' },
+  title: { marginTop: space.md, fontSize: typeSize.headline, lineHeight: 26, fontWeight: '700', color: palette.textTitle, textAlign: 'center' },
+  content: { marginTop: 10, fontSize: typeSize.body, lineHeight: 21, color: palette.textSecondary, textAlign: 'center' },
   button: { marginTop: 22, borderRadius: 10 },
-  later: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 16 },
-  laterText: { fontSize: 14, color: '#9E9E9E' },
+  later: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: space.lg },
+  laterText: { fontSize: typeSize.body, color: palette.grey500 },
   bottomSpace: { height: 20 },
 });
