@@ -73,10 +73,6 @@ export default tseslint.config(
       'src/core/**',
       'src/theme/**',
       ...tests,
-      // not yet on the tokens
-      'src/views/cs2_chat_page.tsx',
-      'src/widgets/chat_bubble.tsx',
-      'src/widgets/chat_markdown.tsx',
     ],
     rules: { 'no-restricted-syntax': ['error', noHttpClient, noHexColour] },
   },

@@ -14,6 +14,7 @@ export const palette = {
   black: '#000000',
   pageBackground: '#F5F5F7',
   chartBackground: '#FAFAFC',
+  codeBackground: '#F7F7F9',
   warmBackground: '#F7F5F3',
   pressedBackground: '#F3F3F6',
   pressedBackgroundLight: '#F6F6F9',

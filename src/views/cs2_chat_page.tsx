@@ -13,6 +13,7 @@ import { ChatBubble, ChatWaitingIndicator, GrowingReplyBubble } from '../widgets
 import { ChatMarkdown } from '../widgets/chat_markdown';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { useMessageBar } from '../widgets/message_bar';
+import { palette } from '../theme/palette';
 import { useChatShare } from './chat_share';
 
 export interface CS2ChatParams {
@@ -145,7 +146,7 @@ export function useChatConversation(vm: ChatViewModel) {
 function AnalysisRetry({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.retry} testID="chat-analysis-failed">
-      <Icon source="wifi-off" size={48} color="#BBBBBB" />
+      <Icon source="wifi-off" size={48} color={palette.offlineGrey} />
       <Text style={styles.retryText}>分析未完成，请检查网络后重试</Text>
       <Button mode="contained" icon={({ color }) => <Icon source="refresh" size={16} color={color} />} onPress={onRetry} testID="chat-analysis-retry">
         重试
@@ -164,7 +165,7 @@ export function useScreenKeptOn(tag: string): void {
 
 export function ChatShareButton({ onPress }: { onPress: () => void }) {
   return (
-    <IconButton icon="share-outline" size={20} iconColor="#FFFFFF" onPress={onPress} accessibilityLabel="分享" testID="chat-share" />
+    <IconButton icon="share-outline" size={20} iconColor={palette.white} onPress={onPress} accessibilityLabel="分享" testID="chat-share" />
   );
 }
 
@@ -176,7 +177,7 @@ export function ChatTitleBar({ title, onBack, onShare }: { title: string; onBack
           {title}
         </Text>
       }
-      leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={onBack} accessibilityLabel="返回" testID="chat-back" />}
+      leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={onBack} accessibilityLabel="返回" testID="chat-back" />}
       trailing={<ChatShareButton onPress={onShare} />}
     />
   );
@@ -222,14 +223,14 @@ export function CS2ChatPage({ route, navigation }: NativeStackScreenProps<CS2Cha
 }
 
 export const chatStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
 });
 
 const styles = StyleSheet.create({
   page: chatStyles.page,
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
-  title: { color: '#FFFFFF', fontSize: 17, lineHeight: 24, fontWeight: '600' },
+  title: { color: palette.white, fontSize: 17, lineHeight: 24, fontWeight: '600' },
   retry: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  retryText: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, textAlign: 'center' },
+  retryText: { color: palette.black54, fontSize: 14, textAlign: 'center' },
 });

@@ -5,15 +5,16 @@ import { ActivityIndicator, Icon } from 'react-native-paper';
 import { brandOrange } from '../theme/theme';
 import type { ChatMessageStatus } from '../models/chat_session';
 import { ChatMarkdown, ChatMarkdownWarmUp } from './chat_markdown';
+import { palette } from '../theme/palette';
 
-const _grey300 = '#E0E0E0';
-const _grey500 = '#9E9E9E';
-const _noticeRed = '#E53935';
+const _grey300 = palette.grey300;
+const _grey500 = palette.grey500;
+const _noticeRed = palette.dangerRed;
 
 const UserAvatar = memo(function UserAvatar() {
   return (
     <View style={[styles.avatar, { backgroundColor: _grey300 }]}>
-      <Icon source="account" size={18} color="#FFFFFF" />
+      <Icon source="account" size={18} color={palette.white} />
     </View>
   );
 });
@@ -171,18 +172,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
   rowUser: { justifyContent: 'flex-end' },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  assistantAvatar: { backgroundColor: 'rgba(255, 107, 53, 0.15)' },
+  assistantAvatar: { backgroundColor: palette.brandOrange15 },
   robot: { fontSize: 16, lineHeight: 20 },
   bubble: { flexShrink: 1, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 14 },
   userBubble: { backgroundColor: brandOrange, borderBottomRightRadius: 4 },
-  assistantBubble: { flex: 1, backgroundColor: '#FFFFFF', borderBottomLeftRadius: 4 },
-  userText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', lineHeight: 25.6 },
+  assistantBubble: { flex: 1, backgroundColor: palette.white, borderBottomLeftRadius: 4 },
+  userText: { color: palette.white, fontSize: 16, fontWeight: '600', lineHeight: 25.6 },
   streamingSpinner: { marginTop: 6, width: 16, height: 16 },
   waitingCard: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,

@@ -5,8 +5,9 @@ import { MarkedLexer, Renderer, type MarkedStyles, type useMarkdownHookOptions }
 // a reply has a block component for each paragraph, so the blocks share one parser per look.
 import Parser from 'react-native-marked/src/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
+import { palette } from '../theme/palette';
 
-const _ink = 'rgba(0, 0, 0, 0.87)';
+const _ink = palette.black87;
 
 export const chatMarkdownStyles: MarkedStyles = {
   text: { color: _ink, fontSize: 14, lineHeight: 22.4 },
@@ -150,11 +151,11 @@ function _describe(node: ReactNode, parts: string[]): boolean {
 }
 
 const _table = StyleSheet.create({
-  table: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 6, marginBottom: 8, overflow: 'hidden' },
-  row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#E0E0E0' },
-  head: { borderTopWidth: 0, backgroundColor: '#F7F7F9' },
+  table: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 6, marginBottom: 8, overflow: 'hidden' },
+  row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: palette.grey300 },
+  head: { borderTopWidth: 0, backgroundColor: palette.codeBackground },
   cell: { flex: 1, paddingHorizontal: 6, paddingVertical: 4 },
-  divided: { borderLeftWidth: 1, borderLeftColor: '#E0E0E0' },
+  divided: { borderLeftWidth: 1, borderLeftColor: palette.grey300 },
 });
 
 /** One options object for every block: the renderer's styles and parser are kept per options. */
