@@ -3,7 +3,6 @@ import 'tsx/cjs';
 
 import type { ExpoConfig } from 'expo/config';
 
-
 // Every setting comes from the environment; the defaults point at the local reference service.
 const env = (name: string, fallback: string): string => {
   const value = process.env[name];

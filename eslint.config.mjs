@@ -18,7 +18,8 @@ const pagesUseViewModels = {
 // The package root pulls the glyph maps of every icon family into the bundle; import one family.
 const oneIconFamily = {
   name: '@expo/vector-icons',
-  message: "Import the family itself (e.g. '@expo/vector-icons/MaterialIcons'): the root carries every family's glyph map.",
+  message:
+    "Import the family itself (e.g. '@expo/vector-icons/MaterialIcons'): the root carries every family's glyph map.",
 };
 const restricted = (...patterns) => ['error', { paths: [oneIconFamily], patterns }];
 const appSource = ['src/**/*.{ts,tsx}'];
@@ -33,7 +34,19 @@ const noHexColour = {
 const tests = ['src/**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', 'server/data/', 'android/', 'ios/', 'bench/results/', 'e2e/screenshots/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-*/',
+      '.expo/',
+      'server/data/',
+      'android/',
+      'ios/',
+      'bench/results/',
+      'e2e/screenshots/',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,mjs,js}'],
@@ -69,11 +82,7 @@ export default tseslint.config(
   {
     // A later block's no-restricted-syntax replaces an earlier one's, so this one carries both.
     files: appSource,
-    ignores: [
-      'src/core/**',
-      'src/theme/**',
-      ...tests,
-    ],
+    ignores: ['src/core/**', 'src/theme/**', ...tests],
     rules: { 'no-restricted-syntax': ['error', noHttpClient, noHexColour] },
   },
   {
@@ -88,6 +97,14 @@ export default tseslint.config(
   },
   {
     files: ['**/*.js', '**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+      },
+    },
   },
 );

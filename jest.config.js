@@ -6,7 +6,9 @@ const transformIgnorePatterns = [
 ];
 // The service renders Markdown with marked, which ships as an ES module only.
 const serviceTransformIgnore = ['/node_modules/(?!(marked)/)'];
-const nodeTransform = { '^.+\\.(ts|js|mjs)$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] };
+const nodeTransform = {
+  '^.+\\.(ts|js|mjs)$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+};
 
 module.exports = {
   // Component suites render whole pages; on a cold transform cache under full parallel load a

@@ -52,7 +52,13 @@ function fakeFetch(chunks: Uint8Array[]): typeof fetch {
 }
 
 function client(chunks: Uint8Array[]): HttpClient {
-  return new HttpClient({ baseUrl: 'http://bench', connectTimeoutMs: 600_000, receiveTimeoutMs: 600_000, maxRedirects: 5, fetch: fakeFetch(chunks) });
+  return new HttpClient({
+    baseUrl: 'http://bench',
+    connectTimeoutMs: 600_000,
+    receiveTimeoutMs: 600_000,
+    maxRedirects: 5,
+    fetch: fakeFetch(chunks),
+  });
 }
 
 /** The payload stream read as the chat reads it: a callback a payload, one wait a piece. */
@@ -155,7 +161,9 @@ async function main(): Promise<void> {
   console.log(`throughput ratio app / eventsource-parser: ${(appMbs / libMbs).toFixed(2)}`);
   const oneByOne: number[] = [];
   for (let i = 0; i < rounds; i++) oneByOne.push(await time(() => runAppOneByOne(chunks), payloads));
-  console.log(`  (read a payload at a time through the async iterator: ${(median(lib) / median(oneByOne)).toFixed(2)} of eventsource-parser)`);
+  console.log(
+    `  (read a payload at a time through the async iterator: ${(median(lib) / median(oneByOne)).toFixed(2)} of eventsource-parser)`,
+  );
 
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const texts = chunks.map((chunk) => decoder.decode(chunk, { stream: true }));

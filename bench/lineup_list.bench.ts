@@ -71,7 +71,10 @@ async function timeToPaint(page: Page, ids: number[], act: () => Promise<void>):
   await act();
   const ms = await page.evaluate(async () => {
     const w = window as unknown as { __painted: Promise<number>; __tapped: number };
-    const painted = await Promise.race([w.__painted, new Promise<number>((resolve) => setTimeout(() => resolve(-1), 20_000))]);
+    const painted = await Promise.race([
+      w.__painted,
+      new Promise<number>((resolve) => setTimeout(() => resolve(-1), 20_000)),
+    ]);
     return painted < 0 ? -1 : painted - w.__tapped;
   });
   if (!(ms > 0)) throw new Error(`the first card of the new map never showed alone after the tap (${ms})`);
@@ -141,7 +144,10 @@ async function scrollFrameTimes(page: Page, distance: number): Promise<{ frames:
     // The rows passed: the scrolled offset over the pitch is what the caller checks; here the
     // frames, and how far the list really went.
     const scroller = list?.querySelector('div') ?? list;
-    return { frames: w.__frames.slice(1), passed: (list as HTMLElement | null)?.scrollTop || (scroller as HTMLElement | null)?.scrollTop || 0 };
+    return {
+      frames: w.__frames.slice(1),
+      passed: (list as HTMLElement | null)?.scrollTop || (scroller as HTMLElement | null)?.scrollTop || 0,
+    };
   });
 }
 
@@ -199,7 +205,9 @@ async function main(): Promise<void> {
     const cards = await measure(service, false, null);
     const base = await measure(service, true, cards.pitch);
     const row = (name: string, a: number, b: number, unit = 'ms') =>
-      console.log(`${name.padEnd(36)} cards ${a.toFixed(1).padStart(7)} ${unit}   baseline ${b.toFixed(1).padStart(7)} ${unit}   ratio ${(a / b).toFixed(2)}`);
+      console.log(
+        `${name.padEnd(36)} cards ${a.toFixed(1).padStart(7)} ${unit}   baseline ${b.toFixed(1).padStart(7)} ${unit}   ratio ${(a / b).toFixed(2)}`,
+      );
     console.log(`map tap → first card of the map alone on screen (${rounds} rounds, median):`);
     row('  at 1× CPU', median(cards.choose1), median(base.choose1));
     row('  at 4× CPU', median(cards.choose4), median(base.choose4));
@@ -208,7 +216,9 @@ async function main(): Promise<void> {
     );
     row('  median frame', median(cards.frames4), median(base.frames4));
     row('  p95 frame', p95(cards.frames4), p95(base.frames4));
-    console.log(`  p95 frame in frames of 16.7 ms: cards ${(p95(cards.frames4) / frameMs).toFixed(2)}   baseline ${(p95(base.frames4) / frameMs).toFixed(2)}`);
+    console.log(
+      `  p95 frame in frames of 16.7 ms: cards ${(p95(cards.frames4) / frameMs).toFixed(2)}   baseline ${(p95(base.frames4) / frameMs).toFixed(2)}`,
+    );
   } finally {
     await service.stop();
   }

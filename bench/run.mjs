@@ -24,19 +24,23 @@ if (benches.length === 0) {
 
 if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(root, outDir, 'index.html'))) {
   console.log(`building the web benchmark build into ${outDir}/ …`);
-  const built = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_VANTARO_BENCH: '1',
-      VANTARO_API_BASE_URL: '',
-      VANTARO_SITE_URL: '',
+  const built = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_VANTARO_BENCH: '1',
+        VANTARO_API_BASE_URL: '',
+        VANTARO_SITE_URL: '',
+      },
     },
-  });
+  );
   if (built.status !== 0) {
     console.error('the web benchmark build failed');
     process.exit(1);

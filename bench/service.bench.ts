@@ -137,7 +137,11 @@ async function closedLoop(url: string, concurrency: number, ms: number, dispatch
   );
   if (failed > 0) throw new Error(`${failed} requests to ${url} failed`);
   latencies.sort((a, b) => a - b);
-  return { perSecond: latencies.length / (ms / 1000), p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+  return {
+    perSecond: latencies.length / (ms / 1000),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+  };
 }
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
@@ -222,7 +226,9 @@ async function chatStreams(): Promise<void> {
     const peak = await service.ask('peak');
     firstBytes.sort((a, b) => a - b);
     console.log(`   ended with [DONE]: ${finished} of ${STREAMS}  (all in ${fmt(elapsed / 1000, 1)} s)`);
-    console.log(`   time to first byte: p50 ${fmt(percentile(firstBytes, 0.5))} ms  p99 ${fmt(percentile(firstBytes, 0.99))} ms`);
+    console.log(
+      `   time to first byte: p50 ${fmt(percentile(firstBytes, 0.5))} ms  p99 ${fmt(percentile(firstBytes, 0.99))} ms`,
+    );
     console.log(
       `   service memory: ${fmt(idle / 2 ** 20, 0)} MiB idle (baseline), peak ${fmt(peak / 2 ** 20, 0)} MiB  ratio ${fmt(peak / idle)}x`,
     );
@@ -239,7 +245,8 @@ async function chatStreams(): Promise<void> {
 function bigLibrary(times: number): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-bench-library-'));
   for (const file of fs.readdirSync(FIXTURES)) fs.copyFileSync(path.join(FIXTURES, file), path.join(dir, file));
-  const read = (file: string) => JSON.parse(fs.readFileSync(path.join(FIXTURES, file), 'utf8')) as Array<Record<string, unknown>>;
+  const read = (file: string) =>
+    JSON.parse(fs.readFileSync(path.join(FIXTURES, file), 'utf8')) as Array<Record<string, unknown>>;
   const grenades = read('grenades.json');
   const tactics = read('tactics.json');
   const tacticGrenades = read('tactic_grenades.json');
@@ -272,7 +279,9 @@ function bigLibrary(times: number): string {
 async function librarySize(): Promise<void> {
   const count = (JSON.parse(fs.readFileSync(path.join(FIXTURES, 'grenades.json'), 'utf8')) as unknown[]).length;
   const times = Math.round(15_000 / count);
-  console.log(`\n3. Library size: ${count} lineups (baseline) against ${count * times}, closed-loop, 16 clients, 2 s per route`);
+  console.log(
+    `\n3. Library size: ${count} lineups (baseline) against ${count * times}, closed-loop, 16 clients, 2 s per route`,
+  );
   const big = bigLibrary(times);
   const routes = {
     'map regions': '/api/public/map-regions?map_id=1',

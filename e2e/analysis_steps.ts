@@ -4,14 +4,21 @@ import type { Locator, Page } from 'playwright-core';
 import { OPERATOR_HEADERS, poll, type Service } from './harness';
 
 export async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, { ...init, headers: { ...OPERATOR_HEADERS, ...(init.headers as Record<string, string> | undefined) } });
+  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, {
+    ...init,
+    headers: { ...OPERATOR_HEADERS, ...(init.headers as Record<string, string> | undefined) },
+  });
   const body = (await reply.json()) as { success: boolean; data: T; message?: string };
   if (!body.success) throw new Error(`${path} refused: ${body.message}`);
   return body.data;
 }
 
 export const post = <T>(service: Service, path: string, body: unknown) =>
-  api<T>(service, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  api<T>(service, path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 export const byTestId = (scope: Page | Locator, id: string) => scope.getByTestId(id).first();
 
@@ -29,7 +36,9 @@ export async function searchPlayer(page: Page, keyword: string): Promise<void> {
 
 /** The steam id of a Perfect World demo player. */
 export async function perfectPlayer(service: Service, nickname: string): Promise<string> {
-  const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: nickname });
+  const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', {
+    keyword: nickname,
+  });
   return found.result.find((p) => p.nickname === nickname)!.steamId;
 }
 
@@ -39,19 +48,32 @@ export const testIdsStarting = (page: Page, prefix: string) =>
 
 /** Lets the page handle what has arrived and draw two frames. */
 export const settle = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
 
 const bubbles = (page: Page) =>
-  page.$$eval('[data-testid^="chat-message-"][data-testid$="-bubble"]', (nodes) => nodes.map((n) => (n as HTMLElement).innerText));
+  page.$$eval('[data-testid^="chat-message-"][data-testid$="-bubble"]', (nodes) =>
+    nodes.map((n) => (n as HTMLElement).innerText),
+  );
 
 /** Asks the chat a question; answers the rows once the reply has streamed in completely. */
-export async function askChat(page: Page, question: string, shot: (name: string) => Promise<string>, name: string): Promise<string[]> {
+export async function askChat(
+  page: Page,
+  question: string,
+  shot: (name: string) => Promise<string>,
+  name: string,
+): Promise<string[]> {
   await byTestId(page, 'chat-input').fill(question);
   await byTestId(page, 'chat-send').click();
   await byTestId(page, 'chat-streaming').waitFor({ timeout: 15_000 });
   await shot(`${name}-streaming`);
   const rows = await poll(
-    async () => ((await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) > 0 ? [] : bubbles(page)),
+    async () =>
+      (await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) > 0
+        ? []
+        : bubbles(page),
     (r) => r.length >= 2,
     30_000,
   );

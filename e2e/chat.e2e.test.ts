@@ -32,12 +32,18 @@ async function search(page: Page, keyword: string): Promise<void> {
 }
 
 /** The text of the rows of the conversation, oldest first. */
-const rows = (page: Page) => page.$$eval('[data-testid^="chat-message-"][data-testid$="-bubble"]', (nodes) => nodes.map((n) => (n as HTMLElement).innerText));
+const rows = (page: Page) =>
+  page.$$eval('[data-testid^="chat-message-"][data-testid$="-bubble"]', (nodes) =>
+    nodes.map((n) => (n as HTMLElement).innerText),
+  );
 
 /** Waits until the reply has finished (no growing row, no waiting indicator) and answers the rows. */
 async function finishedRows(page: Page, count: number): Promise<string[]> {
   return poll(
-    async () => ((await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) > 0 ? [] : rows(page)),
+    async () =>
+      (await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) > 0
+        ? []
+        : rows(page),
     (r) => r.length >= count,
     30_000,
   );
@@ -60,9 +66,13 @@ describe('the AI analysis chat', () => {
   beforeAll(async () => {
     ({ service, web, journey, page } = app);
     token = await signIn(service, page);
-    const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: '沙二小王子' });
+    const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', {
+      keyword: '沙二小王子',
+    });
     prince = found.result.find((p) => p.nickname === '沙二小王子')!;
-    const stats = await post<{ data?: { pwRating?: number }; pwRating?: number }>(service, '/proxy/cs2-stats', { steamId: prince.steamId });
+    const stats = await post<{ data?: { pwRating?: number }; pwRating?: number }>(service, '/proxy/cs2-stats', {
+      steamId: prince.steamId,
+    });
     rating = (stats.data?.pwRating ?? stats.pwRating)!;
   });
 
@@ -96,7 +106,9 @@ describe('the AI analysis chat', () => {
   });
 
   test('a follow-up question continues the same conversation', async () => {
-    const sessions = await api<{ list: { id: number }[] }>(service, '/proxy/chat-sessions?page=1&pageSize=20', { headers: { authorization: `Bearer ${token}` } });
+    const sessions = await api<{ list: { id: number }[] }>(service, '/proxy/chat-sessions?page=1&pageSize=20', {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(sessions.list.length).toBe(1);
     // The field grows with a long question up to three lines, then scrolls; sent, it is one line again.
     const field = byTestId(page, 'chat-input');
@@ -104,7 +116,9 @@ describe('the AI analysis chat', () => {
     const oneLine = await height();
     await field.fill('我想知道在荒漠迷城当警察的时候，A 点应该怎么站位');
     await poll(height, (h) => h > oneLine);
-    await field.fill('我想知道在荒漠迷城当警察的时候，A 点应该怎么站位，B 点又该怎么回防，中路的烟雾弹应该什么时候扔，闪光弹怎么配合队友，残局的时候又应该先听脚步还是先架枪，还有经济局怎么打');
+    await field.fill(
+      '我想知道在荒漠迷城当警察的时候，A 点应该怎么站位，B 点又该怎么回防，中路的烟雾弹应该什么时候扔，闪光弹怎么配合队友，残局的时候又应该先听脚步还是先架枪，还有经济局怎么打',
+    );
     await poll(height, (h) => h === 80);
     await journey.shot('long-question');
     await field.fill('我应该先练哪张图？');
@@ -114,9 +128,15 @@ describe('the AI analysis chat', () => {
     expect(shown[1]).toBe('我应该先练哪张图？');
     expect(shown[2].length).toBeGreaterThan(20);
     await journey.shot('follow-up');
-    const after = await api<{ list: { id: number }[] }>(service, '/proxy/chat-sessions?page=1&pageSize=20', { headers: { authorization: `Bearer ${token}` } });
+    const after = await api<{ list: { id: number }[] }>(service, '/proxy/chat-sessions?page=1&pageSize=20', {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(after.list.map((s) => s.id)).toEqual(sessions.list.map((s) => s.id));
-    const stored = await api<{ messages: { role: string; content: string }[] }>(service, `/proxy/chat-sessions/${after.list[0].id}/messages`, { headers: { authorization: `Bearer ${token}` } });
+    const stored = await api<{ messages: { role: string; content: string }[] }>(
+      service,
+      `/proxy/chat-sessions/${after.list[0].id}/messages`,
+      { headers: { authorization: `Bearer ${token}` } },
+    );
     expect(stored.messages.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
     expect(stored.messages[2].content).toBe('我应该先练哪张图？');
     await byTestId(page, 'chat-back').click();
@@ -126,7 +146,11 @@ describe('the AI analysis chat', () => {
 
   test('a season question on a 5E player shows only the question and the reply', async () => {
     await byTestId(page, 'platform-fiveE').click();
-    const found = await post<{ data: { list: { domain: string; username: string }[] } }>(service, '/proxy/5eplay-search', { keywords: 'FlashBang' });
+    const found = await post<{ data: { list: { domain: string; username: string }[] } }>(
+      service,
+      '/proxy/5eplay-search',
+      { keywords: 'FlashBang' },
+    );
     const flash = found.data.list.find((u) => u.username === 'FlashBang')!;
     await search(page, 'FlashBang');
     await byTestId(page, `result-fivee-${flash.domain}`).click();
@@ -160,7 +184,10 @@ describe('the AI analysis chat', () => {
       await byTestId(page, 'chat-input').fill('帮我看看残局');
       await byTestId(page, 'chat-send').click();
       const partial = await poll(
-        async () => ((await page.getByTestId('chat-streaming').count()) > 0 ? byTestId(page, 'chat-streaming-bubble').innerText() : ''),
+        async () =>
+          (await page.getByTestId('chat-streaming').count()) > 0
+            ? byTestId(page, 'chat-streaming-bubble').innerText()
+            : '',
         (text) => text.length > 30,
         20_000,
       );

@@ -1,4 +1,11 @@
-import { createServer, request as httpRequest, type ClientRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
@@ -12,10 +19,21 @@ import { poll, startService, useJourney, type Journey, type Service } from './ha
  */
 async function startLine(target: number) {
   let port = target;
-  const open = new Set<{ res: ServerResponse; upstream: ClientRequest; reply: IncomingMessage | null; streaming: boolean }>();
+  const open = new Set<{
+    res: ServerResponse;
+    upstream: ClientRequest;
+    reply: IncomingMessage | null;
+    streaming: boolean;
+  }>();
   const server: Server = createServer((req, res) => {
     const upstream = httpRequest(
-      { host: '127.0.0.1', port, method: req.method, path: req.url, headers: { ...req.headers, host: `127.0.0.1:${port}` } },
+      {
+        host: '127.0.0.1',
+        port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: `127.0.0.1:${port}` },
+      },
       (up) => {
         entry.reply = up;
         entry.streaming = String(up.headers['content-type'] ?? '').includes('text/event-stream');
@@ -72,13 +90,20 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
 /** The text of the rows of the conversation, oldest first. */
 const rows = (page: Page) =>
-  page.$$eval('[data-testid^="chat-message-"][data-testid$="-bubble"]', (nodes) => nodes.map((n) => (n as HTMLElement).innerText));
+  page.$$eval('[data-testid^="chat-message-"][data-testid$="-bubble"]', (nodes) =>
+    nodes.map((n) => (n as HTMLElement).innerText),
+  );
 
-const typing = async (page: Page) => (await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) > 0;
+const typing = async (page: Page) =>
+  (await page.getByTestId('chat-streaming').count()) + (await page.getByTestId('chat-waiting').count()) > 0;
 
 /** Waits until no reply is typing and `count` rows are shown; answers the rows. */
 async function finishedRows(page: Page, count: number): Promise<string[]> {
-  return poll(async () => ((await typing(page)) ? [] : rows(page)), (r) => r.length >= count, 60_000);
+  return poll(
+    async () => ((await typing(page)) ? [] : rows(page)),
+    (r) => r.length >= count,
+    60_000,
+  );
 }
 
 describe('the chat when the service goes away and comes back', () => {
@@ -121,7 +146,9 @@ describe('the chat when the service goes away and comes back', () => {
     const { token } = await post<{ token: string }>(service, '/app/auth/wechat', { code: 'sim_demo_abc12345' });
     await page.evaluate((value) => localStorage.setItem('vantaro.secure.auth_token', value), token);
     await page.reload();
-    const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: '沙二小王子' });
+    const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', {
+      keyword: '沙二小王子',
+    });
     steamId = found.result.find((p) => p.nickname === '沙二小王子')!.steamId;
   });
 
@@ -166,7 +193,10 @@ describe('the chat when the service goes away and comes back', () => {
     await byTestId(page, 'chat-input').fill('我该主练哪张图？');
     await page.keyboard.press('Enter');
     const partial = await poll(
-      async () => ((await page.getByTestId('chat-streaming').count()) > 0 ? byTestId(page, 'chat-streaming-bubble').innerText() : ''),
+      async () =>
+        (await page.getByTestId('chat-streaming').count()) > 0
+          ? byTestId(page, 'chat-streaming-bubble').innerText()
+          : '',
       (text) => text.length > 30,
       30_000,
     );

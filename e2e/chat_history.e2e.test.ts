@@ -101,7 +101,9 @@ describe('the chat history', () => {
     expect(await page.getByTestId('history-load-more').count()).toBe(0);
     await journey.shot('history-end');
     await list.evaluate((node) => {
-      const scroller = [node, ...Array.from(node.querySelectorAll('*'))].find((n) => n.scrollHeight > n.clientHeight + 10);
+      const scroller = [node, ...Array.from(node.querySelectorAll('*'))].find(
+        (n) => n.scrollHeight > n.clientHeight + 10,
+      );
       if (scroller) scroller.scrollTop = 0;
     });
     await page.waitForTimeout(300);
@@ -124,7 +126,9 @@ describe('the chat history', () => {
     await page.waitForTimeout(400);
     await journey.shot('continued');
     const messages = await (
-      await fetch(`http://127.0.0.1:${service.port}/api/proxy/chat-sessions/${season.id}/messages`, { headers: { authorization: `Bearer ${token}` } })
+      await fetch(`http://127.0.0.1:${service.port}/api/proxy/chat-sessions/${season.id}/messages`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
     ).json();
     const roles = (messages as { data: { messages: { role: string; content: string }[] } }).data.messages;
     expect(roles.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
@@ -161,7 +165,9 @@ describe('the chat history', () => {
     await swipeOpen(page, byTestId(page, `history-row-${smoke.id}`));
     await byTestId(page, `history-row-${smoke.id}-delete`).click();
     await byTestId(page, 'history-delete-dialog').waitFor();
-    expect(await byTestId(page, 'history-delete-dialog').innerText()).toMatch(/确认删除[\s\S]*删除后无法恢复，是否继续？/);
+    expect(await byTestId(page, 'history-delete-dialog').innerText()).toMatch(
+      /确认删除[\s\S]*删除后无法恢复，是否继续？/,
+    );
     await page.waitForTimeout(300);
     await journey.shot('delete-dialog');
     await byTestId(page, 'history-delete-dialog-confirm').click();

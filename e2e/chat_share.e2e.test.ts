@@ -9,7 +9,9 @@ import { byTestId, finishedChatRows, princeStats, signIn, storedSessions } from 
 import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** The app's default store link (src/config.ts imports the Expo runtime, so it is read as text). */
-const defaultStoreUrl = /export const defaultStoreUrl = '([^']+)'/.exec(readFileSync(join(__dirname, '..', 'src', 'config.ts'), 'utf8'))![1];
+const defaultStoreUrl = /export const defaultStoreUrl = '([^']+)'/.exec(
+  readFileSync(join(__dirname, '..', 'src', 'config.ts'), 'utf8'),
+)![1];
 
 /** The bytes of the picture the simulated WeChat received, read from the data address it shows. */
 async function sharedPicture(page: Page): Promise<Buffer> {

@@ -33,7 +33,10 @@ describe('remote flags switch tabs', () => {
 
     await setRemoteFlags(service, { enableTacticTab: true, enableAnalysisTab: true });
     await page.reload();
-    const on = await poll(() => tabs(page), (t) => t.includes('tactic_list') && t.includes('player_search'));
+    const on = await poll(
+      () => tabs(page),
+      (t) => t.includes('tactic_list') && t.includes('player_search'),
+    );
     expect(on).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites', 'me']);
     await page.getByTestId('tab-player_search').click();
     await page.getByText('AI 教练').first().waitFor();
@@ -45,14 +48,20 @@ describe('remote flags switch tabs', () => {
     // The service is down at the next start: the cached flags still show the tab.
     await service.stop();
     await page.reload();
-    const cached = await poll(() => tabs(page), (t) => t.includes('tactic_list') && t.includes('player_search'));
+    const cached = await poll(
+      () => tabs(page),
+      (t) => t.includes('tactic_list') && t.includes('player_search'),
+    );
     expect(cached).toEqual(['player_search', 'grenade_list', 'tactic_list', 'favorites', 'me']);
     await journey.shot('flags-from-cache');
 
     service = await app.restartService();
     await setRemoteFlags(service, { enableTacticTab: false, enableAnalysisTab: false });
     await page.reload();
-    const off = await poll(() => tabs(page), (t) => t.length === 3);
+    const off = await poll(
+      () => tabs(page),
+      (t) => t.length === 3,
+    );
     expect(off).toEqual(['grenade_list', 'favorites', 'me']);
     await journey.shot('both-off-again');
   });

@@ -15,8 +15,16 @@ export default async function globalSetup(): Promise<void> {
   execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', VANTARO_API_BASE_URL: '', VANTARO_SITE_URL: '' },
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      VANTARO_API_BASE_URL: '',
+      VANTARO_SITE_URL: '',
+    },
   });
-  if (!existsSync(dist) || statSync(dist).mtimeMs < started - 1000) throw new Error(`the web build did not produce ${outDir}/index.html`);
+  if (!existsSync(dist) || statSync(dist).mtimeMs < started - 1000)
+    throw new Error(`the web build did not produce ${outDir}/index.html`);
   console.log(`web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
 }

@@ -14,7 +14,15 @@ import { findChromium } from './chromium_path.mjs';
 
 const root = join(__dirname, '..');
 const distDir = join(root, process.env.E2E_DIST_DIR || 'dist');
-const proxied = ['/api/', '/media/', '/grenade-share/', '/chat-share/', '/agreements/', '/user_agreement.html', '/privacy_policy.html'];
+const proxied = [
+  '/api/',
+  '/media/',
+  '/grenade-share/',
+  '/chat-share/',
+  '/agreements/',
+  '/user_agreement.html',
+  '/privacy_policy.html',
+];
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -62,7 +70,8 @@ export async function setRemoteFlags(service: Service, flags: Record<string, boo
     body: JSON.stringify(flags),
   });
   const body = (await reply.json().catch(() => null)) as { success?: boolean; message?: string } | null;
-  if (!reply.ok || body?.success !== true) throw new Error(`flags refused: ${reply.status} ${body?.message ?? ''}`.trim());
+  if (!reply.ok || body?.success !== true)
+    throw new Error(`flags refused: ${reply.status} ${body?.message ?? ''}`.trim());
 }
 
 /**
@@ -136,7 +145,13 @@ export async function serveWebApp(servicePort: number): Promise<WebApp> {
     const path = (req.url ?? '/').split('?')[0];
     if (proxied.some((p) => path.startsWith(p))) {
       const upstream = httpRequest(
-        { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: { ...req.headers, host: `127.0.0.1:${target}` } },
+        {
+          host: '127.0.0.1',
+          port: target,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: `127.0.0.1:${target}` },
+        },
         (up) => {
           res.writeHead(up.statusCode ?? 502, up.headers);
           up.pipe(res);
@@ -152,7 +167,8 @@ export async function serveWebApp(servicePort: number): Promise<WebApp> {
     }
     const file = normalize(join(distDir, decodeURIComponent(path)));
     const inside = file.startsWith(distDir + sep);
-    const chosen = inside && existsSync(file) && !file.endsWith(sep) && extname(file) !== '' ? file : join(distDir, 'index.html');
+    const chosen =
+      inside && existsSync(file) && !file.endsWith(sep) && extname(file) !== '' ? file : join(distDir, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(chosen)] ?? 'application/octet-stream' });
     res.end(readFileSync(chosen));
   });
@@ -206,7 +222,15 @@ export const NOTIFICATION_READ_MARK_STORAGE_KEY = 'vantaro.pref.last_read_notifi
 export async function openJourney(name: string, url: string, options: JourneyOptions = {}): Promise<Journey> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },

@@ -20,7 +20,8 @@ function labelBand(picture: Box): Box {
   };
 }
 
-const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 async function box(page: Page, testID: string): Promise<Box> {
   const found = await byTestId(page, testID).boundingBox();
@@ -41,12 +42,20 @@ describe('lineup cards as drawn in the browser', () => {
       // one whose clean video address is empty before a real plain one, one with only empty addresses.
       const db = new Database(join(service.dataDir, 'vantaro.db'));
       const reply = await fetch(`http://127.0.0.1:${service.port}/api/public/grenades?page=1&pageSize=20`);
-      const list = ((await reply.json()) as { data: { list: { id: number; video_url: string | null; aim_image: string | null }[] } }).data.list;
+      const list = (
+        (await reply.json()) as { data: { list: { id: number; video_url: string | null; aim_image: string | null }[] } }
+      ).data.list;
       const withBoth = list.filter((g) => g.video_url && g.aim_image);
       [first, emptyThenReal, onlyEmpty] = [withBoth[0].id, withBoth[1].id, withBoth[2].id];
-      const realVideo = (db.prepare('SELECT video_url FROM grenades WHERE id = ?').get(first) as { video_url: string }).video_url;
-      db.prepare("UPDATE grenades SET video_url_clean = '', video_url = ?, video_id_clean = NULL WHERE id = ?").run(realVideo, emptyThenReal);
-      db.prepare("UPDATE grenades SET video_url_clean = '', video_url = '', video_id_clean = '' WHERE id = ?").run(onlyEmpty);
+      const realVideo = (db.prepare('SELECT video_url FROM grenades WHERE id = ?').get(first) as { video_url: string })
+        .video_url;
+      db.prepare("UPDATE grenades SET video_url_clean = '', video_url = ?, video_id_clean = NULL WHERE id = ?").run(
+        realVideo,
+        emptyThenReal,
+      );
+      db.prepare("UPDATE grenades SET video_url_clean = '', video_url = '', video_id_clean = '' WHERE id = ?").run(
+        onlyEmpty,
+      );
       db.close();
     },
   });
@@ -57,7 +66,11 @@ describe('lineup cards as drawn in the browser', () => {
     await byTestId(page, `grenade-card-${first}`).waitFor();
     // Every picture on screen loaded, so the screenshots show the artwork under the overlays.
     await poll(
-      () => page.$$eval('[data-testid^="grenade-card-picture-"] img', (imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete)),
+      () =>
+        page.$$eval(
+          '[data-testid^="grenade-card-picture-"] img',
+          (imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete),
+        ),
       (done) => done,
     );
   });
@@ -80,7 +93,13 @@ describe('lineup cards as drawn in the browser', () => {
     await byTestId(page, `grenade-card-play-${emptyThenReal}`).click();
     await byTestId(page, `grenade-card-player-${emptyThenReal}`).waitFor();
     const src = await poll(
-      () => page.evaluate(() => Array.from(document.querySelectorAll('video')).map((v) => v.currentSrc || v.src).find((s) => s !== '') ?? ''),
+      () =>
+        page.evaluate(
+          () =>
+            Array.from(document.querySelectorAll('video'))
+              .map((v) => v.currentSrc || v.src)
+              .find((s) => s !== '') ?? '',
+        ),
       (s) => s !== '',
     );
     expect(src).toMatch(/\/media\//);
@@ -95,7 +114,11 @@ describe('lineup cards as drawn in the browser', () => {
     await byTestId(page, 'display-mode-toggle').click();
     await byTestId(page, `grenade-card-aim-${first}-frame`).waitFor();
     await poll(
-      () => page.$$eval(`[data-testid="grenade-card-aim-${first}"] img, [data-testid="grenade-card-result-${first}"] img`, (imgs) => imgs.length === 2 && imgs.every((i) => (i as HTMLImageElement).complete)),
+      () =>
+        page.$$eval(
+          `[data-testid="grenade-card-aim-${first}"] img, [data-testid="grenade-card-result-${first}"] img`,
+          (imgs) => imgs.length === 2 && imgs.every((i) => (i as HTMLImageElement).complete),
+        ),
       (done) => done,
     );
     await journey.shot('dual');
@@ -105,7 +128,8 @@ describe('lineup cards as drawn in the browser', () => {
     expect(area.width / area.height).toBeCloseTo(16 / 9, 1);
     for (const half of [aim, result]) expect(half.height).toBeCloseTo(area.height, 0);
     expect(result.x).toBeGreaterThan(aim.x + aim.width - 1);
-    const inside = (a: Box, b: Box) => a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height;
+    const inside = (a: Box, b: Box) =>
+      a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height;
     expect({
       heartOnResult: inside(await box(page, `grenade-card-favorite-${first}`), result),
       playOnAim: inside(await box(page, `grenade-card-play-${first}`), aim),

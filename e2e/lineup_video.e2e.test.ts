@@ -31,7 +31,10 @@ describe('lineup videos', () => {
     await byTestId(page, `grenade-card-play-${lineupId}`).click();
     await byTestId(page, 'video-controls').waitFor();
     const playing = await poll(
-      () => page.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.currentTime > 0.3)),
+      () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.currentTime > 0.3),
+        ),
       (yes) => yes,
       15_000,
     );

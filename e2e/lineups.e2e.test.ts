@@ -88,11 +88,17 @@ describe('the lineup library', () => {
       await drag(220, 'pull-to-refresh-pulling');
       await page.getByTestId('pull-refresh-spinner').waitFor();
       await journey.shot('pull-to-refresh-refreshing');
-      await poll(async () => firstPageLoads.length, (n) => n === 1);
+      await poll(
+        async () => firstPageLoads.length,
+        (n) => n === 1,
+      );
       await page.getByTestId('pull-refresh-spinner').waitFor({ state: 'detached' });
       // The indicator goes away with the refresh.
       const indicator = page.getByTestId('grenade-list-page').getByTestId('pull-refresh-indicator');
-      await poll(() => indicator.evaluate((el) => getComputedStyle(el).opacity), (opacity) => opacity === '0');
+      await poll(
+        () => indicator.evaluate((el) => getComputedStyle(el).opacity),
+        (opacity) => opacity === '0',
+      );
       await expect(page.getByTestId('steps-dialog').count()).resolves.toBe(0);
       expect(await cardIds(page)).toEqual(before);
     } finally {
@@ -102,7 +108,10 @@ describe('the lineup library', () => {
   });
 
   test('choose a map, then combine side, type, position and target in the panels', async () => {
-    const page1 = await api<{ list: LineupJson[] }>(service, '/public/grenades?page=1&pageSize=100&map_id=1&side=T&grenade_type=smoke');
+    const page1 = await api<{ list: LineupJson[] }>(
+      service,
+      '/public/grenades?page=1&pageSize=100&map_id=1&side=T&grenade_type=smoke',
+    );
     const wanted = page1.list.find((g) => g.position_name && g.target_name) as LineupJson;
     expect(wanted).toBeDefined();
 
@@ -138,7 +147,12 @@ describe('the lineup library', () => {
       )}&target_name=${encodeURIComponent(wanted.target_name!)}`,
     );
     const ids = expected.list.map((g) => g.id);
-    expect(await poll(() => cardIds(page), (shown) => JSON.stringify(shown) === JSON.stringify(ids))).toEqual(ids);
+    expect(
+      await poll(
+        () => cardIds(page),
+        (shown) => JSON.stringify(shown) === JSON.stringify(ids),
+      ),
+    ).toEqual(ids);
 
     // Back to all maps: "全部地图" deselects the map and the region row goes away.
     await byTestId(page, 'filter-map').click();
@@ -153,7 +167,10 @@ describe('the lineup library', () => {
       await byTestId(page, 'dropdown-backdrop').click({ position: { x: 10, y: 880 } });
     }
     const all = await api<{ list: LineupJson[] }>(service, '/public/grenades?page=1&pageSize=20');
-    const firstIds = await poll(() => cardIds(page), (shown) => shown[0] === all.list[0].id);
+    const firstIds = await poll(
+      () => cardIds(page),
+      (shown) => shown[0] === all.list[0].id,
+    );
     expect(firstIds[0]).toBe(all.list[0].id);
     await expect(byTestId(page, 'filter-side-label').textContent()).resolves.toBe('阵营');
   });

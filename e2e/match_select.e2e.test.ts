@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { askChat, byTestId, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
+import {
+  askChat,
+  byTestId,
+  perfectPlayer,
+  post,
+  searchPlayer,
+  settle,
+  signIn,
+  testIdsStarting,
+} from './analysis_steps';
 import { poll, useJourney, type Journey, type Service } from './harness';
 
 /** Scrolls a list to its end and waits until the scroll has come to rest. */
@@ -46,7 +55,9 @@ describe('match selection for the match analyses', () => {
 
     // Only the won matches, then all again.
     await byTestId(page, 'match-filter-win').click();
-    const won = await page.$$eval('[data-testid^="match-tile-"]', (nodes) => nodes.map((n) => (n as HTMLElement).innerText));
+    const won = await page.$$eval('[data-testid^="match-tile-"]', (nodes) =>
+      nodes.map((n) => (n as HTMLElement).innerText),
+    );
     expect(won.length).toBeGreaterThan(0);
     expect(won.every((t) => t.includes('胜利'))).toBe(true);
     await journey.shot('filter-win');
@@ -70,7 +81,11 @@ describe('match selection for the match analyses', () => {
     for (let i = 0; i < 5 && (await page.getByTestId('match-select-no-more').count()) === 0; i++) {
       const before = await tileCount(page, 'match-tile-');
       await scrollToEnd(page, 'match-select-list');
-      await poll(() => tileCount(page, 'match-tile-'), (n) => n > before, 5000);
+      await poll(
+        () => tileCount(page, 'match-tile-'),
+        (n) => n > before,
+        5000,
+      );
     }
     await byTestId(page, 'match-select-no-more').waitFor();
     expect(pages[0]).toBe(2);
@@ -80,7 +95,9 @@ describe('match selection for the match analyses', () => {
 
     // The draws among all the pages: -1 as the winner, whatever the team.
     await byTestId(page, 'match-filter-draw').click();
-    const draws = await page.$$eval('[data-testid^="match-tile-"]', (nodes) => nodes.map((n) => (n as HTMLElement).innerText));
+    const draws = await page.$$eval('[data-testid^="match-tile-"]', (nodes) =>
+      nodes.map((n) => (n as HTMLElement).innerText),
+    );
     expect(draws.every((t) => t.includes('平局'))).toBe(true);
     await journey.shot('filter-draw');
     await byTestId(page, 'match-filter-all').click();
@@ -110,7 +127,11 @@ describe('match selection for the match analyses', () => {
     await byTestId(page, 'cs2-chat-page').waitFor({ state: 'detached' });
     await byTestId(page, 'player-detail-back').click();
     await byTestId(page, 'platform-fiveE').click();
-    const found = await post<{ data: { list: { domain: string; username: string }[] } }>(service, '/proxy/5eplay-search', { keywords: 'FlashBang' });
+    const found = await post<{ data: { list: { domain: string; username: string }[] } }>(
+      service,
+      '/proxy/5eplay-search',
+      { keywords: 'FlashBang' },
+    );
     const flash = found.data.list.find((u) => u.username === 'FlashBang')!;
     await searchPlayer(page, 'FlashBang');
     await byTestId(page, `result-fivee-${flash.domain}`).click();

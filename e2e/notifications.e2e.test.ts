@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { poll, showTab, useJourney, type Journey, type Service } from './harness';
 import { operator, publishedId } from './operator_steps';
 
-
 /** The stored read mark of the notification dialogs, or null. */
 async function readMark(page: Page): Promise<number | null> {
   return page.evaluate(() => {
@@ -84,7 +83,12 @@ describe('notifications', () => {
     expect(await page.getByTestId('notification-detail-time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await page.getByText('通知详情').waitFor();
     await journey.shot('detail-from-dialog');
-    expect(await poll(() => readMark(page), (mark) => mark === id)).toBe(id);
+    expect(
+      await poll(
+        () => readMark(page),
+        (mark) => mark === id,
+      ),
+    ).toBe(id);
 
     await page.getByTestId('notification-detail-back').click();
     await page.getByTestId('main-shell').waitFor();
@@ -103,13 +107,26 @@ describe('notifications', () => {
     // With the fixtures' eight Android notifications and the one above: 24 in all, 4 on page 2.
     const types = ['system', 'activity', 'feature'];
     for (let i = 0; i < 15; i++) {
-      operator(service, 'notify', '--type', types[i % 3]!, '--title', `第 ${i + 1} 期道具周报`, '--content', `本期更新 ${i + 3} 个道具教程与战术点位。`, '--from', `-${i + 1}h`);
+      operator(
+        service,
+        'notify',
+        '--type',
+        types[i % 3]!,
+        '--title',
+        `第 ${i + 1} 期道具周报`,
+        '--content',
+        `本期更新 ${i + 3} 个道具教程与战术点位。`,
+        '--from',
+        `-${i + 1}h`,
+      );
     }
     const { page } = journey;
     await page.reload();
     await page.getByTestId('main-shell').waitFor();
     await showTab(page, 'me');
-    const pageTwo = page.waitForRequest((r) => r.url().includes('/api/app/notifications?') && r.url().includes('page=2'));
+    const pageTwo = page.waitForRequest(
+      (r) => r.url().includes('/api/app/notifications?') && r.url().includes('page=2'),
+    );
     await page.getByTestId('me-bell').click();
     await page.getByTestId('notification-page').waitFor();
     await page.getByText('消息中心', { exact: true }).waitFor();
@@ -120,7 +137,8 @@ describe('notifications', () => {
     const list = page.getByTestId('notification-list');
     const scrollDown = () =>
       list.evaluate((el) => {
-        const scroller = [el, ...Array.from(el.querySelectorAll('div'))].find((n) => n.scrollHeight > n.clientHeight + 10) ?? el;
+        const scroller =
+          [el, ...Array.from(el.querySelectorAll('div'))].find((n) => n.scrollHeight > n.clientHeight + 10) ?? el;
         scroller.scrollTop = scroller.scrollHeight;
       });
     await scrollDown();

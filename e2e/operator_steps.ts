@@ -5,7 +5,10 @@ import type { Service } from './harness';
 export function operator(service: Service, ...args: string[]): string {
   let out = '';
   let err = '';
-  const status = runOperator(['--data-dir', service.dataDir, ...args], { out: (t) => void (out += t), err: (t) => void (err += t) });
+  const status = runOperator(['--data-dir', service.dataDir, ...args], {
+    out: (t) => void (out += t),
+    err: (t) => void (err += t),
+  });
   if (status !== 0) throw new Error(`operator ${args.join(' ')} failed (${status}): ${err}`);
   return out;
 }

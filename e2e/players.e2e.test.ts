@@ -10,14 +10,19 @@ async function api<T>(service: Service, path: string, init: RequestInit = {}): P
 }
 
 const post = <T>(service: Service, path: string, body: unknown) =>
-  api<T>(service, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  api<T>(service, path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 const byTestId = (scope: Page | Locator, id: string) => scope.getByTestId(id).first();
 
 /** Lets the page handle what has arrived and draw two frames. */
 const settle = (page: Page) =>
   page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
   );
 
 const visibleText = (page: Page, id: string) => byTestId(page, id).innerText();
@@ -42,9 +47,15 @@ describe('player statistics', () => {
     ({ service, journey, page } = app);
     // The flags apply from the next start.
     await page.reload();
-    const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', { keyword: '沙二小王子' });
+    const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', {
+      keyword: '沙二小王子',
+    });
     prince = found.result.find((p) => p.nickname === '沙二小王子')!;
-    const found5E = await post<{ data: { list: { domain: string; username: string }[] } }>(service, '/proxy/5eplay-search', { keywords: 'FlashBang' });
+    const found5E = await post<{ data: { list: { domain: string; username: string }[] } }>(
+      service,
+      '/proxy/5eplay-search',
+      { keywords: 'FlashBang' },
+    );
     flash = found5E.data.list.find((u) => u.username === 'FlashBang')!;
   });
 
@@ -68,13 +79,22 @@ describe('player statistics', () => {
     expect(await visibleText(page, 'player-profile')).toContain('沙二小王子');
 
     const current = await visibleText(page, 'player-season-tag');
-    const chips = await page.$$eval('[data-testid^="season-chip-"]', (nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('season-chip-'.length)));
+    const chips = await page.$$eval('[data-testid^="season-chip-"]', (nodes) =>
+      nodes.map((n) => n.getAttribute('data-testid')!.slice('season-chip-'.length)),
+    );
     expect(chips[0]).toBe(current);
     const earlier = chips[1];
-    const reply = page.waitForResponse((r) => r.url().endsWith('/api/proxy/cs2-stats') && (r.request().postData() ?? '').includes(earlier));
+    const reply = page.waitForResponse(
+      (r) => r.url().endsWith('/api/proxy/cs2-stats') && (r.request().postData() ?? '').includes(earlier),
+    );
     await byTestId(page, `season-chip-${earlier}`).click();
     expect((await reply).status()).toBe(200);
-    expect(await poll(() => visibleText(page, 'player-season-tag'), (text) => text === earlier)).toBe(earlier);
+    expect(
+      await poll(
+        () => visibleText(page, 'player-season-tag'),
+        (text) => text === earlier,
+      ),
+    ).toBe(earlier);
     expect(await byTestId(page, `season-chip-${earlier}`).getAttribute('aria-selected')).toBe('true');
     await journey.shot('earlier-season');
 

@@ -31,7 +31,9 @@ const demoSteamId = '76561199903252037';
 const analytics = (page: Page) =>
   page.evaluate(() => {
     const hook = (globalThis as HookHost).__vantaroAnalytics;
-    return hook ? { initialised: hook.initialised, manualPages: hook.manualPages, events: hook.events, pages: hook.pages } : null;
+    return hook
+      ? { initialised: hook.initialised, manualPages: hook.manualPages, events: hook.events, pages: hook.pages }
+      : null;
   });
 
 const push = (page: Page) =>
@@ -80,8 +82,18 @@ describe('push and analytics in the web build', () => {
     expect(record).toMatchObject({ initialised: true, manualPages: true });
     expect(record!.pages).toContainEqual({ kind: 'start', name: 'grenade_list', at: expect.any(Number) });
 
-    const pushed = await poll(() => push(page), (p) => p !== null && p.calls.includes('setBadge(0)'));
-    expect(pushed!.calls.slice(0, 6)).toEqual(['setAuth(true)', 'addEventHandler', 'setup', 'applyPushAuthority', 'getRegistrationID', 'setBadge(0)']);
+    const pushed = await poll(
+      () => push(page),
+      (p) => p !== null && p.calls.includes('setBadge(0)'),
+    );
+    expect(pushed!.calls.slice(0, 6)).toEqual([
+      'setAuth(true)',
+      'addEventHandler',
+      'setup',
+      'applyPushAuthority',
+      'getRegistrationID',
+      'setBadge(0)',
+    ]);
     expect(pushed!.badge).toBe(0);
     await journey.shot('lineups-after-start');
   });
@@ -93,8 +105,13 @@ describe('push and analytics in the web build', () => {
 
     await tab.getByTestId(`grenade-card-steps-${id}`).click();
     await page.getByTestId('steps-dialog').first().waitFor();
-    const afterSteps = await poll(() => analytics(page), (r) => r!.events.some((e) => e.name === 'view_steps'));
-    expect(afterSteps!.events.filter((e) => e.name === 'view_steps')).toEqual([{ name: 'view_steps', params: { grenade_id: id }, at: expect.any(Number) }]);
+    const afterSteps = await poll(
+      () => analytics(page),
+      (r) => r!.events.some((e) => e.name === 'view_steps'),
+    );
+    expect(afterSteps!.events.filter((e) => e.name === 'view_steps')).toEqual([
+      { name: 'view_steps', params: { grenade_id: id }, at: expect.any(Number) },
+    ]);
     await page.waitForTimeout(500); // the sheet slides up; let it settle for the picture
     await journey.shot('steps-open');
     await page.getByTestId('steps-close').first().click();
@@ -103,8 +120,14 @@ describe('push and analytics in the web build', () => {
     const heart = tab.getByTestId(`grenade-card-favorite-${id}`);
     expect(await heart.getAttribute('aria-label')).toBe('收藏');
     await heart.click();
-    await poll(() => heart.getAttribute('aria-label'), (label) => label === '取消收藏');
-    const afterHeart = await poll(() => analytics(page), (r) => r!.events.some((e) => e.name === 'favorite_add'));
+    await poll(
+      () => heart.getAttribute('aria-label'),
+      (label) => label === '取消收藏',
+    );
+    const afterHeart = await poll(
+      () => analytics(page),
+      (r) => r!.events.some((e) => e.name === 'favorite_add'),
+    );
     expect(afterHeart!.events.filter((e) => e.name.startsWith('favorite_'))).toEqual([
       { name: 'favorite_add', params: { grenade_id: id }, at: expect.any(Number) },
     ]);
@@ -115,7 +138,12 @@ describe('push and analytics in the web build', () => {
     await page.evaluate(() => (globalThis as HookHost).__vantaroPush!.receive({}));
     expect((await push(page))!.badge).toBe(1);
     await hideAndShowTab(page);
-    expect(await poll(() => push(page), (p) => p!.badge === 0)).toMatchObject({ badge: 0 });
+    expect(
+      await poll(
+        () => push(page),
+        (p) => p!.badge === 0,
+      ),
+    ).toMatchObject({ badge: 0 });
   });
 
   test('a tapped push fetches its notification from the service and opens the player page', async () => {
@@ -133,7 +161,10 @@ describe('push and analytics in the web build', () => {
     ]);
     requests.length = 0;
     const reply = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/app/notifications/${id}`);
-    await page.evaluate((notificationId) => (globalThis as HookHost).__vantaroPush!.open({ notification_id: String(notificationId) }), id);
+    await page.evaluate(
+      (notificationId) => (globalThis as HookHost).__vantaroPush!.open({ notification_id: String(notificationId) }),
+      id,
+    );
     expect((await reply).status()).toBe(200);
     expect(requests).toEqual([`GET /api/app/notifications/${id}`]);
 

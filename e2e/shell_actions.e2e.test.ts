@@ -4,7 +4,6 @@ import { enableAnalysis } from './chat_sessions';
 import { useJourney, type Journey, type Service, type WebApp } from './harness';
 import { operator, publishedId } from './operator_steps';
 
-
 /** The id of the live notification titled `title`, as the service lists it. */
 async function notificationId(service: Service, title: string): Promise<number> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api/app/notifications?platform=android&pageSize=100`);
@@ -15,7 +14,8 @@ async function notificationId(service: Service, title: string): Promise<number> 
 }
 
 /** Two animation frames: whatever an answer in hand shows is on screen after them. */
-const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 const downloadUrl = 'https://downloads.vantaro.example/vantaro-9.9.0.apk';
 
@@ -101,13 +101,25 @@ describe('shell actions', () => {
     await page.waitForFunction(() => (globalThis as { __vantaroPush?: unknown }).__vantaroPush !== undefined);
 
     const updateId = await notificationId(service, 'Vantaro 1.1.0 发布');
-    await page.evaluate((id) => (globalThis as unknown as { __vantaroPush: { open(e: object): Promise<void> } }).__vantaroPush.open({ notification_id: id }), updateId);
+    await page.evaluate(
+      (id) =>
+        (globalThis as unknown as { __vantaroPush: { open(e: object): Promise<void> } }).__vantaroPush.open({
+          notification_id: id,
+        }),
+      updateId,
+    );
     await settle(page);
     expect(await page.getByTestId('update-dialog').count()).toBe(0);
     expect(await page.getByTestId('main-shell').isVisible()).toBe(true);
 
     const starId = await notificationId(service, '本周之星：沙二小王子');
-    await page.evaluate((id) => (globalThis as unknown as { __vantaroPush: { open(e: object): Promise<void> } }).__vantaroPush.open({ notification_id: String(id) }), starId);
+    await page.evaluate(
+      (id) =>
+        (globalThis as unknown as { __vantaroPush: { open(e: object): Promise<void> } }).__vantaroPush.open({
+          notification_id: String(id),
+        }),
+      starId,
+    );
     await page.getByTestId('player-detail-page').waitFor();
     await journey.shot('push-opens-player');
     await page.getByTestId('player-detail-back').click();

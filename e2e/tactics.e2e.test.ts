@@ -48,7 +48,8 @@ async function choose(page: Page, chip: string, value: string): Promise<void> {
 /** Lets the page handle what has arrived and draw two frames. */
 const settle = (page: Page) =>
   page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
   );
 
 const heartLabel = (page: Page) => byTestId(page, 'tactic-favorite').getAttribute('aria-label');
@@ -92,10 +93,18 @@ describe('team tactics', () => {
     await byTestId(page, 'dropdown-item-T').click();
     await choose(page, 'tactic-filter-players', '5');
 
-    const expected = await api<{ list: TacticJson[] }>(service, '/public/tactics?page=1&pageSize=20&map_id=1&side=T&player_count=5');
+    const expected = await api<{ list: TacticJson[] }>(
+      service,
+      '/public/tactics?page=1&pageSize=20&map_id=1&side=T&player_count=5',
+    );
     const ids = expected.list.map((t) => t.id);
     expect(ids.length).toBeGreaterThan(0);
-    expect(await poll(() => cardIds(page), (shown) => JSON.stringify(shown) === JSON.stringify(ids))).toEqual(ids);
+    expect(
+      await poll(
+        () => cardIds(page),
+        (shown) => JSON.stringify(shown) === JSON.stringify(ids),
+      ),
+    ).toEqual(ids);
     expect(await byTestId(page, 'tactic-filter-side-label').textContent()).toBe('T');
     expect(await byTestId(page, 'tactic-filter-players-label').textContent()).toBe('5人');
     await page.waitForTimeout(300);
@@ -110,7 +119,10 @@ describe('team tactics', () => {
     await choose(page, 'tactic-filter-side', '');
     await choose(page, 'tactic-filter-map', '');
     const all = await api<{ list: TacticJson[] }>(service, '/public/tactics?page=1&pageSize=20');
-    const firstIds = await poll(() => cardIds(page), (shown) => shown[0] === all.list[0].id && shown.length > 1);
+    const firstIds = await poll(
+      () => cardIds(page),
+      (shown) => shown[0] === all.list[0].id && shown.length > 1,
+    );
     expect(firstIds[0]).toBe(all.list[0].id);
     expect(await byTestId(page, 'tactic-filter-map-label').textContent()).toBe('地图');
   });
@@ -196,7 +208,10 @@ describe('team tactics', () => {
     await byTestId(page, 'tactic-detail-video').click();
     await byTestId(page, 'tactic-detail-player').waitFor({ timeout: 20_000 });
     const playing = await poll(
-      () => page.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.currentTime > 0.3)),
+      () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.currentTime > 0.3),
+        ),
       (yes) => yes,
       15_000,
     );
@@ -212,7 +227,12 @@ describe('team tactics', () => {
     const refused = page.waitForResponse(isFavoriteCall(withVideo.id, 'POST'));
     await byTestId(page, 'tactic-favorite').click();
     expect((await refused).status()).toBe(401);
-    expect(await poll(() => heartLabel(page), (label) => label === '收藏')).toBe('收藏');
+    expect(
+      await poll(
+        () => heartLabel(page),
+        (label) => label === '收藏',
+      ),
+    ).toBe('收藏');
     await journey.shot('signed-out-reverted');
     await byTestId(page, 'tactic-detail-back').click();
     await byTestId(page, 'tactic-detail-page').waitFor({ state: 'detached' });
@@ -249,7 +269,12 @@ describe('team tactics', () => {
     // Reopening starts from the service's state.
     await byTestId(page, 'tactic-detail-back').click();
     await byTestId(page, `tactic-card-${withVideo.id}`).click();
-    expect(await poll(() => heartLabel(page), (label) => label === '取消收藏')).toBe('取消收藏');
+    expect(
+      await poll(
+        () => heartLabel(page),
+        (label) => label === '取消收藏',
+      ),
+    ).toBe('取消收藏');
 
     const removed = page.waitForResponse(isFavoriteCall(withVideo.id, 'DELETE'));
     await byTestId(page, 'tactic-favorite').click();

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { askChat, byTestId, perfectPlayer, post, searchPlayer, settle, signIn, testIdsStarting } from './analysis_steps';
+import {
+  askChat,
+  byTestId,
+  perfectPlayer,
+  post,
+  searchPlayer,
+  settle,
+  signIn,
+  testIdsStarting,
+} from './analysis_steps';
 import { useJourney, type Journey, type Service } from './harness';
 
 /** Searches a name on the teammate page and adds the result with that exact name. */
@@ -46,7 +55,11 @@ describe('five teammates for the team analysis', () => {
     expect(await byTestId(page, 'team-slots-title').innerText()).toBe('五黑伙伴（2/5）');
 
     // The latest match of the player: he is in it, so his row comes checked.
-    const { matchList } = await post<{ data: { matchList: { matchId: string }[] } }>(service, '/proxy/match-list', { toSteamId: princeId, page: 1, pageSize: 20 }).then((d) => d.data);
+    const { matchList } = await post<{ data: { matchList: { matchId: string }[] } }>(service, '/proxy/match-list', {
+      toSteamId: princeId,
+      page: 1,
+      pageSize: 20,
+    }).then((d) => d.data);
     await byTestId(page, 'team-from-match').click();
     await byTestId(page, `match-tile-${matchList[0].matchId}`).click();
     await byTestId(page, 'team-picker-sheet').waitFor();
@@ -58,7 +71,9 @@ describe('five teammates for the team analysis', () => {
     expect(sheet!.y + sheet!.height).toBeGreaterThan(900);
     const rows = await testIdsStarting(page, 'team-picker-row-');
     expect(rows).toHaveLength(10);
-    const checked = await page.$$eval('[data-testid^="team-picker-row-"]', (nodes) => nodes.map((n) => n.getAttribute('aria-checked') === 'true'));
+    const checked = await page.$$eval('[data-testid^="team-picker-row-"]', (nodes) =>
+      nodes.map((n) => n.getAttribute('aria-checked') === 'true'),
+    );
     expect(checked.filter(Boolean).length).toBeGreaterThanOrEqual(1);
     const free = rows.filter((_, i) => !checked[i]);
     for (const row of free.slice(0, 3)) await byTestId(page, row).click();

@@ -22,7 +22,11 @@ export function setMetaData(manifest: AndroidManifest, name: string, value: stri
 }
 
 /** Adds or replaces the component `name` under `<application>` (activity, receiver, service). */
-export function setComponent(manifest: AndroidManifest, kind: 'activity' | 'receiver' | 'service', component: Component): void {
+export function setComponent(
+  manifest: AndroidManifest,
+  kind: 'activity' | 'receiver' | 'service',
+  component: Component,
+): void {
   const application = mainApplication(manifest) as unknown as Record<string, Component[] | undefined>;
   const list = (application[kind] ??= []);
   const name = component.$['android:name'];
@@ -37,7 +41,8 @@ export function addPackageQuery(manifest: AndroidManifest, packageName: string):
   const queries = (root.queries ??= [{}]);
   const first = queries[0]!;
   const packages = (first.package ??= []);
-  if (!packages.some((item) => item.$['android:name'] === packageName)) packages.push({ $: { 'android:name': packageName } });
+  if (!packages.some((item) => item.$['android:name'] === packageName))
+    packages.push({ $: { 'android:name': packageName } });
 }
 
 /** Adds `<uses-permission>` entries that are not there yet. */

@@ -13,9 +13,15 @@ export interface AnalyticsPluginOptions {
  * string resources, which the bridge reads for the pre-initialisation at process start.
  */
 export const withAnalytics: ConfigPlugin<AnalyticsPluginOptions> = (config, { appKey: givenKey, channel }) => {
-  const appKey = checkedSetting(givenKey, vendorKeyForm, 'VANTARO_ANALYTICS_ANDROID_KEY', '友盟 Android AppKey，24 位十六进制');
+  const appKey = checkedSetting(
+    givenKey,
+    vendorKeyForm,
+    'VANTARO_ANALYTICS_ANDROID_KEY',
+    '友盟 Android AppKey，24 位十六进制',
+  );
   config = withStringsXml(config, (mod) => {
-    const item = (name: string, value: string) => AndroidConfig.Resources.buildResourceItem({ name, value, translatable: false });
+    const item = (name: string, value: string) =>
+      AndroidConfig.Resources.buildResourceItem({ name, value, translatable: false });
     mod.modResults = AndroidConfig.Strings.setStringItem(
       [item('vantaro_umeng_appkey', appKey), item('vantaro_umeng_channel', channel)],
       mod.modResults,
@@ -25,7 +31,11 @@ export const withAnalytics: ConfigPlugin<AnalyticsPluginOptions> = (config, { ap
   return withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults;
     ensureToolsNamespace(manifest);
-    addPermissions(manifest, ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.ACCESS_WIFI_STATE']);
+    addPermissions(manifest, [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+    ]);
     setMetaData(manifest, 'UMENG_APPKEY', appKey);
     setMetaData(manifest, 'UMENG_CHANNEL', channel);
     return mod;

@@ -1,6 +1,13 @@
 import { withAndroidManifest, withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
-import { addPermissions, checkedSetting, ensureToolsNamespace, setComponent, setMetaData, vendorKeyForm } from './android_manifest';
+import {
+  addPermissions,
+  checkedSetting,
+  ensureToolsNamespace,
+  setComponent,
+  setMetaData,
+  vendorKeyForm,
+} from './android_manifest';
 import { setGradleBlock } from './gradle_blocks';
 
 export interface PushPluginOptions {
@@ -42,7 +49,11 @@ export const withPush: ConfigPlugin<PushPluginOptions> = (config, { appKey: give
     setMetaData(manifest, 'JPUSH_APPKEY', appKey);
     setMetaData(manifest, 'JPUSH_CHANNEL', channel);
     setComponent(manifest, 'receiver', {
-      $: { 'android:name': 'cn.qelvo.vantaro.push.VantaroPushReceiver', 'android:enabled': 'true', 'android:exported': 'false' },
+      $: {
+        'android:name': 'cn.qelvo.vantaro.push.VantaroPushReceiver',
+        'android:enabled': 'true',
+        'android:exported': 'false',
+      },
       'intent-filter': [
         {
           action: [{ $: { 'android:name': 'cn.jpush.android.intent.RECEIVER_MESSAGE' } }],
@@ -51,7 +62,12 @@ export const withPush: ConfigPlugin<PushPluginOptions> = (config, { appKey: give
       ],
     });
     setComponent(manifest, 'service', {
-      $: { 'android:name': 'cn.qelvo.vantaro.push.VantaroPushService', 'android:enabled': 'true', 'android:exported': 'false', 'android:process': ':pushcore' },
+      $: {
+        'android:name': 'cn.qelvo.vantaro.push.VantaroPushService',
+        'android:enabled': 'true',
+        'android:exported': 'false',
+        'android:process': ':pushcore',
+      },
       'intent-filter': [{ action: [{ $: { 'android:name': 'cn.jiguang.user.service.action' } }] }],
     });
     return mod;

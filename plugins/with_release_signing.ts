@@ -57,7 +57,10 @@ export const withReleaseSigning: ConfigPlugin = (config) =>
     let contents = mod.modResults.contents;
     // The template's release block points at the debug keystore; the block below sets it again,
     // and removing the template's line keeps anyone reading the file from trusting it.
-    contents = contents.replace(_templateReleaseSigning, '$1// signed from the environment, see the vantaro release-signing block');
+    contents = contents.replace(
+      _templateReleaseSigning,
+      '$1// signed from the environment, see the vantaro release-signing block',
+    );
     mod.modResults.contents = setGradleBlock(contents, 'release-signing', releaseSigningGradle());
     return mod;
   });

@@ -38,7 +38,12 @@ export function weChatEntryActivitySource(packageName: string): string {
  * the app id.
  */
 export const withWeChat: ConfigPlugin<WeChatPluginOptions> = (config, options) => {
-  const appId = checkedSetting(options.appId, /^wx[0-9a-f]{16}$/i, 'VANTARO_WECHAT_APP_ID', '微信 AppID，wx 加 16 位十六进制');
+  const appId = checkedSetting(
+    options.appId,
+    /^wx[0-9a-f]{16}$/i,
+    'VANTARO_WECHAT_APP_ID',
+    '微信 AppID，wx 加 16 位十六进制',
+  );
   config = withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults;
     const packageName = _packageOf(mod);
@@ -60,7 +65,12 @@ export const withWeChat: ConfigPlugin<WeChatPluginOptions> = (config, options) =
     'android',
     async (mod) => {
       const packageName = _packageOf(mod);
-      const folder = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/java', ...packageName.split('.'), 'wxapi');
+      const folder = path.join(
+        mod.modRequest.platformProjectRoot,
+        'app/src/main/java',
+        ...packageName.split('.'),
+        'wxapi',
+      );
       await fs.promises.mkdir(folder, { recursive: true });
       await fs.promises.writeFile(path.join(folder, 'WXEntryActivity.kt'), weChatEntryActivitySource(packageName));
       return mod;

@@ -106,7 +106,10 @@ const untracked = new Set(['.git', 'node_modules', 'android', 'ios', '.expo', 's
 /** The tree's files: what git tracks or would track, or (outside a git checkout) a plain walk. */
 function treeFiles() {
   try {
-    return execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' }).split('\0');
+    return execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: root,
+      encoding: 'utf8',
+    }).split('\0');
   } catch {
     const files = [];
     const walk = (dir) => {
@@ -123,7 +126,9 @@ function treeFiles() {
 }
 
 function copyTree(destination) {
-  const files = treeFiles().filter((file) => file !== '' && !file.startsWith('server/') && fs.existsSync(path.join(root, file)));
+  const files = treeFiles().filter(
+    (file) => file !== '' && !file.startsWith('server/') && fs.existsSync(path.join(root, file)),
+  );
   for (const file of files) {
     const target = path.join(destination, file);
     fs.mkdirSync(path.dirname(target), { recursive: true });
@@ -136,7 +141,14 @@ function expo(cwd, commandArgs) {
   execFileSync('npx', ['expo', ...commandArgs], {
     cwd,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...checkSettings, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', VANTARO_VENDOR_ADAPTERS: '' },
+    env: {
+      ...process.env,
+      ...checkSettings,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      VANTARO_VENDOR_ADAPTERS: '',
+    },
   });
 }
 
@@ -146,38 +158,83 @@ function checkPrebuild(tree) {
   const android = path.join(tree, 'android');
   const manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
   const pkg = checkSettings.VANTARO_ANDROID_PACKAGE;
-  const activity = new RegExp(`<activity[^>]*android:name="${pkg.replace(/\./g, '\\.')}\\.wxapi\\.WXEntryActivity"[^>]*>`).exec(manifest)?.[0] ?? '';
+  const activity =
+    new RegExp(`<activity[^>]*android:name="${pkg.replace(/\./g, '\\.')}\\.wxapi\\.WXEntryActivity"[^>]*>`).exec(
+      manifest,
+    )?.[0] ?? '';
   check(activity !== '', `manifest declares ${pkg}.wxapi.WXEntryActivity`);
   check(/android:exported="true"/.test(activity), 'WXEntryActivity is exported');
-  check(/<queries>[\s\S]*<package android:name="com\.tencent\.mm"\/>[\s\S]*<\/queries>/.test(manifest), 'queries list com.tencent.mm');
-  const metaData = (name) => new RegExp(`<meta-data android:name="${name}" android:value="([^"]*)"`).exec(manifest)?.[1];
-  check(metaData('cn.qelvo.vantaro.WECHAT_APP_ID') === checkSettings.VANTARO_WECHAT_APP_ID, 'WeChat app id from VANTARO_WECHAT_APP_ID');
+  check(
+    /<queries>[\s\S]*<package android:name="com\.tencent\.mm"\/>[\s\S]*<\/queries>/.test(manifest),
+    'queries list com.tencent.mm',
+  );
+  const metaData = (name) =>
+    new RegExp(`<meta-data android:name="${name}" android:value="([^"]*)"`).exec(manifest)?.[1];
+  check(
+    metaData('cn.qelvo.vantaro.WECHAT_APP_ID') === checkSettings.VANTARO_WECHAT_APP_ID,
+    'WeChat app id from VANTARO_WECHAT_APP_ID',
+  );
   check(metaData('JPUSH_APPKEY') === checkSettings.VANTARO_PUSH_APP_KEY, 'JPUSH_APPKEY from VANTARO_PUSH_APP_KEY');
   check(metaData('JPUSH_CHANNEL') === 'default', 'JPUSH_CHANNEL is "default"');
-  check(metaData('UMENG_APPKEY') === checkSettings.VANTARO_ANALYTICS_ANDROID_KEY, 'UMENG_APPKEY from VANTARO_ANALYTICS_ANDROID_KEY');
+  check(
+    metaData('UMENG_APPKEY') === checkSettings.VANTARO_ANALYTICS_ANDROID_KEY,
+    'UMENG_APPKEY from VANTARO_ANALYTICS_ANDROID_KEY',
+  );
   check(metaData('UMENG_CHANNEL') === 'default', 'UMENG_CHANNEL is "default"');
   check(/cn\.qelvo\.vantaro\.push\.VantaroPushReceiver/.test(manifest), 'JPush receiver declared');
   check(/cn\.qelvo\.vantaro\.push\.VantaroPushService/.test(manifest), 'JPush service declared');
   check(/android\.permission\.POST_NOTIFICATIONS/.test(manifest), 'notification permission declared');
 
   const entry = path.join(android, 'app/src/main/java', ...pkg.split('.'), 'wxapi/WXEntryActivity.kt');
-  check(fs.existsSync(entry) && fs.readFileSync(entry, 'utf8').includes(`package ${pkg}.wxapi`), 'WXEntryActivity.kt generated in the app package');
+  check(
+    fs.existsSync(entry) && fs.readFileSync(entry, 'utf8').includes(`package ${pkg}.wxapi`),
+    'WXEntryActivity.kt generated in the app package',
+  );
 
   const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
-  check(gradle.includes(`JPUSH_APPKEY : "${checkSettings.VANTARO_PUSH_APP_KEY}"`), 'JPush manifest placeholders in app/build.gradle');
-  check(gradle.includes('android.buildTypes.release.signingConfig = android.signingConfigs.release'), 'release build type signed from the environment');
-  check(!/release\s*\{[^}]*signingConfig\s+signingConfigs\.debug/.test(gradle), 'release build type no longer signed with the debug keystore');
-  check(gradle.includes('VANTARO_ANDROID_KEYSTORE_PATH') && gradle.includes('GradleException'), 'release build without signing settings fails clearly');
+  check(
+    gradle.includes(`JPUSH_APPKEY : "${checkSettings.VANTARO_PUSH_APP_KEY}"`),
+    'JPush manifest placeholders in app/build.gradle',
+  );
+  check(
+    gradle.includes('android.buildTypes.release.signingConfig = android.signingConfigs.release'),
+    'release build type signed from the environment',
+  );
+  check(
+    !/release\s*\{[^}]*signingConfig\s+signingConfigs\.debug/.test(gradle),
+    'release build type no longer signed with the debug keystore',
+  );
+  check(
+    gradle.includes('VANTARO_ANDROID_KEYSTORE_PATH') && gradle.includes('GradleException'),
+    'release build without signing settings fails clearly',
+  );
   const strings = fs.readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
-  check(strings.includes(`<string name="vantaro_umeng_appkey" translatable="false">${checkSettings.VANTARO_ANALYTICS_ANDROID_KEY}</string>`), 'Umeng key as a string resource');
+  check(
+    strings.includes(
+      `<string name="vantaro_umeng_appkey" translatable="false">${checkSettings.VANTARO_ANALYTICS_ANDROID_KEY}</string>`,
+    ),
+    'Umeng key as a string resource',
+  );
 
   const resolved = JSON.parse(
-    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: tree, encoding: 'utf8' }),
+    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: tree,
+      encoding: 'utf8',
+    }),
   ).modules;
-  for (const bridge of bridges) check(resolved.some((m) => m.packageName === bridge), `autolinking lists ${bridge}`);
+  for (const bridge of bridges)
+    check(
+      resolved.some((m) => m.packageName === bridge),
+      `autolinking lists ${bridge}`,
+    );
   const classes = resolved
     .filter((m) => bridges.includes(m.packageName))
-    .flatMap((m) => m.projects.flatMap((p) => [...p.modules.map((c) => (typeof c === 'string' ? c : c.classifier)), ...(p.packages ?? [])]));
+    .flatMap((m) =>
+      m.projects.flatMap((p) => [
+        ...p.modules.map((c) => (typeof c === 'string' ? c : c.classifier)),
+        ...(p.packages ?? []),
+      ]),
+    );
   for (const name of [
     'cn.qelvo.vantaro.wechat.VantaroWeChatModule',
     'cn.qelvo.vantaro.push.VantaroPushModule',
@@ -207,7 +264,10 @@ function checkBadKeyRefused(tree) {
     } catch (error) {
       message = `${error.stdout ?? ''}${error.stderr ?? ''}`;
     }
-    check(message.includes(variable) && message.includes(value), `${variable}="${value}" stops the configuration with its name`);
+    check(
+      message.includes(variable) && message.includes(value),
+      `${variable}="${value}" stops the configuration with its name`,
+    );
   }
 }
 
@@ -221,9 +281,16 @@ function checkPrebuildTwice(tree) {
   const count = (text, needle) => text.split(needle).length - 1;
   check(count(manifest, '.wxapi.WXEntryActivity"') === 1, 'one WXEntryActivity');
   check(count(manifest, '<package android:name="com.tencent.mm"/>') === 1, 'one com.tencent.mm query');
-  check(count(manifest, 'android:name="JPUSH_APPKEY"') === 1 && count(manifest, 'android:name="UMENG_APPKEY"') === 1, 'one entry per key');
+  check(
+    count(manifest, 'android:name="JPUSH_APPKEY"') === 1 && count(manifest, 'android:name="UMENG_APPKEY"') === 1,
+    'one entry per key',
+  );
   check(count(manifest, 'VantaroPushReceiver') === 1, 'one JPush receiver');
-  check(count(gradle, '// @vantaro-begin release-signing') === 1 && count(gradle, '// @vantaro-begin jpush-placeholders') === 1, 'one copy of each Gradle block');
+  check(
+    count(gradle, '// @vantaro-begin release-signing') === 1 &&
+      count(gradle, '// @vantaro-begin jpush-placeholders') === 1,
+    'one copy of each Gradle block',
+  );
 }
 
 function checkBundle(tree) {
@@ -243,7 +310,9 @@ function checkBundle(tree) {
   for (const file of bundles) {
     const size = fs.statSync(file).size;
     const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
-    console.log(`  size ${path.relative(out, file)}: ${mb(size)} (budget ${mb(bundleBudgetBytes)}, ${((size / bundleBudgetBytes) * 100).toFixed(0)}% of it)`);
+    console.log(
+      `  size ${path.relative(out, file)}: ${mb(size)} (budget ${mb(bundleBudgetBytes)}, ${((size / bundleBudgetBytes) * 100).toFixed(0)}% of it)`,
+    );
   }
 }
 

@@ -10,11 +10,15 @@ const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1'
 
 if (process.env.DEV_SKIP_BUILD !== '1') {
   console.log('Building the web app (about 20 s)…');
-  const build = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const build = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -32,7 +36,9 @@ const service = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/index.ts
   stdio: 'inherit',
 });
 console.log(`Development mode. The app: http://127.0.0.1:${port} (the service prints its address once it listens)`);
-console.log(`Flag editor: PUT/DELETE http://127.0.0.1:${port}/api/dev/config with header x-operator-secret: ${operatorSecret}`);
+console.log(
+  `Flag editor: PUT/DELETE http://127.0.0.1:${port}/api/dev/config with header x-operator-secret: ${operatorSecret}`,
+);
 const stop = () => service.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -50,7 +50,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * file fetched then, so start-up does not wait for the chat, Markdown, HTML, video and sharing code.
  * (An Android build keeps one bundle; there the page is only evaluated late.)
  */
-function _later<K extends string>(load: () => Promise<Record<K, ComponentType<never>>>, name: K): ComponentType<object> {
+function _later<K extends string>(
+  load: () => Promise<Record<K, ComponentType<never>>>,
+  name: K,
+): ComponentType<object> {
   return lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
 }
 
@@ -77,7 +80,9 @@ const NotificationDetailPage = _later(() => import('./views/notification_detail_
 function _pageLayout(props: { children: ReactNode; navigation: { canGoBack(): boolean; goBack(): void } }) {
   return pageErrorLayout({
     ...props,
-    children: <Suspense fallback={<View style={styles.loadingPage} testID="page-loading" />}>{props.children}</Suspense>,
+    children: (
+      <Suspense fallback={<View style={styles.loadingPage} testID="page-loading" />}>{props.children}</Suspense>
+    ),
   });
 }
 
@@ -126,8 +131,16 @@ export function MyApp() {
             <BottomSheetModalProvider>
               <ErrorBoundary>
                 <KeyboardDismissWrapper>
-                  <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Vantaro' }}>
-                    <Stack.Navigator initialRouteName="SplashAd" screenOptions={{ headerShown: false }} screenLayout={_pageLayout}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navigationTheme}
+                    documentTitle={{ enabled: true, formatter: () => 'Vantaro' }}
+                  >
+                    <Stack.Navigator
+                      initialRouteName="SplashAd"
+                      screenOptions={{ headerShown: false }}
+                      screenLayout={_pageLayout}
+                    >
                       <Stack.Screen name="SplashAd" component={SplashAdPage} />
                       {/* The splash page gives way to the shell with a 300 ms fade. */}
                       <Stack.Screen

@@ -16,14 +16,29 @@ describe('site addresses', () => {
   });
 
   test.each<[string, Record<string, unknown>, string | null, [string, string, string]]>([
-    ['a native build without settings: the local service', builtExtra, null, ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/support', '127.0.0.1:8787']],
+    [
+      'a native build without settings: the local service',
+      builtExtra,
+      null,
+      ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/support', '127.0.0.1:8787'],
+    ],
     [
       'settings given win over the origin',
-      { ...builtExtra, siteUrl: 'https://cs2.example.cn/', customerServiceUrl: 'https://work.weixin.qq.com/kfid/x', siteDomain: 'cs2.example.cn' },
+      {
+        ...builtExtra,
+        siteUrl: 'https://cs2.example.cn/',
+        customerServiceUrl: 'https://work.weixin.qq.com/kfid/x',
+        siteDomain: 'cs2.example.cn',
+      },
       'http://127.0.0.1:41234',
       ['https://cs2.example.cn', 'https://work.weixin.qq.com/kfid/x', 'cs2.example.cn'],
     ],
-    ['only the site given: the rest follow it', { ...builtExtra, siteUrl: 'https://cs2.example.cn' }, 'http://127.0.0.1:41234', ['https://cs2.example.cn', 'https://cs2.example.cn/support', 'cs2.example.cn']],
+    [
+      'only the site given: the rest follow it',
+      { ...builtExtra, siteUrl: 'https://cs2.example.cn' },
+      'http://127.0.0.1:41234',
+      ['https://cs2.example.cn', 'https://cs2.example.cn/support', 'cs2.example.cn'],
+    ],
   ])('%s', (_name, extra, origin, [site, support, domain]) => {
     const s = readSettings(extra, origin);
     expect([s.siteUrl, s.customerServiceUrl, s.siteDomain]).toEqual([site, support, domain]);

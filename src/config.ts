@@ -52,7 +52,8 @@ export interface AppSettings {
 function _vendorAdapters(extra: Extra): { adapters: 'simulated' | 'vendor'; demoBuild: boolean } {
   const chosen = _text(extra, 'vendorAdapters', '');
   const native = Platform.OS !== 'web';
-  if (chosen === 'vendor' || chosen === 'simulated') return { adapters: chosen, demoBuild: native && chosen === 'simulated' };
+  if (chosen === 'vendor' || chosen === 'simulated')
+    return { adapters: chosen, demoBuild: native && chosen === 'simulated' };
   if (chosen !== '') console.warn(`[config] 未知的 vendorAdapters 设置 "${chosen}"，按默认处理`);
   // Outside a React Native runtime (plain Node tools and tests) there is no __DEV__: not a release.
   const release = typeof __DEV__ !== 'undefined' && !__DEV__;

@@ -37,13 +37,23 @@ export class FakeTacticService {
   /** Each favourite call takes the next answer: a gate to wait on, an error to fail with, or nothing. */
   favoriteAnswers: (Promise<void> | Error)[] = [];
 
-  async getTactics(mapId: string | null, page: number, playerCount?: number | null, side?: string | null): Promise<TacticPage> {
+  async getTactics(
+    mapId: string | null,
+    page: number,
+    playerCount?: number | null,
+    side?: string | null,
+  ): Promise<TacticPage> {
     this.queries.push({ mapId, page, playerCount, side });
     if (this.gate) await this.gate;
     if (this.failPages.has(page)) throw new Error(`page ${page} failed`);
     const start = (page - 1) * 20;
     const count = Math.max(0, Math.min(20, this.total - start));
-    return { list: Array.from({ length: count }, (_, i) => Tactic.fromJson({ id: start + i + 1, title: `战术${start + i + 1}` })), total: this.total };
+    return {
+      list: Array.from({ length: count }, (_, i) =>
+        Tactic.fromJson({ id: start + i + 1, title: `战术${start + i + 1}` }),
+      ),
+      total: this.total,
+    };
   }
 
   async getTacticDetail(id: number): Promise<Tactic> {

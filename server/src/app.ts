@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import './context';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -214,7 +220,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     const origin = request.headers.origin;
     if (typeof origin === 'string') {
       reply.header('vary', 'Origin');
-      if (corsAllowed(origin, request, context)) reply.header('access-control-allow-origin', origin).headers(CORS_HEADERS);
+      if (corsAllowed(origin, request, context))
+        reply.header('access-control-allow-origin', origin).headers(CORS_HEADERS);
     }
     if (request.method === 'OPTIONS') {
       await reply.code(204).send();

@@ -175,7 +175,8 @@ describe('stored conversations', () => {
     const insert = app.vantaro.db.prepare(
       'INSERT INTO chat_sessions (id, user_id, title, scenario, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (let i = 0; i < MAX_SESSIONS_PER_USER; i++) insert.run(5_000_000_000 + i, user.userId, '旧对话', 'question', i, i);
+    for (let i = 0; i < MAX_SESSIONS_PER_USER; i++)
+      insert.run(5_000_000_000 + i, user.userId, '旧对话', 'question', i, i);
     const refused = await ask(user, '再开一个');
     expect(refused.statusCode).toBe(409);
     expect(envelope(refused).message).toBe(`历史会话已达 ${MAX_SESSIONS_PER_USER} 个，请先删除部分历史记录`);

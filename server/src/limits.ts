@@ -49,7 +49,8 @@ function checkFor(app: FastifyInstance, budget: Budget, scope: 'perAddress' | 'p
     check = app.createRateLimit({
       max: limit[scope],
       timeWindow: limit.windowMs,
-      keyGenerator: (request: FastifyRequest) => `${name}:${(request as FastifyRequest & { budgetKey?: string }).budgetKey}`,
+      keyGenerator: (request: FastifyRequest) =>
+        `${name}:${(request as FastifyRequest & { budgetKey?: string }).budgetKey}`,
     }) as unknown as Check;
     byKey.set(name, check);
   }
@@ -85,7 +86,8 @@ function budgetOf(route: RouteOptions): Budget | null {
   return methods.some((method) => WRITE_METHODS.has(method)) ? 'writes' : null;
 }
 
-const asList = <T>(value: T | T[] | undefined): T[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
+const asList = <T>(value: T | T[] | undefined): T[] =>
+  value === undefined ? [] : Array.isArray(value) ? value : [value];
 
 /**
  * An onRoute hook that puts the per-address count first among a budgeted route's onRequest hooks

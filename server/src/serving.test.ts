@@ -201,9 +201,7 @@ describe('the command line service', () => {
       expect(url).not.toBeNull();
       const api = `${url}/api`;
       // The flag editor answers the operator, as the journeys use it.
-      expect(
-        (await fetch(`${api}/dev/config`, { method: 'DELETE', headers: OPERATOR_HEADERS })).status,
-      ).toBe(200);
+      expect((await fetch(`${api}/dev/config`, { method: 'DELETE', headers: OPERATOR_HEADERS })).status).toBe(200);
       const signIn = await fetch(`${api}/app/auth/wechat`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -284,7 +284,10 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
       text(env, 'VANTARO_CONNECTION_TIMEOUT_MS') ?? '60000',
       'VANTARO_CONNECTION_TIMEOUT_MS',
     ),
-    keepAliveTimeoutMs: parseTimeout(text(env, 'VANTARO_KEEP_ALIVE_TIMEOUT_MS') ?? '5000', 'VANTARO_KEEP_ALIVE_TIMEOUT_MS'),
+    keepAliveTimeoutMs: parseTimeout(
+      text(env, 'VANTARO_KEEP_ALIVE_TIMEOUT_MS') ?? '5000',
+      'VANTARO_KEEP_ALIVE_TIMEOUT_MS',
+    ),
     rateLimits: DEFAULT_RATE_LIMITS,
     logLevel,
     fixturesDir,

@@ -63,7 +63,10 @@ describe('ReviewController', () => {
   });
 
   test('a prompt that fails is not waited for and does not fail the start', async () => {
-    const prompt: ReviewPrompt = { isAvailable: async () => true, requestReview: () => Promise.reject(new Error('store gone')) };
+    const prompt: ReviewPrompt = {
+      isAvailable: async () => true,
+      requestReview: () => Promise.reject(new Error('store gone')),
+    };
     const controller = new ReviewController(1, 'video_play_count', storage, prompt);
     await expect(controller.onTrigger()).resolves.toBeUndefined();
     expect(await storage.getInt('video_play_count')).toBe(0);

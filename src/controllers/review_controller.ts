@@ -17,7 +17,9 @@ export class ReviewController {
     await this._storage.setInt(this._counterKey, count);
     if (count < this._threshold) return;
     if (!(await this._review.isAvailable())) return; // counted on; asked again at the next start
-    void this._review.requestReview().catch((error: unknown) => console.debug(`[ReviewController] request failed: ${errorText(error)}`));
+    void this._review
+      .requestReview()
+      .catch((error: unknown) => console.debug(`[ReviewController] request failed: ${errorText(error)}`));
     await this._storage.setInt(this._counterKey, 0);
   }
 

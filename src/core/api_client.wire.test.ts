@@ -104,7 +104,14 @@ const chatScenarios: Record<string, (req: unknown, res: import('node:http').Serv
     const start = Buffer.from('data: {"n":1}\n\ndata: 烟雾', 'utf8');
     res.write(start.subarray(0, start.length - 2));
     setTimeout(() => {
-      res.write(Buffer.concat([start.subarray(start.length - 2), Buffer.from('\n\ndata: '), Buffer.from([0xff]), Buffer.from('\n')]));
+      res.write(
+        Buffer.concat([
+          start.subarray(start.length - 2),
+          Buffer.from('\n\ndata: '),
+          Buffer.from([0xff]),
+          Buffer.from('\n'),
+        ]),
+      );
       res.end();
     }, 20);
   },
@@ -198,12 +205,17 @@ describe('get and post unwrap the envelope', () => {
   test.each([
     ['/garbled-502', 502, '服务返回状态 502', '<html>bad gateway</html>'],
     ['/garbled-200', 200, '回复不是有效的 JSON', '{"success": tru'],
-  ])('a body labelled JSON that does not parse (%s) fails with its status and the raw text', async (path, status, message, body) => {
-    const error = (await client().get(path, (d) => d).catch((e: unknown) => e)) as HttpError;
-    expect(error).toBeInstanceOf(HttpError);
-    expect([error.kind, error.status, error.body]).toEqual(['badResponse', status, body]);
-    expect(error.message).toContain(message);
-  });
+  ])(
+    'a body labelled JSON that does not parse (%s) fails with its status and the raw text',
+    async (path, status, message, body) => {
+      const error = (await client()
+        .get(path, (d) => d)
+        .catch((e: unknown) => e)) as HttpError;
+      expect(error).toBeInstanceOf(HttpError);
+      expect([error.kind, error.status, error.body]).toEqual(['badResponse', status, body]);
+      expect(error.message).toContain(message);
+    },
+  );
 
   test('a body that is not an object fails the get', async () => {
     await expect(client().get('/not-an-object', (d) => d)).rejects.toThrow();
@@ -263,7 +275,9 @@ describe('get and post unwrap the envelope', () => {
 
   test('query parameters are URL-encoded and appended with ? or &', async () => {
     const c = client();
-    const plain = await c.get('/echo-query', (d) => d, { queryParameters: { page: 1, side: 'CT,T', name: 'A点 小道' } });
+    const plain = await c.get('/echo-query', (d) => d, {
+      queryParameters: { page: 1, side: 'CT,T', name: 'A点 小道' },
+    });
     expect(plain).toBe('/echo-query?page=1&side=CT%2CT&name=A%E7%82%B9%20%E5%B0%8F%E9%81%93');
     const joined = await c.get('/echo-query?x=1', (d) => d, { queryParameters: { map_id: 3 } });
     expect(joined).toBe('/echo-query?x=1&map_id=3');
@@ -335,11 +349,14 @@ describe.each([
     ['cutAtLineEnd', ['{"sessionId":3}', '{"content":"先看"}']],
     ['cutInsideJson', ['{"content":"先看"}']],
     ['cutInsideText', ['先看', '经济']],
-  ])('a body that ends without the end marker (%s) delivers what arrived whole, then fails as cut', async (scenario, expected) => {
-    const { payloads, error } = await read(client().postStream({ scenario }));
-    expect(payloads).toEqual(expected);
-    expect(error).toBeInstanceOf(StreamCutError);
-  });
+  ])(
+    'a body that ends without the end marker (%s) delivers what arrived whole, then fails as cut',
+    async (scenario, expected) => {
+      const { payloads, error } = await read(client().postStream({ scenario }));
+      expect(payloads).toEqual(expected);
+      expect(error).toBeInstanceOf(StreamCutError);
+    },
+  );
 
   test('a connection that breaks after some text delivers it, then fails', async () => {
     const { payloads, error } = await read(client().postStream({ scenario: 'destroyed' }));

@@ -11,12 +11,7 @@ export class AppException extends Error {
 }
 
 export type HttpErrorKind =
-  | 'badResponse'
-  | 'connectionError'
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'cancel'
-  | 'tooManyRedirects';
+  'badResponse' | 'connectionError' | 'connectTimeout' | 'receiveTimeout' | 'cancel' | 'tooManyRedirects';
 
 /** A transport failure or a status outside 200..299; carries the reply when there was one. */
 export class HttpError extends Error {

@@ -15,10 +15,20 @@ function parseInPieces(text: string, cuts: number[]): { payloads: string[]; done
 
 describe('the event-stream line parser', () => {
   test.each([
-    ['LF, CR and CRLF ends, blank and comment lines', 'data: a\rdata: b\r\n\r\n: ping\ndata:c\n\nevent: x\nid: 1\ndata:   d  \n', ['a', 'b', 'c', 'd'], false],
+    [
+      'LF, CR and CRLF ends, blank and comment lines',
+      'data: a\rdata: b\r\n\r\n: ping\ndata:c\n\nevent: x\nid: 1\ndata:   d  \n',
+      ['a', 'b', 'c', 'd'],
+      false,
+    ],
     ['the end marker stops reading', 'data: 1\n\ndata: [DONE]\n\ndata: 2\n\n', ['1'], true],
     ['an unfinished plain last line is kept', 'data: 1\n\ndata: 经济', ['1', '经济'], false],
-    ['an unfinished JSON last line is dropped', 'data: {"content":"a"}\n\ndata: {"content":"b', ['{"content":"a"}'], false],
+    [
+      'an unfinished JSON last line is dropped',
+      'data: {"content":"a"}\n\ndata: {"content":"b',
+      ['{"content":"a"}'],
+      false,
+    ],
     ['a complete JSON last line without its end is kept', 'data: {"content":"a"}', ['{"content":"a"}'], false],
     ['an empty data line is skipped', 'data:\ndata:   \ndata: x\n', ['x'], false],
     ['a line that only starts with blanks still counts', '  data: y\r', ['y'], false],
@@ -26,7 +36,12 @@ describe('the event-stream line parser', () => {
     // Whole, then cut at every single position, then cut into one-character pieces.
     expect(parseInPieces(text, [])).toEqual({ payloads: expected, done });
     for (let i = 1; i < text.length; i++) expect(parseInPieces(text, [i])).toEqual({ payloads: expected, done });
-    expect(parseInPieces(text, Array.from({ length: text.length - 1 }, (_, i) => i + 1))).toEqual({ payloads: expected, done });
+    expect(
+      parseInPieces(
+        text,
+        Array.from({ length: text.length - 1 }, (_, i) => i + 1),
+      ),
+    ).toEqual({ payloads: expected, done });
   });
 
   test('a line of many pieces arrives whole and once', () => {

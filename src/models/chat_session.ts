@@ -19,7 +19,14 @@ export function parseDateTime(text: string): Date | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
   const ms = Math.round(Number(`0.${frac}`) * 1000);
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > _daysInMonth(parts[0], parts[1]) || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
+  if (
+    parts[1] > 11 ||
+    parts[2] < 1 ||
+    parts[2] > _daysInMonth(parts[0], parts[1]) ||
+    parts[3] > 23 ||
+    parts[4] > 59 ||
+    parts[5] > 59
+  ) {
     return null;
   }
   let date: Date;
@@ -120,7 +127,8 @@ export function interpretChatPayload(payload: string): ChatPayload {
   }
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     const map = value as JsonMap;
-    if (map.sessionId !== undefined && map.sessionId !== null) return { kind: 'sessionId', sessionId: readInt(map, 'sessionId') };
+    if (map.sessionId !== undefined && map.sessionId !== null)
+      return { kind: 'sessionId', sessionId: readInt(map, 'sessionId') };
     const content = map.content;
     if (content !== undefined && content !== null) return { kind: 'text', text: textForm(content) };
   }

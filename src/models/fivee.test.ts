@@ -29,7 +29,13 @@ describe('5E records', () => {
 
   test('a match reads its texts with their defaults; a number for a text fails', () => {
     const match = FiveEMatchData.fromJson({ map_name: 'de_nuke', is_mvp: '1' });
-    expect([match.mapName, match.kill, match.rating, match.isMvp, match.group1AllScore]).toEqual(['de_nuke', '0', '0', true, '0']);
+    expect([match.mapName, match.kill, match.rating, match.isMvp, match.group1AllScore]).toEqual([
+      'de_nuke',
+      '0',
+      '0',
+      true,
+      '0',
+    ]);
     expect(FiveEMatchData.fromJson({ map_desc: '核子危机', map_name: 'de_nuke' }).mapName).toBe('核子危机');
     expect(() => FiveEMatchData.fromJson({ kill: 12 })).toThrow(TypeError);
     expect(() => FiveEMatchData.fromJson({ change_elo: '-8' })).toThrow(TypeError);
@@ -48,24 +54,37 @@ describe('5E records', () => {
 
   test('a player without season data has no seasons and no power; only the current season’s power counts', () => {
     const bare = FiveEPlayerData.fromJson({});
-    expect([bare.seasonList, bare.nowSeason, bare.currentSeason, bare.powerData, bare.careerData.rating]).toEqual([[], '', null, null, '0']);
+    expect([bare.seasonList, bare.nowSeason, bare.currentSeason, bare.powerData, bare.careerData.rating]).toEqual([
+      [],
+      '',
+      null,
+      null,
+      '0',
+    ]);
     const later = FiveEPlayerData.fromJson({
       season_data: { now_season: 'S2', season_list: [{ name: 'S2' }, { name: 'S1', power: { kill_ratio: 70 } }] },
     });
     expect([later.nowSeason, later.currentSeason?.name, later.powerData]).toEqual(['S2', 'S2', null]);
-    const withPower = FiveEPlayerData.fromJson({ season_data: { season_list: [{ power: { awp_ratio: 3, per_assist: 2.5 } }] } });
+    const withPower = FiveEPlayerData.fromJson({
+      season_data: { season_list: [{ power: { awp_ratio: 3, per_assist: 2.5 } }] },
+    });
     expect(withPower.powerData).toMatchObject({ awpRatio: 3, perAssist: 2.5, killRatio: 0 });
   });
 });
 
-describe('5E match score from the player\'s side', () => {
+describe("5E match score from the player's side", () => {
   test.each<[string, unknown, boolean, string]>([
     ['the player on the first team', '1', true, '13 : 9'],
     ['the player on the second team', '2', false, '9 : 13'],
     ['the team as a number', 2, false, '9 : 13'],
     ['no team given', undefined, true, '13 : 9'],
   ])('%s', (_name, myGroup, isWin, score) => {
-    const match = FiveEMatchData.fromJson({ is_win: isWin ? '1' : '0', group1_all_score: '13', group2_all_score: '9', my_group: myGroup });
+    const match = FiveEMatchData.fromJson({
+      is_win: isWin ? '1' : '0',
+      group1_all_score: '13',
+      group2_all_score: '9',
+      my_group: myGroup,
+    });
     expect(match.scoreText).toBe(score);
   });
 });

@@ -1,4 +1,14 @@
-import { asList, asMap, ownValue, readIdText, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
+import {
+  asList,
+  asMap,
+  ownValue,
+  readIdText,
+  readInt,
+  readNumber,
+  readString,
+  textForm,
+  type JsonMap,
+} from '../core/json';
 import { firstPresent } from './player';
 
 function _objectOrEmpty(map: JsonMap, key: string): JsonMap {

@@ -29,8 +29,23 @@ describe('Grenade JSON', () => {
     expect(grenade.mapId).toBe('3');
     const json = grenade.copyWith({ isFavorited: true }).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'map_id', 'side', 'grenade_type', 'description', 'description_zh', 'image', 'image_clean', 'video_url',
-      'video_url_clean', 'video_id_clean', 'position_name', 'target_name', 'click', 'jump', 'aim_image', 'is_favorited',
+      'id',
+      'map_id',
+      'side',
+      'grenade_type',
+      'description',
+      'description_zh',
+      'image',
+      'image_clean',
+      'video_url',
+      'video_url_clean',
+      'video_id_clean',
+      'position_name',
+      'target_name',
+      'click',
+      'jump',
+      'aim_image',
+      'is_favorited',
     ]);
     expect(json.is_favorited).toBe(true);
     const back = Grenade.fromJson(json);
@@ -39,7 +54,14 @@ describe('Grenade JSON', () => {
 
   test('absent and null keys take their defaults', () => {
     const empty = Grenade.fromJson({ map_id: null });
-    expect([empty.id, empty.mapId, empty.side, empty.grenadeType, empty.image, empty.jump]).toEqual([0, '', '', '', null, null]);
+    expect([empty.id, empty.mapId, empty.side, empty.grenadeType, empty.image, empty.jump]).toEqual([
+      0,
+      '',
+      '',
+      '',
+      null,
+      null,
+    ]);
     expect(empty.cardTitle).toBe('道具');
   });
 
@@ -64,13 +86,24 @@ describe('Grenade JSON', () => {
 
   test.each<[string, Record<string, unknown>, string | null]>([
     ['the clean video first', { video_url_clean: 'http://x/c.mp4', video_url: 'http://x/v.mp4' }, 'http://x/c.mp4'],
-    ['an empty clean address gives way to the plain one', { video_url_clean: '', video_url: 'http://x/v.mp4' }, 'http://x/v.mp4'],
-    ['empty addresses give way to the clean video id', { video_url_clean: '', video_url: '', video_id_clean: 'abc' }, 'abc'],
+    [
+      'an empty clean address gives way to the plain one',
+      { video_url_clean: '', video_url: 'http://x/v.mp4' },
+      'http://x/v.mp4',
+    ],
+    [
+      'empty addresses give way to the clean video id',
+      { video_url_clean: '', video_url: '', video_id_clean: 'abc' },
+      'abc',
+    ],
     ['only empty addresses: nothing to play', { video_url_clean: '', video_url: '' }, null],
     ['no address at all', {}, null],
   ])('videos: %s', (_name, fields, address) => {
     const grenade = Grenade.fromJson(fields);
-    expect({ address: grenade.videoAddress, offered: grenade.hasVideo }).toEqual({ address, offered: address !== null });
+    expect({ address: grenade.videoAddress, offered: grenade.hasVideo }).toEqual({
+      address,
+      offered: address !== null,
+    });
   });
 });
 
@@ -96,7 +129,14 @@ describe('technique text', () => {
 
 describe('other records', () => {
   test('steps, maps and regions read their keys with defaults', () => {
-    const step = PositionStep.fromJson({ id: 1, grenade_id: 7, type: 'aim', step_order: 2, image_url: 'u', zoom: true });
+    const step = PositionStep.fromJson({
+      id: 1,
+      grenade_id: 7,
+      type: 'aim',
+      step_order: 2,
+      image_url: 'u',
+      zoom: true,
+    });
     expect([step.title, step.type, step.stepOrder, step.zoom]).toEqual([null, 'aim', 2, true]);
     expect(MapInfo.fromJson({ id: 4, name: '荒漠迷城' })).toEqual(new MapInfo('4', '荒漠迷城', null, false));
     const region = MapRegion.fromJson({ id: 2, map_id: 4, name: 'A点' });

@@ -1,4 +1,13 @@
-import { asMap, quoteValue, readIdText, readInt, readOptString, readString, textForm, type JsonMap } from '../core/json';
+import {
+  asMap,
+  quoteValue,
+  readIdText,
+  readInt,
+  readOptString,
+  readString,
+  textForm,
+  type JsonMap,
+} from '../core/json';
 
 export enum GrenadeType {
   smoke = 'smoke',
@@ -7,7 +16,12 @@ export enum GrenadeType {
   he = 'he',
 }
 
-export const grenadeTypes: readonly GrenadeType[] = [GrenadeType.smoke, GrenadeType.flash, GrenadeType.molotov, GrenadeType.he];
+export const grenadeTypes: readonly GrenadeType[] = [
+  GrenadeType.smoke,
+  GrenadeType.flash,
+  GrenadeType.molotov,
+  GrenadeType.he,
+];
 
 const _labels: Record<GrenadeType, string> = { smoke: '烟雾', flash: '闪光', molotov: '燃烧', he: '高爆' };
 const _icons: Record<GrenadeType, string> = { smoke: '💨', flash: '⚡', molotov: '🔥', he: '💥' };
@@ -201,7 +215,8 @@ export class Grenade implements GrenadeFields {
    * video id. An empty address plays nothing, so it never hides a real one behind it.
    */
   get videoAddress(): string | null {
-    for (const url of [this.videoUrlClean, this.videoUrl, this.videoIdClean]) if (url !== null && url.length > 0) return url;
+    for (const url of [this.videoUrlClean, this.videoUrl, this.videoIdClean])
+      if (url !== null && url.length > 0) return url;
     return null;
   }
 

@@ -11,6 +11,11 @@ export class MapInfo {
 
   static fromJson(json: unknown): MapInfo {
     const map = asMap(json, 'map');
-    return new MapInfo(readIdText(map, 'id') ?? '', readString(map, 'name'), readOptString(map, 'image_url'), readBool(map, 'hidden'));
+    return new MapInfo(
+      readIdText(map, 'id') ?? '',
+      readString(map, 'name'),
+      readOptString(map, 'image_url'),
+      readBool(map, 'hidden'),
+    );
   }
 }

@@ -16,7 +16,13 @@ describe('SplashAd', () => {
   });
 
   test('the writer emits all eight keys and reads back to the same record', () => {
-    const ad = SplashAd.fromJson({ id: 1, image_url: 'u', link_type: 'page', link_page: 'player_detail', link_params: { steam_id: '7' } });
+    const ad = SplashAd.fromJson({
+      id: 1,
+      image_url: 'u',
+      link_type: 'page',
+      link_page: 'player_detail',
+      link_params: { steam_id: '7' },
+    });
     const json = ad.toJson();
     expect(Object.keys(json).sort()).toEqual(
       ['countdown', 'id', 'image_url', 'link_page', 'link_params', 'link_type', 'link_url', 'show_skip'].sort(),
@@ -60,7 +66,14 @@ describe('AppNotification', () => {
   });
 
   test('the JSON form reads back to the same record', () => {
-    const n = AppNotification.fromJson({ ...base, type: 'activity', link_type: 'page', link_page: 'cs2_chat', link_params: { source: 'rank' }, platform: 'android' });
+    const n = AppNotification.fromJson({
+      ...base,
+      type: 'activity',
+      link_type: 'page',
+      link_page: 'cs2_chat',
+      link_params: { source: 'rank' },
+      platform: 'android',
+    });
     expect(AppNotification.fromJson(n.toJson())).toEqual(n);
   });
 

@@ -1,4 +1,13 @@
-import { PerfectPlayer, PerfectPlayerDetail, SeasonEntry, WeaponStat, MapStat, percentText, realText, roundHalfAway } from './player';
+import {
+  PerfectPlayer,
+  PerfectPlayerDetail,
+  SeasonEntry,
+  WeaponStat,
+  MapStat,
+  percentText,
+  realText,
+  roundHalfAway,
+} from './player';
 
 const detail = (json: Record<string, unknown>) => PerfectPlayerDetail.fromJson(json);
 
@@ -18,12 +27,24 @@ describe('PerfectPlayer', () => {
 
 describe('tier and rank texts', () => {
   test.each<[string, Record<string, unknown>, string, string, number]>([
-    ['the first score entry wins', { scoreList: [{ score: 1800, stars: 2, slevel: 2 }], sLevel: 1, stars: 5 }, '钻石', '钻石 2星', 1800],
+    [
+      'the first score entry wins',
+      { scoreList: [{ score: 1800, stars: 2, slevel: 2 }], sLevel: 1, stars: 5 },
+      '钻石',
+      '钻石 2星',
+      1800,
+    ],
     ['a tier without stars', { sLevel: 3, stars: 0, pvpScore: 3100 }, '魔王', '魔王', 3100],
     ['stars without a tier', { sLevel: 0, stars: 4 }, '', '4星', 0],
     ['neither', {}, '', '', 0],
     ['an unknown tier code', { sLevel: 9, stars: 1 }, '', '1星', 0],
-    ['"sLevel" read when "slevel" is absent', { scoreList: [{ score: 1, stars: 1, sLevel: 1 }] }, '黄金', '黄金 1星', 1],
+    [
+      '"sLevel" read when "slevel" is absent',
+      { scoreList: [{ score: 1, stars: 1, sLevel: 1 }] },
+      '黄金',
+      '黄金 1星',
+      1,
+    ],
   ])('%s', (_name, json, levelName, full, score) => {
     const d = detail(json);
     expect([d.levelName, d.fullRankDisplay, d.currentScore]).toEqual([levelName, full, score]);
@@ -64,18 +85,38 @@ describe('number texts', () => {
 describe('lists of the detail', () => {
   test('only the first six weapons are read; a present empty list wins over the fallback key', () => {
     const eight = Array.from({ length: 8 }, (_, i) => ({ nameZh: `枪${i}` }));
-    expect(detail({ hotWeapons2: eight }).weapons.map((w) => w.name)).toEqual(['枪0', '枪1', '枪2', '枪3', '枪4', '枪5']);
+    expect(detail({ hotWeapons2: eight }).weapons.map((w) => w.name)).toEqual([
+      '枪0',
+      '枪1',
+      '枪2',
+      '枪3',
+      '枪4',
+      '枪5',
+    ]);
     expect(detail({ hotWeapons2: [], hotWeapons: eight }).weapons).toEqual([]);
     expect(detail({ hotWeapons2: null, hotWeapons: eight.slice(0, 2) }).weapons).toHaveLength(2);
   });
 
   test.each<[Record<string, unknown>, Partial<WeaponStat>]>([
     [
-      { nameZh: 'AK-47', weaponName: 'ak47', headshotRate: 0.425, firstShotAccuracy: 0.3, avgTimeToKill: 350, killNum: 9 },
+      {
+        nameZh: 'AK-47',
+        weaponName: 'ak47',
+        headshotRate: 0.425,
+        firstShotAccuracy: 0.3,
+        avgTimeToKill: 350,
+        killNum: 9,
+      },
       { name: 'AK-47', headshotText: '43%', accuracyText: '30%', ttkText: '350ms', killNum: 9 },
     ],
-    [{ weaponName: 'awp', weaponHeadShot: 12, weaponKill: 4 }, { name: 'awp', headshotText: '12', accuracyText: '', ttkText: '', killNum: 4 }],
-    [{ name: 'M4A1', weaponImage: 'https://w/m4.png' }, { name: 'M4A1', image: 'https://w/m4.png', headshotText: '-' }],
+    [
+      { weaponName: 'awp', weaponHeadShot: 12, weaponKill: 4 },
+      { name: 'awp', headshotText: '12', accuracyText: '', ttkText: '', killNum: 4 },
+    ],
+    [
+      { name: 'M4A1', weaponImage: 'https://w/m4.png' },
+      { name: 'M4A1', image: 'https://w/m4.png', headshotText: '-' },
+    ],
   ])('weapon %j', (json, expected) => {
     expect(WeaponStat.fromJson(json)).toMatchObject(expected);
   });

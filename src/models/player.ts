@@ -1,4 +1,14 @@
-import { asList, asMap, ownValue, quoteValue, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
+import {
+  asList,
+  asMap,
+  ownValue,
+  quoteValue,
+  readInt,
+  readNumber,
+  readString,
+  textForm,
+  type JsonMap,
+} from '../core/json';
 
 /** The two match platforms, in display order. */
 export enum StatsPlatform {
@@ -19,7 +29,12 @@ export enum AiScenario {
   team = 'team',
 }
 
-export const aiScenarios: readonly AiScenario[] = [AiScenario.rank, AiScenario.season, AiScenario.match, AiScenario.team];
+export const aiScenarios: readonly AiScenario[] = [
+  AiScenario.rank,
+  AiScenario.season,
+  AiScenario.match,
+  AiScenario.team,
+];
 
 /** The scenario of a name, or null for anything else. */
 export function aiScenarioOf(name: string | null | undefined): AiScenario | null {
@@ -314,7 +329,8 @@ export class PerfectPlayerDetail {
     this.seasons = _objectList(map, 'ladderScoreList')
       .map((s) => SeasonEntry.fromJson(s))
       .reverse();
-    this.pvpMarkList = map.pvpMarkList === undefined || map.pvpMarkList === null ? null : asList(map.pvpMarkList, '"pvpMarkList"');
+    this.pvpMarkList =
+      map.pvpMarkList === undefined || map.pvpMarkList === null ? null : asList(map.pvpMarkList, '"pvpMarkList"');
   }
 
   static fromJson(json: unknown): PerfectPlayerDetail {

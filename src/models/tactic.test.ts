@@ -52,7 +52,9 @@ describe('Tactic.fromJson', () => {
       map_id: '1',
       tacticGrenades: [item({ throw_order: 2 }), item({ id: 2, throw_order: 1, player_role: null, grenade: null })],
     });
-    expect(tactic.tacticGrenades.map((g) => [g.playerRole, g.grenade?.grenadeType ?? null, g.grenade?.targetName ?? null])).toEqual([
+    expect(
+      tactic.tacticGrenades.map((g) => [g.playerRole, g.grenade?.grenadeType ?? null, g.grenade?.targetName ?? null]),
+    ).toEqual([
       ['道具手', 'smoke', '警家'],
       [null, null, null],
     ]);

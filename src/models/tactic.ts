@@ -144,7 +144,9 @@ const _difficultyLabels: Record<string, string> = { easy: '简单', medium: '中
 
 /** "简单", "中等", "困难" for the known levels; any other text as it comes. */
 export function difficultyLabel(difficulty: string): string {
-  return Object.prototype.hasOwnProperty.call(_difficultyLabels, difficulty) ? _difficultyLabels[difficulty] : difficulty;
+  return Object.prototype.hasOwnProperty.call(_difficultyLabels, difficulty)
+    ? _difficultyLabels[difficulty]
+    : difficulty;
 }
 
 const _grenadeEmoji: Record<string, string> = { smoke: '💨', flash: '⚡', molotov: '🔥', he: '💥' };

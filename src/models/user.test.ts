@@ -8,7 +8,11 @@ describe('User.fromJson', () => {
       { id: 3, avatar_url: 'a.svg', avatarUrl: null, invite_code: 'K9', login_type: 'apple' },
       { avatarUrl: 'a.svg', inviteCode: 'K9', loginType: 'apple' },
     ],
-    ['camelCase first', { avatarUrl: 'b.svg', avatar_url: 'a.svg', loginType: 'wechat', login_type: 'apple' }, { avatarUrl: 'b.svg', loginType: 'wechat' }],
+    [
+      'camelCase first',
+      { avatarUrl: 'b.svg', avatar_url: 'a.svg', loginType: 'wechat', login_type: 'apple' },
+      { avatarUrl: 'b.svg', loginType: 'wechat' },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(User.fromJson(json)).toMatchObject(expected);
   });

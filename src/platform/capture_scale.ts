@@ -8,7 +8,11 @@ export interface CaptureLimits {
  * The scale to draw `size` at: `wanted`, or less when that picture would exceed `limits` (a very
  * long conversation is then drawn at a lower density rather than not at all).
  */
-export function fitCaptureScale(size: { width: number; height: number }, wanted: number, limits: CaptureLimits): number {
+export function fitCaptureScale(
+  size: { width: number; height: number },
+  wanted: number,
+  limits: CaptureLimits,
+): number {
   const longest = Math.max(size.width, size.height, 1);
   const area = Math.max(size.width * size.height, 1);
   const fitted = Math.min(wanted, limits.maxSide / longest, Math.sqrt(limits.maxPixels / area));

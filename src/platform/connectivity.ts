@@ -18,7 +18,8 @@ export function subscribeConnectivity(listener: _Listener): Subscription {
       return;
     }
     if (state.isConnected === false || state.type === 'none') listener(['none']);
-    else listener([state.type === 'unknown' || state.type === 'other' || state.type === 'wimax' ? 'other' : state.type]);
+    else
+      listener([state.type === 'unknown' || state.type === 'other' || state.type === 'wimax' ? 'other' : state.type]);
   });
   return { cancel: unsubscribe };
 }

@@ -15,4 +15,3 @@ export async function writeTemporaryFile(name: string, bytes: Uint8Array): Promi
   while (_files.size > _kept) _files.delete(_files.keys().next().value as string);
   return path;
 }
-

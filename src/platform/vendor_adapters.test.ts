@@ -23,7 +23,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of [weChatNativeModuleName, pushNativeModuleName, analyticsNativeModuleName]) installNativeModule(name, null);
+  for (const name of [weChatNativeModuleName, pushNativeModuleName, analyticsNativeModuleName])
+    installNativeModule(name, null);
   jest.restoreAllMocks();
 });
 
@@ -58,7 +59,9 @@ describe('the WeChat adapter over the native bridge', () => {
         scene: 'session',
       }),
     ).resolves.toBe(true);
-    await expect(vendorWeChat.shareImage({ bytes: new Uint8Array([1, 2, 3]), filePath: null, scene: 'timeline' })).resolves.toBe(true);
+    await expect(
+      vendorWeChat.shareImage({ bytes: new Uint8Array([1, 2, 3]), filePath: null, scene: 'timeline' }),
+    ).resolves.toBe(true);
 
     expect(module.call('register').mock.calls).toEqual([['wx0123456789abcdef', 'https://example.cn/wx/']]);
     expect(module.call('authorize').mock.calls).toEqual([['snsapi_userinfo', 'qelvo']]);
@@ -69,15 +72,23 @@ describe('the WeChat adapter over the native bridge', () => {
   });
 
   test('answers the bridge gives are passed on: not installed, request not handed over, share refused', async () => {
-    weChatModule({ isInstalled: jest.fn(async () => false), authorize: jest.fn(async () => false), shareImage: jest.fn(async () => false) });
+    weChatModule({
+      isInstalled: jest.fn(async () => false),
+      authorize: jest.fn(async () => false),
+      shareImage: jest.fn(async () => false),
+    });
     await expect(vendorWeChat.isInstalled()).resolves.toBe(false);
     await expect(vendorWeChat.authorize('snsapi_userinfo', 'qelvo')).resolves.toBe(false);
-    await expect(vendorWeChat.shareImage({ bytes: new Uint8Array([1]), filePath: null, scene: 'session' })).resolves.toBe(false);
+    await expect(
+      vendorWeChat.shareImage({ bytes: new Uint8Array([1]), filePath: null, scene: 'session' }),
+    ).resolves.toBe(false);
   });
 
   test('a registration WeChat refuses fails, so the consent start-up can say so', async () => {
     weChatModule({ register: jest.fn(async () => false) });
-    await expect(vendorWeChat.register('wx0123456789abcdef', 'https://example.cn/wx/')).rejects.toThrow('微信 SDK 注册失败');
+    await expect(vendorWeChat.register('wx0123456789abcdef', 'https://example.cn/wx/')).rejects.toThrow(
+      '微信 SDK 注册失败',
+    );
   });
 
   test.each<[string, Record<string, unknown>, WeChatResponse | null]>([
@@ -91,7 +102,11 @@ describe('the WeChat adapter over the native bridge', () => {
       { kind: 'auth', errCode: -4, errStr: '用户拒绝授权', code: null, state: 'qelvo' },
       { kind: 'auth', errCode: -4, errStr: '用户拒绝授权', code: null, state: 'qelvo' },
     ],
-    ['a share, empty error text read as none', { kind: 'share', errCode: -2, errStr: '' }, { kind: 'share', errCode: -2, errStr: null }],
+    [
+      'a share, empty error text read as none',
+      { kind: 'share', errCode: -2, errStr: '' },
+      { kind: 'share', errCode: -2, errStr: null },
+    ],
     ['an answer to a request the app never makes', { kind: 'other', errCode: 0 }, null],
     ['an answer without an error code', { kind: 'auth', code: 'X' }, null],
   ])('%s reaches the listeners as WeChat gave it', (_name, payload, expected) => {
@@ -130,9 +145,17 @@ describe('the WeChat adapter over the native bridge', () => {
     await expect(vendorWeChat.isInstalled()).resolves.toBe(false);
     await expect(vendorWeChat.authorize('snsapi_userinfo', 'qelvo')).resolves.toBe(false);
     await expect(
-      vendorWeChat.shareWebPage({ url: 'https://x', title: 't', description: 'd', thumbnail: new Uint8Array(), scene: 'session' }),
+      vendorWeChat.shareWebPage({
+        url: 'https://x',
+        title: 't',
+        description: 'd',
+        thumbnail: new Uint8Array(),
+        scene: 'session',
+      }),
     ).rejects.toThrow(vendorUnavailableMessage);
-    await expect(vendorWeChat.shareImage({ bytes: new Uint8Array([1]), filePath: null, scene: 'timeline' })).rejects.toThrow(vendorUnavailableMessage);
+    await expect(
+      vendorWeChat.shareImage({ bytes: new Uint8Array([1]), filePath: null, scene: 'timeline' }),
+    ).rejects.toThrow(vendorUnavailableMessage);
   });
 });
 
@@ -141,7 +164,12 @@ describe('the push adapter over the native bridge', () => {
     requested: number[] = [];
     async getNotificationDetail(id: number): Promise<AppNotification> {
       this.requested.push(id);
-      return AppNotification.fromJson({ id, published_at: '2026-05-01T10:00:00+08:00', title: `通知${id}`, link_type: 'detail' });
+      return AppNotification.fromJson({
+        id,
+        published_at: '2026-05-01T10:00:00+08:00',
+        title: `通知${id}`,
+        link_type: 'detail',
+      });
     }
   }
 
@@ -186,7 +214,8 @@ describe('the push adapter over the native bridge', () => {
     expect(module.call('setup').mock.calls).toEqual([['abcdef0123456789abcdef01', 'default', true, false]]);
     expect(module.call('setBadge').mock.calls).toEqual([[0]]);
     expect(logs).toContain('极光 RegistrationID: 1a0018970a8b5c2d');
-    for (const event of ['receiveNotification', 'openNotification', 'receiveMessage']) expect(module.listenerCount(event)).toBe(1);
+    for (const event of ['receiveNotification', 'openNotification', 'receiveMessage'])
+      expect(module.listenerCount(event)).toBe(1);
   });
 
   test.each<[string, Record<string, unknown>, number | null]>([
@@ -231,7 +260,9 @@ describe('the push adapter over the native bridge', () => {
 });
 
 describe('the analytics adapter over the native bridge', () => {
-  beforeEach(() => overrideSettings({ analyticsAndroidKey: 'abcdef0123456789abcdef01', analyticsIosKey: '0123456789abcdef01234567' }));
+  beforeEach(() =>
+    overrideSettings({ analyticsAndroidKey: 'abcdef0123456789abcdef01', analyticsIosKey: '0123456789abcdef01234567' }),
+  );
 
   function analyticsModule(overrides: Record<string, jest.Mock> = {}): FakeNativeModule {
     const module = new FakeNativeModule({
@@ -256,7 +287,9 @@ describe('the analytics adapter over the native bridge', () => {
     service.trackVideoPlay(12, 'de_mirage');
     service.onPageEnd();
     await settle();
-    expect(module.call('init').mock.calls).toEqual([['abcdef0123456789abcdef01', '0123456789abcdef01234567', 'default', null]]);
+    expect(module.call('init').mock.calls).toEqual([
+      ['abcdef0123456789abcdef01', '0123456789abcdef01234567', 'default', null],
+    ]);
     expect(module.call('setPageCollectionModeManual')).toHaveBeenCalledTimes(1);
     expect(module.call('onPageStart').mock.calls).toEqual([['grenade_list']]);
     expect(module.call('onPageEnd').mock.calls).toEqual([['grenade_list']]);
@@ -269,7 +302,10 @@ describe('the analytics adapter over the native bridge', () => {
   });
 
   test('a rejected start-up is logged, and later events still go to the SDK without failing the caller', async () => {
-    const module = analyticsModule({ init: jest.fn(async () => Promise.reject(new Error('bad key'))), onEvent: jest.fn(async () => Promise.reject(new Error('offline'))) });
+    const module = analyticsModule({
+      init: jest.fn(async () => Promise.reject(new Error('bad key'))),
+      onEvent: jest.fn(async () => Promise.reject(new Error('offline'))),
+    });
     const service = new AnalyticsService(vendorAnalytics);
     await service.init();
     expect(logs).toContain('友盟统计初始化失败: Error: bad key');
@@ -280,6 +316,8 @@ describe('the analytics adapter over the native bridge', () => {
 
   test('a build without the bridge logs a clear start-up failure', async () => {
     await new AnalyticsService(vendorAnalytics).init();
-    expect(logs).toEqual([expect.stringMatching(/^友盟统计初始化失败: Error: 此版本未接入友盟统计 SDK（缺少原生模块 VantaroAnalytics）/)]);
+    expect(logs).toEqual([
+      expect.stringMatching(/^友盟统计初始化失败: Error: 此版本未接入友盟统计 SDK（缺少原生模块 VantaroAnalytics）/),
+    ]);
   });
 });

@@ -41,7 +41,12 @@ describe('the development hooks of the simulated push and analytics', () => {
       onReceiveMessage: () => undefined,
     });
     await simulatedPush.setAuth(true);
-    await simulatedPush.setup({ appKey: 'abcdef0123456789abcdef01', channel: 'default', production: true, debug: false });
+    await simulatedPush.setup({
+      appKey: 'abcdef0123456789abcdef01',
+      channel: 'default',
+      production: true,
+      debug: false,
+    });
     await push.open({ notification_id: 42 });
     expect(opened).toEqual([{ title: 'Vantaro', alert: '', extras: { notification_id: 42 } }]);
     await push.receive();
@@ -58,6 +63,8 @@ describe('the development hooks of the simulated push and analytics', () => {
 
   test('the simulated SDK refuses to set up before the privacy authorisation', async () => {
     const push = new SimulatedPush();
-    await expect(push.setup({ appKey: 'k', channel: 'default', production: true, debug: false })).rejects.toThrow('未获隐私授权');
+    await expect(push.setup({ appKey: 'k', channel: 'default', production: true, debug: false })).rejects.toThrow(
+      '未获隐私授权',
+    );
   });
 });

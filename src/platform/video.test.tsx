@@ -160,7 +160,8 @@ describe('the expo-video player handle', () => {
 describe('VideoSurface', () => {
   test('of several surfaces on one player, the newest shows the picture; when it goes, the previous one does again', () => {
     const handle = createVideoPlayerHandle('https://cdn.test/a.mp4');
-    const shown = () => screen.queryAllByTestId('native-video-view').map((v) => (v.props as { contentFit: string }).contentFit);
+    const shown = () =>
+      screen.queryAllByTestId('native-video-view').map((v) => (v.props as { contentFit: string }).contentFit);
     const view = render(
       <View>
         <VideoSurface handle={handle} contentFit="cover" />

@@ -257,7 +257,13 @@ function _mountWebElement(player: VideoPlayer, url: string): HTMLVideoElement {
   element.preload = 'auto';
   element.controls = false;
   element.disablePictureInPicture = true;
-  Object.assign(element.style, { width: '100%', height: '100%', display: 'block', backgroundColor: palette.black, objectFit: 'cover' });
+  Object.assign(element.style, {
+    width: '100%',
+    height: '100%',
+    display: 'block',
+    backgroundColor: palette.black,
+    objectFit: 'cover',
+  });
   (player as unknown as _WebPlayer).mountVideoView(element);
   element.src = url;
   element.load();

@@ -12,7 +12,14 @@ export interface PlatformWebViewProps {
 }
 
 /** Android: the system WebView through react-native-webview, scripts on. */
-export function PlatformWebView({ url, onPageStarted, onPageFinished, onResourceError, style, testID }: PlatformWebViewProps) {
+export function PlatformWebView({
+  url,
+  onPageStarted,
+  onPageFinished,
+  onResourceError,
+  style,
+  testID,
+}: PlatformWebViewProps) {
   return (
     <WebView
       source={{ uri: url }}
@@ -22,7 +29,9 @@ export function PlatformWebView({ url, onPageStarted, onPageFinished, onResource
       onLoadStart={(event) => onPageStarted(event.nativeEvent.url)}
       onLoadEnd={(event) => onPageFinished(event.nativeEvent.url)}
       onError={(event) => onResourceError(event.nativeEvent.description)}
-      onHttpError={(event) => onResourceError(`HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description ?? ''}`.trim())}
+      onHttpError={(event) =>
+        onResourceError(`HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description ?? ''}`.trim())
+      }
     />
   );
 }

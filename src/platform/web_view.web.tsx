@@ -11,7 +11,14 @@ export type { PlatformWebViewProps } from './web_view';
  * inside a same-origin page announces itself when the old page goes (pagehide). Pages of other
  * origins only report their loads.
  */
-export function PlatformWebView({ url, onPageStarted, onPageFinished, onResourceError, style, testID }: PlatformWebViewProps) {
+export function PlatformWebView({
+  url,
+  onPageStarted,
+  onPageFinished,
+  onResourceError,
+  style,
+  testID,
+}: PlatformWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const callbacks = useRef({ onPageStarted, onPageFinished, onResourceError });
   callbacks.current = { onPageStarted, onPageFinished, onResourceError };

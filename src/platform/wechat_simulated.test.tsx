@@ -105,7 +105,9 @@ describe('simulated accounts and the silent mode', () => {
     await expect(wechat.authorize('snsapi_userinfo', 'qelvo')).resolves.toBe(true);
     wechat.answerAuthorization(true);
     await Promise.resolve();
-    expect(responses.map((r) => (r as { code: string }).code)).toEqual([expect.stringMatching(/^sim_alice_[0-9a-f]{16}$/)]);
+    expect(responses.map((r) => (r as { code: string }).code)).toEqual([
+      expect.stringMatching(/^sim_alice_[0-9a-f]{16}$/),
+    ]);
     expect(wechat.pendingAuthorization).toBeNull();
   });
 });

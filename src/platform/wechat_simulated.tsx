@@ -56,7 +56,6 @@ function _hex(length: number): string {
   return out;
 }
 
-
 function _sceneLabel(scene: WeChatScene): string {
   return scene === 'session' ? '发送给朋友' : '分享到朋友圈';
 }

@@ -13,7 +13,13 @@ interface _WeChatModule extends NativeEventSource {
   register(appId: string, universalLink: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   authorize(scope: string, state: string): Promise<boolean>;
-  shareWebPage(url: string, title: string, description: string, thumbnailBase64: string, scene: WeChatScene): Promise<boolean>;
+  shareWebPage(
+    url: string,
+    title: string,
+    description: string,
+    thumbnailBase64: string,
+    scene: WeChatScene,
+  ): Promise<boolean>;
   shareImage(imageBase64: string, scene: WeChatScene): Promise<boolean>;
 }
 

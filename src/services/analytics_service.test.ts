@@ -25,7 +25,12 @@ describe('AnalyticsService.init', () => {
     await Promise.all([service.init(), service.init()]);
     await service.init();
     expect(init).toHaveBeenCalledTimes(1);
-    expect(sdk.setup).toEqual({ androidKey: 'aaaaaaaaaaaaaaaaaaaaaaaa', iosKey: 'bbbbbbbbbbbbbbbbbbbbbbbb', channel: 'default', pushSecret: null });
+    expect(sdk.setup).toEqual({
+      androidKey: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+      iosKey: 'bbbbbbbbbbbbbbbbbbbbbbbb',
+      channel: 'default',
+      pushSecret: null,
+    });
     expect(sdk.manualPages).toBe(true);
     expect(logs).toEqual(['友盟统计初始化完成']);
   });
@@ -44,7 +49,9 @@ describe('AnalyticsService.init', () => {
   test('a build without the Umeng bridge logs a clear failure and its reports never throw', async () => {
     const service = new AnalyticsService(vendorAnalytics);
     await service.init();
-    expect(logs).toEqual([expect.stringMatching(/^友盟统计初始化失败: Error: 此版本未接入友盟统计 SDK.*VantaroAnalytics/)]);
+    expect(logs).toEqual([
+      expect.stringMatching(/^友盟统计初始化失败: Error: 此版本未接入友盟统计 SDK.*VantaroAnalytics/),
+    ]);
     expect(() => {
       service.trackFavorite(1, true);
       service.onPageStart();

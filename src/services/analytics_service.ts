@@ -24,7 +24,12 @@ export class AnalyticsService {
     this._initialized = true;
     try {
       const { analyticsAndroidKey, analyticsIosKey } = settings();
-      await this._sdk.init({ androidKey: analyticsAndroidKey, iosKey: analyticsIosKey, channel: 'default', pushSecret: null });
+      await this._sdk.init({
+        androidKey: analyticsAndroidKey,
+        iosKey: analyticsIosKey,
+        channel: 'default',
+        pushSecret: null,
+      });
       await this._sdk.setPageCollectionModeManual();
       console.log('友盟统计初始化完成');
     } catch (error) {

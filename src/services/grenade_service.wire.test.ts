@@ -12,19 +12,29 @@ beforeAll(async () => {
     'GET /public/grenades': (_q, res) => json(res, pageReply),
     'GET /public/position-steps/grenade/12': (_q, res) =>
       json(res, { success: true, data: [{ id: 1, grenade_id: 12, type: 'aim', step_order: 1 }] }),
-    'GET /public/maps': (_q, res) => json(res, { success: true, data: [{ id: 1, name: '荒漠迷城' }, { id: 2, name: '旧图', hidden: true }] }),
+    'GET /public/maps': (_q, res) =>
+      json(res, {
+        success: true,
+        data: [
+          { id: 1, name: '荒漠迷城' },
+          { id: 2, name: '旧图', hidden: true },
+        ],
+      }),
     'GET /public/map-regions': (_q, res) => json(res, { success: true, data: [{ id: 5, name: 'A点' }] }),
   });
 });
 afterAll(() => server.close());
 
 const api = (baseUrl = server.url) =>
-  new ApiClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-    appName: 'Vantaro',
-    packageName: 'x',
-    version: '1.0.0',
-    buildNumber: '1',
-  }));
+  new ApiClient(
+    { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch },
+    async () => ({
+      appName: 'Vantaro',
+      packageName: 'x',
+      version: '1.0.0',
+      buildNumber: '1',
+    }),
+  );
 
 const none = new Set<string>();
 const query = (over: Partial<Parameters<GrenadeService['getGrenades']>[0]> = {}) => ({

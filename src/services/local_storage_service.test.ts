@@ -20,9 +20,21 @@ describe('LocalStorageService over the typed preference store', () => {
   });
 
   test.each([
-    ['a text read as a boolean', (s: LocalStorageService) => s.setString('k', 'true'), (s: LocalStorageService) => s.getBool('k')],
-    ['a boolean read as a text', (s: LocalStorageService) => s.setBool('k', true), (s: LocalStorageService) => s.getString('k')],
-    ['a boolean read as an integer', (s: LocalStorageService) => s.setBool('k', false), (s: LocalStorageService) => s.getInt('k')],
+    [
+      'a text read as a boolean',
+      (s: LocalStorageService) => s.setString('k', 'true'),
+      (s: LocalStorageService) => s.getBool('k'),
+    ],
+    [
+      'a boolean read as a text',
+      (s: LocalStorageService) => s.setBool('k', true),
+      (s: LocalStorageService) => s.getString('k'),
+    ],
+    [
+      'a boolean read as an integer',
+      (s: LocalStorageService) => s.setBool('k', false),
+      (s: LocalStorageService) => s.getInt('k'),
+    ],
   ])('%s is an error of the read', async (_name, write, read) => {
     await write(storage);
     await expect(read(storage)).rejects.toBeInstanceOf(PreferenceTypeError);

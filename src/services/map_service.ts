@@ -13,8 +13,12 @@ export class MapService {
   }
 
   getMapRegions(mapId: string): Promise<MapRegion[]> {
-    return this._api.get('/public/map-regions', (data) => asList(data, 'regions').map((item) => MapRegion.fromJson(item)), {
-      queryParameters: { map_id: mapId },
-    });
+    return this._api.get(
+      '/public/map-regions',
+      (data) => asList(data, 'regions').map((item) => MapRegion.fromJson(item)),
+      {
+        queryParameters: { map_id: mapId },
+      },
+    );
   }
 }

@@ -22,9 +22,13 @@ export class NotificationService {
   }
 
   getLatestNotification(): Promise<AppNotification | null> {
-    return this._api.get('/app/notifications/latest', (data) => (data === null ? null : AppNotification.fromJson(data)), {
-      queryParameters: { platform: 'android' },
-    });
+    return this._api.get(
+      '/app/notifications/latest',
+      (data) => (data === null ? null : AppNotification.fromJson(data)),
+      {
+        queryParameters: { platform: 'android' },
+      },
+    );
   }
 
   getNotificationDetail(id: number): Promise<AppNotification> {

@@ -22,7 +22,8 @@ beforeAll(async () => {
   server = await startLoopbackServer({
     'GET /app/notifications': (_q, res) => json(res, listReply),
     'GET /app/notifications/latest': (_q, res) => json(res, latestReply),
-    'GET /app/notifications/42': (_q, res) => json(res, { success: true, data: record(42, { link_type: 'page', link_page: 'me' }) }),
+    'GET /app/notifications/42': (_q, res) =>
+      json(res, { success: true, data: record(42, { link_type: 'page', link_page: 'me' }) }),
     'GET /app/notifications/43': (_q, res) => json(res, { success: false, message: '通知不存在或已下线' }, 404),
   });
 });
@@ -30,12 +31,15 @@ afterAll(() => server.close());
 
 const service = () =>
   new NotificationService(
-    new ApiClient({ baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-      appName: 'Vantaro',
-      packageName: 'x',
-      version: '1.0.0',
-      buildNumber: '1',
-    })),
+    new ApiClient(
+      { baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch },
+      async () => ({
+        appName: 'Vantaro',
+        packageName: 'x',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
+    ),
   );
 
 const lastUrl = () => server.requests.at(-1)!.url;
@@ -75,7 +79,9 @@ describe('NotificationService on the wire', () => {
   test('one by id, and a withdrawn one fails with the service status', async () => {
     const n = await service().getNotificationDetail(42);
     expect([n.linkType, n.linkPage]).toEqual(['page', 'me']);
-    const failure = await service().getNotificationDetail(43).catch((e: unknown) => e);
+    const failure = await service()
+      .getNotificationDetail(43)
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).status).toBe(404);
   });

@@ -104,7 +104,9 @@ export class PlayerService {
   }
 
   async get5EMatchDetail(matchId: string, domain: string): Promise<JsonMap> {
-    return payloadObject(await this._post('/proxy/5eplay-match-detail', { matchId, domain }, PlayerMessages.fetchFailed));
+    return payloadObject(
+      await this._post('/proxy/5eplay-match-detail', { matchId, domain }, PlayerMessages.fetchFailed),
+    );
   }
 
   /** The AI reply to one message; nothing is sent until the stream is listened to. */
@@ -127,7 +129,9 @@ export class PlayerService {
   }
 
   async getChatMessages(sessionId: number): Promise<ChatMessageModel[]> {
-    const data = await this._api.get(`/proxy/chat-sessions/${sessionId}/messages`, (d) => d, { fallback: PlayerMessages.fetchFailed });
+    const data = await this._api.get(`/proxy/chat-sessions/${sessionId}/messages`, (d) => d, {
+      fallback: PlayerMessages.fetchFailed,
+    });
     if (!_present(data)) return [];
     return asList(asMap(data, '"data"').messages, '"data.messages"').map((m) => ChatMessageModel.fromJson(m));
   }
@@ -164,6 +168,9 @@ export class PlayerService {
 
   /** The average statistics of players of a tier, as the service answers them. */
   async getRankPlayers(rank: string): Promise<unknown> {
-    return this._api.get('/proxy/rank-players', (data) => data, { queryParameters: { rank }, fallback: PlayerMessages.fetchFailed });
+    return this._api.get('/proxy/rank-players', (data) => data, {
+      queryParameters: { rank },
+      fallback: PlayerMessages.fetchFailed,
+    });
   }
 }

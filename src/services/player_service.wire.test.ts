@@ -36,12 +36,15 @@ beforeEach(() => replies.clear());
 
 const service = (baseUrl = server.url) =>
   new PlayerService(
-    new ApiClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-      appName: 'Vantaro',
-      packageName: 'x',
-      version: '1.0.0',
-      buildNumber: '1',
-    })),
+    new ApiClient(
+      { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch },
+      async () => ({
+        appName: 'Vantaro',
+        packageName: 'x',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
+    ),
   );
 
 const lastRequest = () => {
@@ -56,14 +59,29 @@ describe('request bodies', () => {
   test.each<[string, (p: PlayerService) => Promise<unknown>, string, unknown]>([
     ['searchUser', (p) => p.searchUser('沙二'), '/proxy/search-user', { keyword: '沙二', page: 1 }],
     ['search5EUser', (p) => p.search5EUser('Flash'), '/proxy/5eplay-search', { keywords: 'Flash', page: 1 }],
-    ['getCS2Stats without a season', (p) => p.getCS2Stats('76561198000000001'), '/proxy/cs2-stats', { steamId: '76561198000000001' }],
-    ['getCS2Stats with a season', (p) => p.getCS2Stats('7', 'S12'), '/proxy/cs2-stats', { steamId: '7', csgoSeasonId: 'S12' }],
+    [
+      'getCS2Stats without a season',
+      (p) => p.getCS2Stats('76561198000000001'),
+      '/proxy/cs2-stats',
+      { steamId: '76561198000000001' },
+    ],
+    [
+      'getCS2Stats with a season',
+      (p) => p.getCS2Stats('7', 'S12'),
+      '/proxy/cs2-stats',
+      { steamId: '7', csgoSeasonId: 'S12' },
+    ],
     ['getCS2StatsRaw', (p) => p.getCS2StatsRaw('7'), '/proxy/cs2-stats', { steamId: '7' }],
     ['getMatchList', (p) => p.getMatchList('7', 2), '/proxy/match-list', { toSteamId: '7', page: 2, pageSize: 20 }],
     ['getMatchDetail', (p) => p.getMatchDetail('m1'), '/proxy/match-detail', { matchId: 'm1' }],
     ['get5EPlayer', (p) => p.get5EPlayer('d1'), '/proxy/5eplay-player', { domain: 'd1' }],
     ['get5EMatches', (p) => p.get5EMatches('d1', 3), '/proxy/5eplay-matches', { domain: 'd1', page: 3, time: 0 }],
-    ['get5EMatchDetail', (p) => p.get5EMatchDetail('m1', 'd1'), '/proxy/5eplay-match-detail', { matchId: 'm1', domain: 'd1' }],
+    [
+      'get5EMatchDetail',
+      (p) => p.get5EMatchDetail('m1', 'd1'),
+      '/proxy/5eplay-match-detail',
+      { matchId: 'm1', domain: 'd1' },
+    ],
   ])('%s posts its JSON body', async (_name, call, path, body) => {
     await call(s());
     expect(lastRequest()).toEqual({ path, body, type: 'application/json' });
@@ -84,7 +102,10 @@ describe('the payload lookup', () => {
   });
 
   test('the Perfect World search reads data.result only', async () => {
-    answer('/proxy/search-user', { success: true, data: { result: [{ steamId: '1', pvpNickName: '沙二小王子' }, { steamId: '2' }] } });
+    answer('/proxy/search-user', {
+      success: true,
+      data: { result: [{ steamId: '1', pvpNickName: '沙二小王子' }, { steamId: '2' }] },
+    });
     expect((await service().searchUser('x')).map((p) => [p.steamId, p.nickname])).toEqual([
       ['1', '沙二小王子'],
       ['2', ''],
@@ -98,7 +119,12 @@ describe('the payload lookup', () => {
     expect((await service().get5EPlayer('d1')).user.username).toBe('FlashBang');
     answer('/proxy/5eplay-player', { success: true, data: null });
     const empty = await service().get5EPlayer('d1');
-    expect([empty.careerData.elo, empty.careerData.perWinMatch, empty.seasonList, empty.user.username]).toEqual(['0', '0%', [], '']);
+    expect([empty.careerData.elo, empty.careerData.perWinMatch, empty.seasonList, empty.user.username]).toEqual([
+      '0',
+      '0%',
+      [],
+      '',
+    ]);
     answer('/proxy/cs2-stats', { success: true, data: { name: 'NightOwl', data: null } });
     const detail = await service().getCS2Stats('7');
     expect([detail.name, detail.rawData]).toEqual(['NightOwl', { name: 'NightOwl', data: null }]);

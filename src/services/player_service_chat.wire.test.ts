@@ -33,12 +33,15 @@ afterEach(() => jest.restoreAllMocks());
 
 const service = (baseUrl = server.url) =>
   new PlayerService(
-    new ApiClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-      appName: 'Vantaro',
-      packageName: 'x',
-      version: '1.0.0',
-      buildNumber: '1',
-    })),
+    new ApiClient(
+      { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch },
+      async () => ({
+        appName: 'Vantaro',
+        packageName: 'x',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
+    ),
   );
 
 async function collect(stream: AsyncIterable<string>): Promise<{ payloads: string[]; error: unknown }> {
@@ -107,7 +110,11 @@ describe('the reply stream', () => {
 
 describe('payload meaning', () => {
   test.each<[string, string, ReturnType<typeof interpretChatPayload>]>([
-    ['a session id with content carries no text', '{"sessionId":42,"content":"x"}', { kind: 'sessionId', sessionId: 42 }],
+    [
+      'a session id with content carries no text',
+      '{"sessionId":42,"content":"x"}',
+      { kind: 'sessionId', sessionId: 42 },
+    ],
     ['a null session id falls through to content', '{"sessionId":null,"content":"x"}', { kind: 'text', text: 'x' }],
     ['a content piece', '{"content":"## 标题"}', { kind: 'text', text: '## 标题' }],
     ['an empty content piece', '{"content":""}', { kind: 'text', text: '' }],
@@ -122,7 +129,12 @@ describe('payload meaning', () => {
 });
 
 describe('stored conversations', () => {
-  const session = { id: 7, title: '段位分析', updated_at: '2025-03-01T10:20:30.5+08:00', created_at: '2025-03-01 10:00:00' };
+  const session = {
+    id: 7,
+    title: '段位分析',
+    updated_at: '2025-03-01T10:20:30.5+08:00',
+    created_at: '2025-03-01 10:00:00',
+  };
 
   test.each<[string, unknown, number[]]>([
     ['the list', { success: true, data: { list: [session] } }, [7]],
@@ -147,7 +159,19 @@ describe('stored conversations', () => {
   });
 
   test.each<[string, unknown, string[]]>([
-    ['the messages in order', { success: true, data: { messages: [{ id: 1, role: 'user', content: 'Q', reasoningContent: null, created_at: 'x' }, { role: 'assistant', content: 'A' }] } }, ['user:Q', 'assistant:A']],
+    [
+      'the messages in order',
+      {
+        success: true,
+        data: {
+          messages: [
+            { id: 1, role: 'user', content: 'Q', reasoningContent: null, created_at: 'x' },
+            { role: 'assistant', content: 'A' },
+          ],
+        },
+      },
+      ['user:Q', 'assistant:A'],
+    ],
     ['null data as none', { success: true, data: null }, []],
   ])('getChatMessages reads %s', async (_name, body, shown) => {
     answer('messages', body);
@@ -158,8 +182,14 @@ describe('stored conversations', () => {
   test.each<[string, unknown]>([
     ['data without messages', { success: true, data: {} }],
     ['data as a list', { success: true, data: [] }],
-    ['a message id of the wrong kind', { success: true, data: { messages: [{ id: '1', role: 'user', content: 'Q' }] } }],
-    ['a reasoning of the wrong kind', { success: true, data: { messages: [{ role: 'user', content: 'Q', reasoningContent: 3 }] } }],
+    [
+      'a message id of the wrong kind',
+      { success: true, data: { messages: [{ id: '1', role: 'user', content: 'Q' }] } },
+    ],
+    [
+      'a reasoning of the wrong kind',
+      { success: true, data: { messages: [{ role: 'user', content: 'Q', reasoningContent: 3 }] } },
+    ],
   ])('getChatMessages fails with a type error on %s', async (_name, body) => {
     answer('messages', body);
     expect(await failure(service().getChatMessages(7))).toBeInstanceOf(TypeError);
@@ -167,9 +197,27 @@ describe('stored conversations', () => {
 
   test.each<[string, string, (p: PlayerService) => Promise<unknown>, unknown, string]>([
     ['sessions without message', 'sessions', (p) => p.getChatSessions(1), { success: false }, 'Exception: 获取失败'],
-    ['messages with a message', 'messages', (p) => p.getChatMessages(7), { success: false, message: '会话不存在' }, 'Exception: 会话不存在'],
-    ['a delete without message', 'delete', (p) => p.deleteChatSession(7), { success: false, message: null }, 'Exception: 删除失败'],
-    ['rank players with success not exactly true', 'rank', (p) => p.getRankPlayers('魔王'), { success: 'true', data: 1 }, 'Exception: 获取失败'],
+    [
+      'messages with a message',
+      'messages',
+      (p) => p.getChatMessages(7),
+      { success: false, message: '会话不存在' },
+      'Exception: 会话不存在',
+    ],
+    [
+      'a delete without message',
+      'delete',
+      (p) => p.deleteChatSession(7),
+      { success: false, message: null },
+      'Exception: 删除失败',
+    ],
+    [
+      'rank players with success not exactly true',
+      'rank',
+      (p) => p.getRankPlayers('魔王'),
+      { success: 'true', data: 1 },
+      'Exception: 获取失败',
+    ],
   ])('a refused envelope fails: %s', async (_name, route, call, body, text) => {
     answer(route, body);
     const error = await failure(call(service()));
@@ -204,10 +252,18 @@ describe('the share page of a conversation', () => {
   });
 
   test.each<[string, unknown, string]>([
-    ['a refusal with the service message', { success: false, message: '只能分享自己的对话' }, 'Exception: 只能分享自己的对话'],
+    [
+      'a refusal with the service message',
+      { success: false, message: '只能分享自己的对话' },
+      'Exception: 只能分享自己的对话',
+    ],
     ['a refusal without a message', { success: false }, 'Exception: 分享失败'],
     ['no share id', { success: true, data: {} }, 'TypeError: "shareId": expected a share id, got none'],
-    ['a share id of another kind', { success: true, data: { shareId: 5 } }, 'TypeError: "shareId": expected a text, got 5'],
+    [
+      'a share id of another kind',
+      { success: true, data: { shareId: 5 } },
+      'TypeError: "shareId": expected a text, got 5',
+    ],
     ['no data', { success: true, data: null }, 'TypeError'],
   ])('%s fails the share', async (_name, body, message) => {
     answer('share', body);

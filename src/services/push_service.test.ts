@@ -15,7 +15,12 @@ class FakeNotifications {
   async getNotificationDetail(id: number): Promise<AppNotification> {
     this.requested.push(id);
     if (this.failWith) throw this.failWith;
-    return AppNotification.fromJson({ id, published_at: '2026-05-01T10:00:00+08:00', title: `通知${id}`, link_type: 'detail' });
+    return AppNotification.fromJson({
+      id,
+      published_at: '2026-05-01T10:00:00+08:00',
+      title: `通知${id}`,
+      link_type: 'detail',
+    });
   }
 }
 
@@ -59,8 +64,20 @@ describe('PushService.init', () => {
     sdk.badge = 5;
     const service = makeService();
     await service.init();
-    expect(sdk.calls).toEqual(['setAuth(true)', 'addEventHandler', 'setup', 'applyPushAuthority', 'getRegistrationID', 'setBadge(0)']);
-    expect(sdk.config).toEqual({ appKey: 'abcdef0123456789abcdef01', channel: 'default', production: true, debug: false });
+    expect(sdk.calls).toEqual([
+      'setAuth(true)',
+      'addEventHandler',
+      'setup',
+      'applyPushAuthority',
+      'getRegistrationID',
+      'setBadge(0)',
+    ]);
+    expect(sdk.config).toEqual({
+      appKey: 'abcdef0123456789abcdef01',
+      channel: 'default',
+      production: true,
+      debug: false,
+    });
     expect(sdk.badge).toBe(0);
     expect(logs).toEqual([`极光 RegistrationID: ${sdk.registrationId}`, '[PushService] 角标已清除']);
     expect(logs.join('\n')).not.toContain(settings().pushAppKey);
@@ -162,7 +179,11 @@ describe('push events', () => {
   });
 
   test.each<[string, unknown, RegExp]>([
-    ['a text under the Android extra key', { extras: { [nested]: '{"notification_id":42}' } }, /"cn.jpush.android.EXTRA" 不是对象/],
+    [
+      'a text under the Android extra key',
+      { extras: { [nested]: '{"notification_id":42}' } },
+      /"cn.jpush.android.EXTRA" 不是对象/,
+    ],
     ['extras that are no map', { extras: 'notification_id=42' }, /"extras" 不是对象/],
     ['a message that is no map', 'garbage', /推送内容不是对象/],
   ])('a tap with %s is logged as a failure and fetches nothing', async (_name, message, reason) => {
@@ -207,7 +228,13 @@ describe('push events', () => {
     const first = sdk.open({ notification_id: 1 });
     const second = sdk.open({ notification_id: 2 });
     await Promise.resolve();
-    const note = (id: number) => AppNotification.fromJson({ id, published_at: '2026-05-01T10:00:00+08:00', title: `通知${id}`, link_type: 'detail' });
+    const note = (id: number) =>
+      AppNotification.fromJson({
+        id,
+        published_at: '2026-05-01T10:00:00+08:00',
+        title: `通知${id}`,
+        link_type: 'detail',
+      });
     answers.get(2)!(note(2));
     answers.get(1)!(note(1));
     await Promise.all([first, second]);

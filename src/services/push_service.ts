@@ -112,7 +112,9 @@ export class PushService {
   /** Clears the app icon's badge (without waiting for the SDK). */
   clearBadge(): void {
     try {
-      void this._sdk.setBadge(0).catch((error: unknown) => console.debug(`[PushService] 清除角标失败: ${errorText(error)}`));
+      void this._sdk
+        .setBadge(0)
+        .catch((error: unknown) => console.debug(`[PushService] 清除角标失败: ${errorText(error)}`));
     } catch (error) {
       console.debug(`[PushService] 清除角标失败: ${errorText(error)}`);
     }

@@ -34,12 +34,15 @@ let service: PushService;
 beforeEach(async () => {
   server.requests.length = 0;
   sl.reset();
-  const api = new ApiClient({ baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-    appName: 'Vantaro',
-    packageName: 'x',
-    version: '1.0.0',
-    buildNumber: '1',
-  }));
+  const api = new ApiClient(
+    { baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch },
+    async () => ({
+      appName: 'Vantaro',
+      packageName: 'x',
+      version: '1.0.0',
+      buildNumber: '1',
+    }),
+  );
   sl.registerLazySingleton(NotificationService, () => new NotificationService(api));
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));

@@ -30,12 +30,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const api = (baseUrl = server.url) =>
-  new ApiClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch }, async () => ({
-    appName: 'Vantaro',
-    packageName: 'x',
-    version: '1.0.0',
-    buildNumber: '1',
-  }));
+  new ApiClient(
+    { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxRedirects: 5, fetch: nodeFetch },
+    async () => ({
+      appName: 'Vantaro',
+      packageName: 'x',
+      version: '1.0.0',
+      buildNumber: '1',
+    }),
+  );
 
 const lastRequest = () => server.requests.at(-1)!;
 
@@ -65,9 +68,17 @@ describe('TacticService on the wire', () => {
     const service = new TacticService(api());
     const tactic = await service.getTacticDetail(42);
     expect([lastRequest().method, lastRequest().url]).toEqual(['GET', '/public/tactics/42']);
-    expect([tactic.title, tactic.grenadeCount, tactic.tacticGrenades[0].grenade?.grenadeType]).toEqual(['爆弹', 1, 'flash']);
+    expect([tactic.title, tactic.grenadeCount, tactic.tacticGrenades[0].grenade?.grenadeType]).toEqual([
+      '爆弹',
+      1,
+      'flash',
+    ]);
     await service.incrementPlayCount(42);
-    expect([lastRequest().method, lastRequest().url, lastRequest().body]).toEqual(['POST', '/public/tactics/42/play', '']);
+    expect([lastRequest().method, lastRequest().url, lastRequest().body]).toEqual([
+      'POST',
+      '/public/tactics/42/play',
+      '',
+    ]);
     await expect(service.getTacticDetail(43)).rejects.toBeInstanceOf(HttpError);
   });
 
@@ -79,7 +90,10 @@ describe('TacticService on the wire', () => {
 
   test('adding a favourite fails when the service refuses, with or without a 2xx status', async () => {
     const client = api();
-    await expect(new TacticService(client).addFavorite(42)).rejects.toMatchObject({ status: 401, body: { message: '请先登录' } });
+    await expect(new TacticService(client).addFavorite(42)).rejects.toMatchObject({
+      status: 401,
+      body: { message: '请先登录' },
+    });
     await expect(new TacticService(client).addFavorite(44)).rejects.toThrow(new AppException('收藏已满'));
     client.setToken('t0ken');
     await expect(new TacticService(client).addFavorite(42)).resolves.toBeUndefined();
@@ -99,7 +113,9 @@ describe('TacticService on the wire', () => {
   });
 
   test('removing a favourite while the service is unreachable fails', async () => {
-    await expect(new TacticService(api('http://127.0.0.1:9')).removeFavorite(42)).rejects.toMatchObject({ kind: 'connectionError' });
+    await expect(new TacticService(api('http://127.0.0.1:9')).removeFavorite(42)).rejects.toMatchObject({
+      kind: 'connectionError',
+    });
   });
 
   test('an id that is not a whole number sends nothing', async () => {

@@ -42,14 +42,30 @@ describe('NavigationHelper._resolveTabIndex', () => {
 
 describe('NavigationHelper.navigateToPage', () => {
   test.each([
-    ['player_detail', { steam_id: '76561199903252037' }, StackActions.push('PlayerDetail', { steamId: '76561199903252037' })],
+    [
+      'player_detail',
+      { steam_id: '76561199903252037' },
+      StackActions.push('PlayerDetail', { steamId: '76561199903252037' }),
+    ],
     // A number where a text is expected is taken in its text form.
     ['player_detail', { steam_id: 76561199 }, StackActions.push('PlayerDetail', { steamId: '76561199' })],
-    ['fivee_detail', { domain: '50025856pb', username: '残局大师' }, StackActions.push('FiveEDetail', { domain: '50025856pb', username: '残局大师' })],
+    [
+      'fivee_detail',
+      { domain: '50025856pb', username: '残局大师' },
+      StackActions.push('FiveEDetail', { domain: '50025856pb', username: '残局大师' }),
+    ],
     // A link has no statistics to analyse: the player's page starts the analysis with its own.
     ['cs2_chat', { steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' })],
-    ['cs2_chat', { source: 'season', steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'season' })],
-    ['cs2_chat', { source: 'history', steam_id: '7656' }, StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' })],
+    [
+      'cs2_chat',
+      { source: 'season', steam_id: '7656' },
+      StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'season' }),
+    ],
+    [
+      'cs2_chat',
+      { source: 'history', steam_id: '7656' },
+      StackActions.push('PlayerDetail', { steamId: '7656', scenario: 'rank' }),
+    ],
     ['notification_list', null, StackActions.push('Notifications')],
   ])('%s %j pushes its page', (key, params, expected) => {
     NavigationHelper.navigateToPage(key, params, false, false);
@@ -111,7 +127,12 @@ describe('NavigationHelper.handleNotificationTap', () => {
     expect(dispatch.mock.calls).toEqual([[StackActions.push('NotificationDetail', { notification: detail.toJson() })]]);
 
     const onTabSwitch = jest.fn();
-    NavigationHelper.handleNotificationTap(notice(8, { link_type: 'page', link_page: 'favorites' }), false, true, onTabSwitch);
+    NavigationHelper.handleNotificationTap(
+      notice(8, { link_type: 'page', link_page: 'favorites' }),
+      false,
+      true,
+      onTabSwitch,
+    );
     expect(onTabSwitch.mock.calls).toEqual([[2]]);
   });
 

@@ -64,7 +64,9 @@ export function openWebAddress(url: string, what = 'link'): void {
     console.debug(`[NavigationHelper] refused ${what}: not an http(s) address: ${url}`);
     return;
   }
-  Linking.openURL(url).catch((error: unknown) => console.debug(`[NavigationHelper] opening ${what} failed: ${errorText(error)}`));
+  Linking.openURL(url).catch((error: unknown) =>
+    console.debug(`[NavigationHelper] opening ${what} failed: ${errorText(error)}`),
+  );
 }
 
 /**
@@ -138,7 +140,10 @@ export const NavigationHelper = {
           return;
         }
         const scenario = aiScenarioOf(source) ?? AiScenario.rank;
-        _push(StackActions.push('PlayerDetail', { steamId, scenario }), `player ${steamId} for the ${scenario} analysis`);
+        _push(
+          StackActions.push('PlayerDetail', { steamId, scenario }),
+          `player ${steamId} for the ${scenario} analysis`,
+        );
         return;
       }
       case 'notification_list':
@@ -168,13 +173,22 @@ export const NavigationHelper = {
   ): void {
     switch (notification.linkType) {
       case 'detail':
-        _push(StackActions.push('NotificationDetail', { notification: notification.toJson() }), `notification ${notification.id}`);
+        _push(
+          StackActions.push('NotificationDetail', { notification: notification.toJson() }),
+          `notification ${notification.id}`,
+        );
         return;
       case 'url':
         if (notification.linkUrl !== null) openWebAddress(notification.linkUrl, `notification ${notification.id}`);
         return;
       case 'page':
-        NavigationHelper.navigateToPage(notification.linkPage, notification.linkParams, enableAnalysisTab, enableTacticTab, onTabSwitch);
+        NavigationHelper.navigateToPage(
+          notification.linkPage,
+          notification.linkParams,
+          enableAnalysisTab,
+          enableTacticTab,
+          onTabSwitch,
+        );
         return;
       default:
         return;

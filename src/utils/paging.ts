@@ -13,7 +13,11 @@ export function pageAfter(shownCount: number, pageSize: number): number {
  * The items of `received` that are neither shown yet (a page asked after removals overlaps the
  * shown ones) nor in `removed` (a removal the service has not applied yet), in their order.
  */
-export function unseen<T extends { id: number }>(shown: readonly T[], received: readonly T[], removed: ReadonlySet<number>): T[] {
+export function unseen<T extends { id: number }>(
+  shown: readonly T[],
+  received: readonly T[],
+  removed: ReadonlySet<number>,
+): T[] {
   const present = new Set(shown.map((item) => item.id));
   return received.filter((item) => !present.has(item.id) && !removed.has(item.id));
 }

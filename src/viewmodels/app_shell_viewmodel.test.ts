@@ -115,13 +115,20 @@ describe('AppShellViewModel.init', () => {
     expect(taken).toEqual([]);
     const tapped = notice(42, { link_type: 'page', link_page: 'me' });
     push.onNotificationTap!(tapped);
-    expect(taken).toEqual([{ type: ShellActionType.navigateToPage, notification: tapped, pageKey: null, pageParams: null }]);
+    expect(taken).toEqual([
+      { type: ShellActionType.navigateToPage, notification: tapped, pageKey: null, pageParams: null },
+    ]);
   });
 
   test('a new action replaces one not yet taken', async () => {
     const service = { getLatestNotification: jest.fn(async () => notice(3)) } as unknown as NotificationService;
     const push = { onNotificationTap: null } as unknown as PushService;
-    const vm = new AppShellViewModel(service, push, async () => ({ appName: '', packageName: '', version: '1.0.0', buildNumber: '1' }));
+    const vm = new AppShellViewModel(service, push, async () => ({
+      appName: '',
+      packageName: '',
+      version: '1.0.0',
+      buildNumber: '1',
+    }));
     await vm.init(new SplashAd(1, 'https://x/a.png', 3, true, 'page', null, 'me', null));
     expect(vm.pendingAction?.type).toBe(ShellActionType.showNotification);
     expect(vm.takePendingAction()?.notification?.id).toBe(3);
@@ -136,7 +143,10 @@ describe('a push tapped before the shell is up', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const tapped = notice(42, { link_type: 'page', link_page: 'me' });
     sl.reset();
-    sl.registerLazySingleton(NotificationService, () => ({ getNotificationDetail: async () => tapped }) as unknown as NotificationService);
+    sl.registerLazySingleton(
+      NotificationService,
+      () => ({ getNotificationDetail: async () => tapped }) as unknown as NotificationService,
+    );
     const sdk = new SimulatedPush();
     const push = new PushService(sdk, () => ({ remove: () => undefined }));
     await push.init();
@@ -144,14 +154,21 @@ describe('a push tapped before the shell is up', () => {
     await sdk.open({ notification_id: 42 });
 
     const service = { getLatestNotification: jest.fn(async () => null) } as unknown as NotificationService;
-    const vm = new AppShellViewModel(service, push, async () => ({ appName: '', packageName: '', version: '1.0.0', buildNumber: '1' }));
+    const vm = new AppShellViewModel(service, push, async () => ({
+      appName: '',
+      packageName: '',
+      version: '1.0.0',
+      buildNumber: '1',
+    }));
     const taken: ShellAction[] = [];
     vm.addListener(() => {
       const action = vm.takePendingAction();
       if (action) taken.push(action);
     });
     await vm.init(null);
-    expect(taken).toEqual([{ type: ShellActionType.navigateToPage, notification: tapped, pageKey: null, pageParams: null }]);
+    expect(taken).toEqual([
+      { type: ShellActionType.navigateToPage, notification: tapped, pageKey: null, pageParams: null },
+    ]);
     await vm.init(null);
     expect(taken).toHaveLength(1);
   });

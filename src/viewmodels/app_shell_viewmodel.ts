@@ -77,7 +77,12 @@ export class AppShellViewModel extends ChangeNotifier {
     }
 
     if (pendingPageAd !== null && pendingPageAd.linkPage !== null) {
-      this._post(_action(ShellActionType.navigateToPage, { pageKey: pendingPageAd.linkPage, pageParams: pendingPageAd.linkParams }));
+      this._post(
+        _action(ShellActionType.navigateToPage, {
+          pageKey: pendingPageAd.linkPage,
+          pageParams: pendingPageAd.linkParams,
+        }),
+      );
     }
 
     try {

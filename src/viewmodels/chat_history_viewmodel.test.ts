@@ -5,7 +5,8 @@ import type { PlayerService } from '../services/player_service';
 import { ChatHistoryViewModel } from './chat_history_viewmodel';
 
 /** `count` sessions numbered from `first`. */
-const sessions = (first: number, count: number) => Array.from({ length: count }, (_, i) => new ChatSession(first + i, `对话 ${first + i}`));
+const sessions = (first: number, count: number) =>
+  Array.from({ length: count }, (_, i) => new ChatSession(first + i, `对话 ${first + i}`));
 
 /** A service whose pages are answered by `pages` (page number → sessions, or a failure). */
 function fakeService(pages: (page: number) => ChatSession[] | Error) {
@@ -29,15 +30,18 @@ describe('ChatHistoryViewModel paging', () => {
   test.each([
     [19, false, 1],
     [20, true, 2],
-  ])('a first page of %i sessions leaves hasMore %s; the next load asks %i page(s) in all', async (count, hasMore, requests) => {
-    const { service, vm } = fakeService((page) => (page === 1 ? sessions(1, count) : sessions(100, 3)));
-    await vm.loadSessions({ refresh: true });
-    expect([vm.sessions.length, vm.hasMore, vm.page]).toEqual([count, hasMore, 2]);
-    await vm.loadSessions();
-    expect(service.getChatSessions.mock.calls.map((c) => c[0])).toEqual([1, 2].slice(0, requests));
-    expect(vm.sessions.length).toBe(hasMore ? count + 3 : count);
-    expect(vm.hasMore).toBe(false);
-  });
+  ])(
+    'a first page of %i sessions leaves hasMore %s; the next load asks %i page(s) in all',
+    async (count, hasMore, requests) => {
+      const { service, vm } = fakeService((page) => (page === 1 ? sessions(1, count) : sessions(100, 3)));
+      await vm.loadSessions({ refresh: true });
+      expect([vm.sessions.length, vm.hasMore, vm.page]).toEqual([count, hasMore, 2]);
+      await vm.loadSessions();
+      expect(service.getChatSessions.mock.calls.map((c) => c[0])).toEqual([1, 2].slice(0, requests));
+      expect(vm.sessions.length).toBe(hasMore ? count + 3 : count);
+      expect(vm.hasMore).toBe(false);
+    },
+  );
 
   test('pull-to-refresh after page 3 asks for page 1 again and replaces the list', async () => {
     let round = 0;
@@ -56,7 +60,9 @@ describe('ChatHistoryViewModel paging', () => {
   test('a load while one runs is ignored, a refresh included', async () => {
     let release: () => void = () => undefined;
     const service = {
-      getChatSessions: jest.fn(() => new Promise<ChatSession[]>((resolve) => (release = () => resolve(sessions(1, 20))))),
+      getChatSessions: jest.fn(
+        () => new Promise<ChatSession[]>((resolve) => (release = () => resolve(sessions(1, 20)))),
+      ),
       deleteChatSession: jest.fn(),
     };
     const vm = new ChatHistoryViewModel(service as unknown as PlayerService);

@@ -50,7 +50,11 @@ interface Sent {
   sessionId: number | null | undefined;
 }
 
-function harness(source: string, options: Omit<ChatViewModelOptions, 'service'> = {}, fakes: Partial<PlayerService> = {}) {
+function harness(
+  source: string,
+  options: Omit<ChatViewModelOptions, 'service'> = {},
+  fakes: Partial<PlayerService> = {},
+) {
   const sent: Sent[] = [];
   const streams: FakeStream[] = [];
   const service = {
@@ -333,7 +337,8 @@ describe('the rank analysis', () => {
     await settle();
     expect(sent).toEqual([
       {
-        content: '你是教练\n\n目标段位：魔王\n\n该段位玩家数据：\n[{"rank":"魔王","rating":1.4}]\n\n我的赛季数据：\n{"rating":0.98}',
+        content:
+          '你是教练\n\n目标段位：魔王\n\n该段位玩家数据：\n[{"rank":"魔王","rating":1.4}]\n\n我的赛季数据：\n{"rating":0.98}',
         sessionId: null,
       },
     ]);

@@ -168,7 +168,10 @@ export class ChatViewModel extends ChangeNotifier {
       const failed = messages[messages.length - 1];
       this._messages = Object.freeze([...messages.slice(0, -1), new ChatMessage('user', failed.content)]);
       this.notifyListeners();
-      void this._doStream(this._isFirstMessage ? this._buildFirstMessage(failed.content) : failed.content, failed.content);
+      void this._doStream(
+        this._isFirstMessage ? this._buildFirstMessage(failed.content) : failed.content,
+        failed.content,
+      );
       return;
     }
     const question = [...messages].reverse().find((m) => m.isUser);

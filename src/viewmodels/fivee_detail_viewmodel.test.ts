@@ -11,7 +11,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('FiveEDetailViewModel', () => {
   test('loads, shows ten recent matches at most, and fails with 加载失败', async () => {
-    answer = async () => FiveEPlayerData.fromJson({ match_data: Array.from({ length: 25 }, (_, i) => ({ match_id: `m${i}` })) });
+    answer = async () =>
+      FiveEPlayerData.fromJson({ match_data: Array.from({ length: 25 }, (_, i) => ({ match_id: `m${i}` })) });
     const vm = vmWith();
     await vm.loadData('d1');
     expect([vm.status, vm.recentMatches.length, vm.recentMatches[9].matchId]).toEqual([ViewStatus.success, 10, 'm9']);
@@ -23,11 +24,28 @@ describe('FiveEDetailViewModel', () => {
   test('the season data for the analysis carries the career texts and every season, without the ratios', () => {
     const detail = FiveEPlayerData.fromJson({
       user: { username: 'FlashBang' },
-      career_data: { elo: '2100', level_name: 'A+', rank: '12', match_total: '900', per_win_match: '55%', rating: '1.12', match_time_total: '600小时' },
+      career_data: {
+        elo: '2100',
+        level_name: 'A+',
+        rank: '12',
+        match_total: '900',
+        per_win_match: '55%',
+        rating: '1.12',
+        match_time_total: '600小时',
+      },
       season_data: {
         now_season: 'S2',
         season_list: [
-          { name: 'S2', match_count: 40, elo: '2100', per_win_match: '56%', rating: '1.1', level_name: 'A+', star_num: 2, power: { kill_ratio: 80 } },
+          {
+            name: 'S2',
+            match_count: 40,
+            elo: '2100',
+            per_win_match: '56%',
+            rating: '1.1',
+            level_name: 'A+',
+            star_num: 2,
+            power: { kill_ratio: 80 },
+          },
           { name: 'S1', match_total: '37' },
         ],
       },
@@ -48,7 +66,15 @@ describe('FiveEDetailViewModel', () => {
       season_data: {
         now_season: 'S2',
         season_list: [
-          { name: 'S2', match_count: 40, per_win_match: '56%', elo: '2100', rating: '1.1', level_name: 'A+', star_num: 2 },
+          {
+            name: 'S2',
+            match_count: 40,
+            per_win_match: '56%',
+            elo: '2100',
+            rating: '1.1',
+            level_name: 'A+',
+            star_num: 2,
+          },
           { name: 'S1', match_count: 37, per_win_match: '', elo: '', rating: '', level_name: '', star_num: 0 },
         ],
       },

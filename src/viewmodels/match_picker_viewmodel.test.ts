@@ -28,7 +28,8 @@ const perfectMatches = (count: number, from = 1): JsonMap[] =>
     endTime: '2025-01-15 21:34:56',
   }));
 
-const fiveEMatches = (count: number): JsonMap[] => Array.from({ length: count }, (_, i) => ({ match_id: `e${i + 1}`, is_win: '1' }));
+const fiveEMatches = (count: number): JsonMap[] =>
+  Array.from({ length: count }, (_, i) => ({ match_id: `e${i + 1}`, is_win: '1' }));
 
 function makeHost() {
   const messages: string[] = [];
@@ -38,7 +39,10 @@ function makeHost() {
 }
 
 /** A platform whose pages and details the test sets; every request is recorded. */
-function makeService(pages: Record<number, JsonMap[]>, details: (id: string) => Promise<JsonMap> = async (id) => ({ id })) {
+function makeService(
+  pages: Record<number, JsonMap[]>,
+  details: (id: string) => Promise<JsonMap> = async (id) => ({ id }),
+) {
   const requested: string[] = [];
   const service: MatchService = {
     getMatchList: async (_steamId, page) => {
@@ -74,7 +78,12 @@ describe('reading a match', () => {
     ['no teams at all is not a win', {}, 'lose', '失败', loseColor],
   ])('%s', (_name, match, type, text, color) => {
     expect(matchResultType(match)).toBe(type);
-    expect(perfectMatchTile(match)).toMatchObject({ resultType: type, resultText: text, resultColor: color, selected: false });
+    expect(perfectMatchTile(match)).toMatchObject({
+      resultType: type,
+      resultText: text,
+      resultColor: color,
+      selected: false,
+    });
   });
 
   test.each<[string, unknown, unknown]>([
@@ -100,7 +109,9 @@ describe('reading a match', () => {
     [1351, true], // 149 below
     [1500, true], // at the end
   ])('scrolled to %p in 2000 of content seen through 500: near the bottom %p', (y, near) => {
-    expect(nearListBottom({ contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 500 } })).toBe(near);
+    expect(
+      nearListBottom({ contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 500 } }),
+    ).toBe(near);
   });
 });
 
@@ -194,7 +205,9 @@ describe.each([
     const more = picker.loadMore();
     void picker.loadMore(); // a second rest while the page loads asks nothing more
     await more;
-    expect(requested.filter((r) => !r.includes('detail'))).toEqual(requested[0].startsWith('5e') ? ['5e 1', '5e 2'] : ['list 1', 'list 2']);
+    expect(requested.filter((r) => !r.includes('detail'))).toEqual(
+      requested[0].startsWith('5e') ? ['5e 1', '5e 2'] : ['list 1', 'list 2'],
+    );
     expect(picker.page).toBe(2);
     expect(picker.noMore).toBe(true);
     expect(picker.selectedIds).toEqual(ids(1));
@@ -222,7 +235,10 @@ describe('PerfectMatchPicker', () => {
     expect([picker.allMatches.length, picker.noMore, picker.isLoading]).toEqual([19, true, false]);
 
     const failing = makeHost();
-    const broken: MatchService = { ...makeService({}).service, getMatchList: async () => Promise.reject(new Error('offline')) };
+    const broken: MatchService = {
+      ...makeService({}).service,
+      getMatchList: async () => Promise.reject(new Error('offline')),
+    };
     const other = new PerfectMatchPicker(broken, '765', 'multi', failing.host);
     await other.load();
     expect(failing.messages).toEqual(['加载比赛记录失败']);
@@ -234,7 +250,11 @@ describe('PerfectMatchPicker', () => {
     const h = makeHost();
     let fail = true;
     const base = makeService({ 1: perfectMatches(20), 2: perfectMatches(5, 21) }).service;
-    const service: MatchService = { ...base, getMatchList: (id, page) => (page === 2 && fail ? Promise.reject(new Error('timeout')) : base.getMatchList(id, page)) };
+    const service: MatchService = {
+      ...base,
+      getMatchList: (id, page) =>
+        page === 2 && fail ? Promise.reject(new Error('timeout')) : base.getMatchList(id, page),
+    };
     const picker = new PerfectMatchPicker(service, '765', 'multi', h.host);
     await picker.load();
     await picker.loadMore();
@@ -248,7 +268,12 @@ describe('PerfectMatchPicker', () => {
   test('filtering to 失败 without a lost match shows none and loses none; the selection survives the filter', async () => {
     const h = makeHost();
     const wins = perfectMatches(4).map((m) => ({ ...m, winTeam: 1 }));
-    const picker = new PerfectMatchPicker(makeService({ 1: [...wins, { matchId: 'd', team: 2, winTeam: -1 }] }).service, '765', 'multi', h.host);
+    const picker = new PerfectMatchPicker(
+      makeService({ 1: [...wins, { matchId: 'd', team: 2, winTeam: -1 }] }).service,
+      '765',
+      'multi',
+      h.host,
+    );
     await picker.load();
     picker.select('p2');
     picker.setFilter('lose');
@@ -263,7 +288,11 @@ describe('PerfectMatchPicker', () => {
   test.each<[string, JsonMap, JsonMap[]]>([
     ['a detail without players closes with none', { base: {} }, []],
     ['players null closes with none', { players: null }, []],
-    ['the tapped match’s players', { players: [{ playerId: '1' }, { playerId: '2' }] }, [{ playerId: '1' }, { playerId: '2' }]],
+    [
+      'the tapped match’s players',
+      { players: [{ playerId: '1' }, { playerId: '2' }] },
+      [{ playerId: '1' }, { playerId: '2' }],
+    ],
   ])('single: %s', async (_name, detail, players) => {
     const h = makeHost();
     const { service, requested } = makeService({ 1: perfectMatches(3) }, async () => detail);
@@ -280,7 +309,12 @@ describe('PerfectMatchPicker', () => {
 
   test('single: a failed detail says so and keeps the page', async () => {
     const h = makeHost();
-    const picker = new PerfectMatchPicker(makeService({ 1: perfectMatches(3) }, async () => ({ players: 'none' })).service, '765', 'single', h.host);
+    const picker = new PerfectMatchPicker(
+      makeService({ 1: perfectMatches(3) }, async () => ({ players: 'none' })).service,
+      '765',
+      'single',
+      h.host,
+    );
     await picker.load();
     picker.select('p1');
     await flush();
@@ -291,7 +325,9 @@ describe('PerfectMatchPicker', () => {
 describe('FiveEMatchPicker', () => {
   test('reads the platform objects as records and fetches details for its player', async () => {
     const h = makeHost();
-    const { service, requested } = makeService({ 1: [{ match_id: 'g1', map_desc: '荒漠迷城', is_win: '1', change_elo: -12.7 }] });
+    const { service, requested } = makeService({
+      1: [{ match_id: 'g1', map_desc: '荒漠迷城', is_win: '1', change_elo: -12.7 }],
+    });
     const picker = new FiveEMatchPicker(service, 'd42', h.host);
     await picker.load();
     expect(picker.matches[0]).toMatchObject({ matchId: 'g1', mapName: '荒漠迷城', isWin: true, changeElo: -12 });
@@ -304,7 +340,10 @@ describe('FiveEMatchPicker', () => {
 
   test('a failed first page says so under its own log line', async () => {
     const h = makeHost();
-    const service: MatchService = { ...makeService({}).service, get5EMatches: async () => Promise.reject(new Error('403')) };
+    const service: MatchService = {
+      ...makeService({}).service,
+      get5EMatches: async () => Promise.reject(new Error('403')),
+    };
     await new FiveEMatchPicker(service, 'd42', h.host).load();
     expect(h.messages).toEqual(['加载比赛记录失败']);
     expect(console.debug).toHaveBeenCalledWith('加载5E比赛记录失败: Error: 403');
@@ -319,14 +358,19 @@ test.each<[unknown, string]>([
   ['1.1', '1.1'],
 ])('a tile shows %p as %j', (value, shown) => expect(shownValue(value, '-')).toBe(shown));
 
-describe('a Perfect World match tile reads from the player\'s side', () => {
+describe("a Perfect World match tile reads from the player's side", () => {
   test.each<[string, JsonMap, string, string]>([
     ['won on team 2', { team: 2, winTeam: 2, score1: 9, score2: 13 }, '胜利', '13 : 9'],
     ['lost on team 2', { team: 2, winTeam: 1, score1: 13, score2: 9 }, '失败', '9 : 13'],
     ['won on team 1', { team: 1, winTeam: 1, score1: 13, score2: 9 }, '胜利', '13 : 9'],
     ['a draw on team 2', { team: 2, winTeam: -1, score1: 15, score2: 15 }, '平局', '15 : 15'],
     ['no scores', { team: 2, winTeam: 2 }, '胜利', '0 : 0'],
-    ['a score out of range', JSON.parse('{"team": 1, "winTeam": 1, "score1": 1e999, "score2": 9}') as JsonMap, '胜利', '0 : 9'],
+    [
+      'a score out of range',
+      JSON.parse('{"team": 1, "winTeam": 1, "score1": 1e999, "score2": 9}') as JsonMap,
+      '胜利',
+      '0 : 9',
+    ],
   ])('%s', (_name, match, result, score) => {
     const tile = perfectMatchTile(match);
     expect([tile.resultText, tile.scoreText]).toEqual([result, score]);

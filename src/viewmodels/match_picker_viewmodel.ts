@@ -83,7 +83,11 @@ export function perfectMatchTile(raw: unknown): PerfectMatchTile {
     resultText: _resultTexts[type],
     resultColor: _resultColors[type],
     timeDisplay: shownValue(matchTimeDisplay(match.endTime), ''),
-    scoreText: playerSideScore(shownValue(match.score1, '0'), shownValue(match.score2, '0'), shownValue(match.team, '')),
+    scoreText: playerSideScore(
+      shownValue(match.score1, '0'),
+      shownValue(match.score2, '0'),
+      shownValue(match.team, ''),
+    ),
     selected: false,
   };
 }

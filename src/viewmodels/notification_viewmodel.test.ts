@@ -56,7 +56,10 @@ describe('NotificationViewModel read mark', () => {
   });
 
   test('markAsRead raises the mark, never lowers it, and clears the red dot either way', async () => {
-    const { vm, mark } = setUp({ getLatestNotification: jest.fn(async () => notice(15, { show_every_time: true })) }, 20);
+    const { vm, mark } = setUp(
+      { getLatestNotification: jest.fn(async () => notice(15, { show_every_time: true })) },
+      20,
+    );
     await vm.checkLatestNotification();
     expect(vm.hasUnread).toBe(true);
     await vm.markAsRead(15);

@@ -17,7 +17,10 @@ export class NotificationViewModel extends ChangeNotifier {
   page = 1;
   hasMore = true;
 
-  constructor(service: NotificationService = sl.get(NotificationService), storage: LocalStorageService = sl.get(LocalStorageService)) {
+  constructor(
+    service: NotificationService = sl.get(NotificationService),
+    storage: LocalStorageService = sl.get(LocalStorageService),
+  ) {
     super();
     this._service = service;
     this._storage = storage;

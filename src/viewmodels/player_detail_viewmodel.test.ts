@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('chart series', () => {
-  const range = <T,>(n: number, f: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => f(i));
+  const range = <T>(n: number, f: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => f(i));
 
   test('rating and ADR keep their last 20 values; scores come oldest first', async () => {
     const scores = range(25, (i) => ({ score: 3000 - i }));
@@ -47,7 +47,13 @@ describe('chart series', () => {
 
   test.each<[string, 'rating' | 'adr' | 'score', number[], number[], string[]]>([
     ['rating bands', 'rating', [0.8, 1.0, 1.3], [10, 10 + (0.2 / 0.5) * 70, 80], [chartGrey, chartBlue, chartTeal]],
-    ['ADR bands at their edges', 'adr', [69.9, 70, 90], [10, 10 + (0.1 / 20.1) * 70, 80], [chartGrey, chartBlue, chartTeal]],
+    [
+      'ADR bands at their edges',
+      'adr',
+      [69.9, 70, 90],
+      [10, 10 + (0.1 / 20.1) * 70, 80],
+      [chartGrey, chartBlue, chartTeal],
+    ],
     ['score bands', 'score', [2899, 2900, 3000], [10, 10 + (1 / 101) * 70, 80], [chartGrey, chartBlue, chartTeal]],
     ['one value', 'rating', [1.1], [40], [chartBlue]],
     ['equal values', 'adr', [75, 75], [40, 40], [chartBlue, chartBlue]],
@@ -85,7 +91,11 @@ describe('loading and seasons', () => {
     expect([vm.status, vm.selectedSeason, vm.detail?.seasonId]).toEqual([ViewStatus.success, 'S2', 'S3']);
     release(PerfectPlayerDetail.fromJson({ seasonId: 'S2' }));
     await switching;
-    expect([vm.detail?.seasonId, vm.selectedSeason, calls.at(-1)]).toEqual(['S2', 'S2', { steamId: '7', season: 'S2' }]);
+    expect([vm.detail?.seasonId, vm.selectedSeason, calls.at(-1)]).toEqual([
+      'S2',
+      'S2',
+      { steamId: '7', season: 'S2' },
+    ]);
 
     await vm.switchSeason('7', 'S2');
     expect(calls).toHaveLength(2);
@@ -105,7 +115,12 @@ describe('loading and seasons', () => {
     // Tapping the same chip again retries it.
     answer = async (season) => PerfectPlayerDetail.fromJson({ seasonId: season });
     await vm.switchSeason('7', 'S1');
-    expect([vm.status, vm.selectedSeason, vm.detail?.seasonId, calls.length]).toEqual([ViewStatus.success, 'S1', 'S1', 4]);
+    expect([vm.status, vm.selectedSeason, vm.detail?.seasonId, calls.length]).toEqual([
+      ViewStatus.success,
+      'S1',
+      'S1',
+      4,
+    ]);
   });
 
   /** Two switches whose answers the test releases in the order given. */
@@ -116,7 +131,8 @@ describe('loading and seasons', () => {
     const first = vm.switchSeason('7', 'S1');
     const second = vm.switchSeason('7', 'S2');
     for (const season of order) {
-      if (outcome[season] === 'ok') pending[season]!.ok(PerfectPlayerDetail.fromJson({ seasonId: season, name: season }));
+      if (outcome[season] === 'ok')
+        pending[season]!.ok(PerfectPlayerDetail.fromJson({ seasonId: season, name: season }));
       else pending[season]!.fail(new Error('网络错误'));
       await Promise.resolve();
     }
@@ -128,7 +144,14 @@ describe('loading and seasons', () => {
     ['answers in tap order', ['S1', 'S2'], { S1: 'ok', S2: 'ok' }, ViewStatus.success, 'S2', 'S2'],
     ['the last tap answered first', ['S2', 'S1'], { S1: 'ok', S2: 'ok' }, ViewStatus.success, 'S2', 'S2'],
     ['the earlier tap failing late', ['S2', 'S1'], { S1: 'fail', S2: 'ok' }, ViewStatus.success, 'S2', 'S2'],
-    ['the last tap failing after an earlier success', ['S1', 'S2'], { S1: 'ok', S2: 'fail' }, ViewStatus.error, 'S3', 'S3'],
+    [
+      'the last tap failing after an earlier success',
+      ['S1', 'S2'],
+      { S1: 'ok', S2: 'fail' },
+      ViewStatus.error,
+      'S3',
+      'S3',
+    ],
   ])('two quick season taps: %s', async (_name, order, outcome, status, selected, shown) => {
     const vm = await twoSwitches(order, outcome);
     expect([vm.status, vm.selectedSeason, vm.detail?.seasonId]).toEqual([status, selected, shown]);

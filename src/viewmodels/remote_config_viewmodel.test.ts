@@ -34,7 +34,10 @@ describe('RemoteConfigViewModel', () => {
   });
 
   test('the cached flags apply first, then the service flags with one notification for both changes', async () => {
-    const { vm, seen, backend } = setUp({ enableAnalysisTab: false, enableTacticTab: true, extra: 1 }, '{"enableAnalysisTab":true}');
+    const { vm, seen, backend } = setUp(
+      { enableAnalysisTab: false, enableTacticTab: true, extra: 1 },
+      '{"enableAnalysisTab":true}',
+    );
     await vm.init();
     expect(seen).toEqual([
       [true, false],

@@ -73,7 +73,10 @@ describe('SplashAdService and loadAd', () => {
   ])('a service that does not answer: after the wait, %s', async (_name, cachedRecord, shown) => {
     const { vm } = setUp(null, cachedRecord);
     let answer: (data: unknown) => void = () => undefined;
-    api.get.mockImplementation((_path: string, fromJson: (data: unknown) => unknown) => new Promise((resolve) => (answer = (d) => resolve(fromJson(d)))));
+    api.get.mockImplementation(
+      (_path: string, fromJson: (data: unknown) => unknown) =>
+        new Promise((resolve) => (answer = (d) => resolve(fromJson(d)))),
+    );
     jest.useFakeTimers();
     let settled = false;
     const loading = vm.loadAd().then((ad) => {

@@ -20,7 +20,9 @@ beforeEach(() => {
   sl.registerLazySingleton(TacticService, () => service.asService);
   players = installFakeVideoPlayers();
   crashLog = [];
-  setErrorSink((error, stack, context) => crashLog.push({ error: error instanceof Error ? error.message : String(error), context, stack }));
+  setErrorSink((error, stack, context) =>
+    crashLog.push({ error: error instanceof Error ? error.message : String(error), context, stack }),
+  );
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
@@ -156,8 +158,15 @@ describe('video', () => {
     players[0].rejectPrepare(new Error('decoder gone'));
     await start;
     expect([vm.isInitializing, vm.isPlaying, vm.videoController]).toEqual([false, false, players[0]]);
-    expect(crashLog).toEqual([expect.objectContaining({ error: 'decoder gone', context: 'TacticDetailViewModel.initVideo url=https://v/42.mp4' })]);
-    expect(debugLines().some((line) => line.startsWith('[TacticVideo] ❌ 视频加载异常: Error: decoder gone\n'))).toBe(true);
+    expect(crashLog).toEqual([
+      expect.objectContaining({
+        error: 'decoder gone',
+        context: 'TacticDetailViewModel.initVideo url=https://v/42.mp4',
+      }),
+    ]);
+    expect(debugLines().some((line) => line.startsWith('[TacticVideo] ❌ 视频加载异常: Error: decoder gone\n'))).toBe(
+      true,
+    );
     vm.togglePlayPause();
     expect(vm.isPlaying).toBe(true);
   });
@@ -172,7 +181,10 @@ describe('video', () => {
     players[0].emit();
     expect(vm.isPlaying).toBe(false);
     expect(crashLog).toEqual([
-      expect.objectContaining({ error: 'VideoPlayer error: network lost', context: 'TacticDetailViewModel.initVideo url=https://v/42.mp4' }),
+      expect.objectContaining({
+        error: 'VideoPlayer error: network lost',
+        context: 'TacticDetailViewModel.initVideo url=https://v/42.mp4',
+      }),
     ]);
     expect(crashLog[0].stack).not.toBeNull();
     expect(debugLines().filter((line) => line === '[TacticVideo] ❌ 播放器报错: network lost')).toHaveLength(1);

@@ -150,7 +150,11 @@ export class TacticDetailViewModel extends ChangeNotifier {
       if (description !== null && description !== lastError) {
         lastError = description;
         console.debug(`${_tag} ❌ 播放器报错: ${description}`);
-        reportError(`VideoPlayer error: ${description}`, `TacticDetailViewModel.initVideo url=${url}`, new Error().stack ?? null);
+        reportError(
+          `VideoPlayer error: ${description}`,
+          `TacticDetailViewModel.initVideo url=${url}`,
+          new Error().stack ?? null,
+        );
         this.isPlaying = false;
         this.notifyListeners();
       }

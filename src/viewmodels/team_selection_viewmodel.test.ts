@@ -4,9 +4,25 @@ import { initialOf, TeamSelection, type TeamSelectHost, type TeamService } from 
 
 const player = (n: number) => new PerfectPlayer(`7656119800000000${n}`, `玩家${n}`, '', 1800 + n);
 /** Players of a match as the platform lists them. */
-const matchPlayer = (n: number, extra: JsonMap = {}): JsonMap => ({ playerId: `7656119800000000${n}`, nickName: `队友${n}`, avatar: `a${n}.png`, kill: 20, death: 15, pwRating: 1.1, ...extra });
+const matchPlayer = (n: number, extra: JsonMap = {}): JsonMap => ({
+  playerId: `7656119800000000${n}`,
+  nickName: `队友${n}`,
+  avatar: `a${n}.png`,
+  kill: 20,
+  death: 15,
+  pwRating: 1.1,
+  ...extra,
+});
 
-function setup({ stats, search, picked = [] }: { stats?: (id: string) => Promise<JsonMap>; search?: (k: string) => Promise<PerfectPlayer[]>; picked?: unknown[] | null } = {}) {
+function setup({
+  stats,
+  search,
+  picked = [],
+}: {
+  stats?: (id: string) => Promise<JsonMap>;
+  search?: (k: string) => Promise<PerfectPlayer[]>;
+  picked?: unknown[] | null;
+} = {}) {
   const messages: string[] = [];
   const chats: JsonMap[] = [];
   const asked: string[] = [];
@@ -35,7 +51,12 @@ describe('search and adding', () => {
     await team.search('   ');
     expect([keywords, team.hasSearched]).toEqual([[], false]);
     await team.search('  夜猫  ');
-    expect([keywords, team.hasSearched, team.isSearching, team.searchResults.length]).toEqual([['夜猫'], true, false, 1]);
+    expect([keywords, team.hasSearched, team.isSearching, team.searchResults.length]).toEqual([
+      ['夜猫'],
+      true,
+      false,
+      1,
+    ]);
   });
 
   test('a failed search says 搜索失败 and keeps the earlier results', async () => {
@@ -132,7 +153,9 @@ describe('the analysis', () => {
   });
 
   test('one failed teammate fails the analysis: 获取队友数据失败 and no chat', async () => {
-    const { team, chats, messages } = setup({ stats: async (id) => (id.endsWith('4') ? Promise.reject(new Error('404')) : { id }) });
+    const { team, chats, messages } = setup({
+      stats: async (id) => (id.endsWith('4') ? Promise.reject(new Error('404')) : { id }),
+    });
     for (const n of [1, 2, 3, 4, 5]) team.addResult(player(n));
     await team.startAnalysis();
     expect([chats, messages, team.isAnalysing]).toEqual([[], ['获取队友数据失败'], false]);

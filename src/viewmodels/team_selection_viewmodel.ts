@@ -178,7 +178,10 @@ export class TeamSelection extends ChangeNotifier {
     } else {
       // The same player listed twice in a match still takes one slot.
       if (!this.isTeammate(id)) {
-        this._teammates = [...this._teammates, new PerfectPlayer(id, playerText(player, 'nickName'), playerText(player, 'avatar'), 0)];
+        this._teammates = [
+          ...this._teammates,
+          new PerfectPlayer(id, playerText(player, 'nickName'), playerText(player, 'avatar'), 0),
+        ];
       }
       this._setChecked(index, true);
     }

@@ -17,8 +17,18 @@ class PlaybackViewModel extends ViewStateMixin(VideoPlaybackMixin(ChangeNotifier
   }
 }
 
-function lineup(id: number, video: { video_url_clean?: string | null; video_url?: string | null; video_id_clean?: string | null } = {}) {
-  return Grenade.fromJson({ id, map_id: 1, side: 'T', grenade_type: 'smoke', video_url_clean: `https://cdn.test/${id}.mp4`, ...video });
+function lineup(
+  id: number,
+  video: { video_url_clean?: string | null; video_url?: string | null; video_id_clean?: string | null } = {},
+) {
+  return Grenade.fromJson({
+    id,
+    map_id: 1,
+    side: 'T',
+    grenade_type: 'smoke',
+    video_url_clean: `https://cdn.test/${id}.mp4`,
+    ...video,
+  });
 }
 
 /** Lets the awaited steps of playVideo run. */
@@ -32,7 +42,9 @@ describe('VideoPlaybackMixin', () => {
   beforeEach(() => {
     players = installFakeVideoPlayers();
     crashLog = [];
-    setErrorSink((error, stack, context) => crashLog.push({ error: error instanceof Error ? error.message : String(error), context, stack }));
+    setErrorSink((error, stack, context) =>
+      crashLog.push({ error: error instanceof Error ? error.message : String(error), context, stack }),
+    );
     jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     vm = new PlaybackViewModel();
   });
@@ -160,7 +172,13 @@ describe('VideoPlaybackMixin', () => {
 
     expect([vm.playingGrenadeId, vm.videoController, vm.isVideoLoading]).toEqual([null, null, false]);
     expect(players[0].releaseCount).toBe(1);
-    expect(crashLog).toEqual([{ error: 'Source error: 404', context: 'VideoPlaybackMixin.playVideo grenadeId=8', stack: expect.stringContaining('Source error: 404') }]);
+    expect(crashLog).toEqual([
+      {
+        error: 'Source error: 404',
+        context: 'VideoPlaybackMixin.playVideo grenadeId=8',
+        stack: expect.stringContaining('Source error: 404'),
+      },
+    ]);
     expect(vm.started).toEqual([]);
   });
 
@@ -188,7 +206,11 @@ describe('VideoPlaybackMixin', () => {
     players[0].fail('MediaCodec decoder failed');
     players[0].emit(); // a later time update carries the same error
     expect(crashLog).toEqual([
-      { error: 'VideoPlayer error: MediaCodec decoder failed', context: 'VideoPlaybackMixin.playVideo url=https://cdn.test/9.mp4', stack: expect.any(String) },
+      {
+        error: 'VideoPlayer error: MediaCodec decoder failed',
+        context: 'VideoPlaybackMixin.playVideo url=https://cdn.test/9.mp4',
+        stack: expect.any(String),
+      },
     ]);
     expect(listener).toHaveBeenCalledTimes(1);
     expect([vm.playingGrenadeId, vm.videoController]).toEqual([9, players[0]]);

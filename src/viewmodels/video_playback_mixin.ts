@@ -122,7 +122,11 @@ export function VideoPlaybackMixin<TBase extends Constructor<ChangeNotifier>>(Ba
         if (description === null || description === lastError) return;
         lastError = description;
         console.debug(`[VideoPlayback] ❌ 播放器报错: ${description}`);
-        reportError(`VideoPlayer error: ${description}`, `VideoPlaybackMixin.playVideo url=${url}`, new Error().stack ?? null);
+        reportError(
+          `VideoPlayer error: ${description}`,
+          `VideoPlaybackMixin.playVideo url=${url}`,
+          new Error().stack ?? null,
+        );
         this.notifyListeners();
       });
     }

@@ -21,7 +21,13 @@ export function AppClosedPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.splashBackground, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  screen: {
+    flex: 1,
+    backgroundColor: palette.splashBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
   title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: space.md },
   hint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: typeSize.body },
 });

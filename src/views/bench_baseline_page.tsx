@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useListenable } from '../core/change_notifier';
 import { ViewStatus } from '../core/view_state';
@@ -33,7 +41,12 @@ export function BenchBaselinePage({ rowHeight = null }: { rowHeight?: number | n
     <View style={styles.page}>
       <View style={styles.bar}>
         {vm.maps.slice(0, 3).map((map) => (
-          <Pressable key={map.id} onPress={() => vm.toggleMap(map.id)} style={styles.button} testID={`baseline-map-${map.id}`}>
+          <Pressable
+            key={map.id}
+            onPress={() => vm.toggleMap(map.id)}
+            style={styles.button}
+            testID={`baseline-map-${map.id}`}
+          >
             <Text>{map.name}</Text>
           </Pressable>
         ))}

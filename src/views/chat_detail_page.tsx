@@ -115,7 +115,12 @@ export function ChatDetailPage({ route, navigation }: NativeStackScreenProps<Cha
       <View style={styles.centre} testID="chat-detail-error">
         <Icon source="wifi-off" size={48} color={palette.offlineGrey} />
         <Text style={styles.errorText}>{loadError}</Text>
-        <Button mode="contained" icon={({ color }) => <Icon source="refresh" size={16} color={color} />} onPress={() => void loadMessages()} testID="chat-detail-retry">
+        <Button
+          mode="contained"
+          icon={({ color }) => <Icon source="refresh" size={16} color={color} />}
+          onPress={() => void loadMessages()}
+          testID="chat-detail-retry"
+        >
           重试
         </Button>
       </View>

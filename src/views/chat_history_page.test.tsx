@@ -35,7 +35,10 @@ async function open() {
   render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <ChatHistoryPage route={{ key: 'h', name: 'ChatHistory', params: undefined }} navigation={navigation as never} />
+        <ChatHistoryPage
+          route={{ key: 'h', name: 'ChatHistory', params: undefined }}
+          navigation={navigation as never}
+        />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -58,9 +61,13 @@ describe('ChatHistoryPage', () => {
     await act(async () => list().props.refreshControl.props.onRefresh());
     expect(rows()).toEqual([...sessions(1, 20).map((s) => s.id), 'more']);
     // Rows coming into view that are not the end row load nothing.
-    await act(async () => list().props.onViewableItemsChanged({ viewableItems: [{ item: { kind: 'session' } }], changed: [] }));
+    await act(async () =>
+      list().props.onViewableItemsChanged({ viewableItems: [{ item: { kind: 'session' } }], changed: [] }),
+    );
     expect(service.getChatSessions.mock.calls.map((c) => c[0])).toEqual([1, 1]);
-    await act(async () => list().props.onViewableItemsChanged({ viewableItems: [{ item: { kind: 'more' } }], changed: [] }));
+    await act(async () =>
+      list().props.onViewableItemsChanged({ viewableItems: [{ item: { kind: 'more' } }], changed: [] }),
+    );
     expect(service.getChatSessions.mock.calls.map((c) => c[0])).toEqual([1, 1, 2]);
     expect(rows()).toEqual(sessions(1, 25).map((s) => s.id));
   });
@@ -69,7 +76,9 @@ describe('ChatHistoryPage', () => {
     pages = async () => sessions(7, 2);
     await open();
     fireEvent.press(screen.getByTestId('history-open-8'));
-    expect(navigation.navigate).toHaveBeenCalledWith('ChatDetail', { session: expect.objectContaining({ id: 8, title: '对话 8' }) });
+    expect(navigation.navigate).toHaveBeenCalledWith('ChatDetail', {
+      session: expect.objectContaining({ id: 8, title: '对话 8' }),
+    });
   });
 
   test.each<[string, 'confirm' | 'cancel', boolean, number[]]>([

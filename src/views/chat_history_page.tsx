@@ -126,15 +126,16 @@ export function ChatHistoryPage({ navigation }: NativeStackScreenProps<ChatHisto
               onDelete={() => setConfirming(row.session.id)}
               testID={`history-row-${row.session.id}`}
             >
-              <_SessionCard session={row.session} onOpen={() => navigation.navigate('ChatDetail', { session: row.session })} />
+              <_SessionCard
+                session={row.session}
+                onOpen={() => navigation.navigate('ChatDetail', { session: row.session })}
+              />
             </SwipeDeleteActionRow>
           )
         }
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={_viewability}
-        refreshControl={
-          <PullRefresh onRefresh={() => vm.loadSessions({ refresh: true })} />
-        }
+        refreshControl={<PullRefresh onRefresh={() => vm.loadSessions({ refresh: true })} />}
       />
     );
   }
@@ -143,7 +144,15 @@ export function ChatHistoryPage({ navigation }: NativeStackScreenProps<ChatHisto
     <View style={styles.page} testID="chat-history-page">
       <AppTitleBar
         title="历史记录"
-        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="history-back" />}
+        leading={
+          <IconButton
+            icon="arrow-left"
+            iconColor={palette.white}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="返回"
+            testID="history-back"
+          />
+        }
       />
       {body}
       <ConfirmDialog

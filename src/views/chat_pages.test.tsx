@@ -28,7 +28,11 @@ describe('recovering the question from a stored prompt', () => {
     ['nothing after the last line feed gives the whole prompt, trimmed', 'a\n\n', 'a'],
     ['an object left at the end', `${data501}\n\n{"a":1}`, null],
     ['a list left at the end', `${data501}\n\n[1,2]`, null],
-    ['a JSON fragment with quotes and colons over 80 units', `${data501}\n\n"rating": 1.0, ${'"k": 2, '.repeat(12)}`, null],
+    [
+      'a JSON fragment with quotes and colons over 80 units',
+      `${data501}\n\n"rating": 1.0, ${'"k": 2, '.repeat(12)}`,
+      null,
+    ],
     ['quotes and colons in a short question are kept', `${data501}\n\n"ADR": 是什么意思？`, '"ADR": 是什么意思？'],
     ['a candidate over 500 units', `${data501}\n\n${'问'.repeat(501)}`, null],
   ])('%s', (_name, prompt, question) => {
@@ -38,11 +42,22 @@ describe('recovering the question from a stored prompt', () => {
   const long = `${'数'.repeat(493)}\n\n我该练什么？`; // 501 units
   const json300 = JSON.stringify({ a: 'x'.repeat(292) }); // 300 units
   test.each<[string, { role: string; content: string }[], string[]]>([
-    ['a 501-unit data prompt shows only its question', [{ role: 'user', content: long }, { role: 'assistant', content: '答' }], ['user:我该练什么？', 'assistant:答']],
+    [
+      'a 501-unit data prompt shows only its question',
+      [
+        { role: 'user', content: long },
+        { role: 'assistant', content: '答' },
+      ],
+      ['user:我该练什么？', 'assistant:答'],
+    ],
     ['a 300-unit first message is shown whole, JSON or not', [{ role: 'user', content: json300 }], [`user:${json300}`]],
     [
       'a prompt whose end is data is left out; the reply starts the conversation',
-      [{ role: 'user', content: `${data501}\n\n{"maps":[1]}` }, { role: 'assistant', content: '答' }, { role: 'user', content: 'x'.repeat(600) }],
+      [
+        { role: 'user', content: `${data501}\n\n{"maps":[1]}` },
+        { role: 'assistant', content: '答' },
+        { role: 'user', content: 'x'.repeat(600) },
+      ],
       ['assistant:答', `user:${'x'.repeat(600)}`],
     ],
   ])('%s', (_name, stored, shown) => {
@@ -95,7 +110,7 @@ describe('a bold text that stops before its closing mark', () => {
     ['an opened mark on the last line is left out', '本赛季 73 场，当前 **魔王', '本赛季 73 场，当前 魔王'],
     ['a closed mark stays', '当前 **魔王** 段位', '当前 **魔王** 段位'],
     ['a closed one before an open one keeps the closed one', '**A** 和 **B', '**A** 和 B'],
-    ['an odd mark on an earlier line is not the end\'s', '**A\n下一行', '**A\n下一行'],
+    ["an odd mark on an earlier line is not the end's", '**A\n下一行', '**A\n下一行'],
     ['the first star of an opening mark waits for the second', '当前段位 *', '当前段位 '],
     ['the first star of a closing mark hides the open mark too', '当前 **魔王*', '当前 魔王'],
     ['a closed mark at the very end stays', '当前 **魔王**', '当前 **魔王**'],
@@ -129,24 +144,47 @@ describe('a reply drawn as it grows', () => {
     const grown = wrap(<ChatMarkdown text="" unfinished />);
     for (let n = 1; n <= reply.length; n += 5) {
       const part = reply.slice(0, n);
-      grown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={part} unfinished /></PaperProvider></SafeAreaProvider>);
+      grown.rerender(
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme}>
+            <ChatMarkdown text={part} unfinished />
+          </PaperProvider>
+        </SafeAreaProvider>,
+      );
       const atOnce = wrap(<ChatMarkdown text={part} unfinished />);
       expect(grown.toJSON()).toEqual(atOnce.toJSON());
       atOnce.unmount();
     }
-    grown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={reply} /></PaperProvider></SafeAreaProvider>);
+    grown.rerender(
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <ChatMarkdown text={reply} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
     const whole = wrap(<ChatMarkdown text={reply} />);
     expect(grown.toJSON()).toEqual(whole.toJSON());
   });
 
   test.each<[string, string, string, string]>([
     ['a list item before the one typing', '1. **热身**：死斗\n2. 爆头', '1. **热身**：死斗\n2. 爆头线', '死斗'],
-    ['a table row before the one typing', '| a | b |\n|---|---|\n| 甲 | 1 |\n| 乙', '| a | b |\n|---|---|\n| 甲 | 1 |\n| 乙 | 2', '甲'],
+    [
+      'a table row before the one typing',
+      '| a | b |\n|---|---|\n| 甲 | 1 |\n| 乙',
+      '| a | b |\n|---|---|\n| 甲 | 1 |\n| 乙 | 2',
+      '甲',
+    ],
     ['the heading of a list typing under it', '### 训练计划\n1. 热身', '### 训练计划\n1. 热身（10', '训练计划'],
   ])('%s is not drawn again', (_name, before, after, finished) => {
     const shown = wrap(<ChatMarkdown text={before} unfinished />);
     const props = screen.getByText(finished, { exact: false }).props;
-    shown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={after} unfinished /></PaperProvider></SafeAreaProvider>);
+    shown.rerender(
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <ChatMarkdown text={after} unfinished />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
     expect(screen.getByText(finished, { exact: false }).props).toBe(props);
   });
 
@@ -157,7 +195,13 @@ describe('a reply drawn as it grows', () => {
 
   test('the line that grows is drawn again', () => {
     const shown = wrap(<ChatMarkdown text={'1. 热身\n2. 爆头'} unfinished />);
-    shown.rerender(<SafeAreaProvider><PaperProvider theme={appTheme}><ChatMarkdown text={'1. 热身\n2. 爆头线'} unfinished /></PaperProvider></SafeAreaProvider>);
+    shown.rerender(
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <ChatMarkdown text={'1. 热身\n2. 爆头线'} unfinished />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
     expect(screen.getByText('爆头线', { exact: false })).toBeTruthy();
   });
 });
@@ -170,7 +214,7 @@ describe('Enter in the web build', () => {
   test.each<[string, { key: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number }, boolean]>([
     ['Enter sends', { key: 'Enter' }, true],
     ['Shift+Enter is a new line', { key: 'Enter', shiftKey: true }, false],
-    ['Enter that ends an input method word is the input method\'s', { key: 'Enter', isComposing: true }, false],
+    ["Enter that ends an input method word is the input method's", { key: 'Enter', isComposing: true }, false],
     ['the input method key code too', { key: 'Enter', keyCode: 229 }, false],
     ['other keys type', { key: 'a' }, false],
   ])('%s', (_name, init, sends) => {
@@ -191,7 +235,8 @@ function openStream() {
     async *[Symbol.asyncIterator]() {
       for (;;) {
         if (pieces.length > 0) yield pieces.shift()!;
-        else if (await Promise.race([done.then(() => true), new Promise<boolean>((r) => (wake = () => r(false)))])) return;
+        else if (await Promise.race([done.then(() => true), new Promise<boolean>((r) => (wake = () => r(false)))]))
+          return;
       }
     },
   };
@@ -241,26 +286,30 @@ beforeEach(() => {
         getRankPlayers: async () => ({}),
       }) as unknown as PlayerService,
   );
-  sl.registerLazySingleton(
-    ApiClient,
-    () =>
-      Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
-        httpClient: { request: async () => ({ status: 200, headers: new Headers(), data: await storedReply() }) },
-        postStream: (body: { content: string; sessionId?: number }) => {
-          sent.push(body);
-          return current.stream;
-        },
-      }),
+  sl.registerLazySingleton(ApiClient, () =>
+    Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
+      httpClient: { request: async () => ({ status: 200, headers: new Headers(), data: await storedReply() }) },
+      postStream: (body: { content: string; sessionId?: number }) => {
+        sent.push(body);
+        return current.stream;
+      },
+    }),
   );
 });
 afterEach(() => jest.restoreAllMocks());
 
 const nav = { goBack: jest.fn() } as never;
-const wrap = (node: React.ReactNode) => render(<SafeAreaProvider><PaperProvider theme={appTheme}>{node}</PaperProvider></SafeAreaProvider>);
+const wrap = (node: React.ReactNode) =>
+  render(
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>{node}</PaperProvider>
+    </SafeAreaProvider>,
+  );
 const wait = (ms = 60) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
 describe('CS2ChatPage', () => {
-  const open = (params: CS2ChatParams) => wrap(<CS2ChatPage route={{ key: 'c', name: 'CS2Chat', params }} navigation={nav} />);
+  const open = (params: CS2ChatParams) =>
+    wrap(<CS2ChatPage route={{ key: 'c', name: 'CS2Chat', params }} navigation={nav} />);
 
   test('a season question shows only the question, then the reply; the hint changes', async () => {
     open({ source: 'season', seasonRawData: { rating: 1.1 } });
@@ -308,7 +357,8 @@ describe('CS2ChatPage', () => {
 });
 
 describe('CS2ChatPage failures', () => {
-  const open = (params: CS2ChatParams) => wrap(<CS2ChatPage route={{ key: 'c', name: 'CS2Chat', params }} navigation={nav} />);
+  const open = (params: CS2ChatParams) =>
+    wrap(<CS2ChatPage route={{ key: 'c', name: 'CS2Chat', params }} navigation={nav} />);
 
   test('a send that fails keeps the question with a resend control; one tap sends it again', async () => {
     current = failingStream(new Error('连接失败'));
@@ -322,7 +372,10 @@ describe('CS2ChatPage failures', () => {
     current = openStream();
     fireEvent.press(screen.getByTestId('chat-resend'));
     await wait(10);
-    expect(sent.map((m) => m.content)).toEqual(['以下是当前赛季数据：\n{"rating":1.1}\n\n我的火力怎么提升？', '以下是当前赛季数据：\n{"rating":1.1}\n\n我的火力怎么提升？']);
+    expect(sent.map((m) => m.content)).toEqual([
+      '以下是当前赛季数据：\n{"rating":1.1}\n\n我的火力怎么提升？',
+      '以下是当前赛季数据：\n{"rating":1.1}\n\n我的火力怎么提升？',
+    ]);
     expect(screen.queryByTestId('chat-message-0-notice')).toBeNull();
     expect(screen.queryByTestId('chat-message-1')).toBeNull();
     current.push('{"content":"先看 ADR"}');
@@ -373,7 +426,8 @@ describe('CS2ChatPage failures', () => {
 
 describe('ChatDetailPage', () => {
   const session = new ChatSession(12, '段位分析');
-  const open = () => wrap(<ChatDetailPage route={{ key: 'd', name: 'ChatDetail', params: { session } }} navigation={nav} />);
+  const open = () =>
+    wrap(<ChatDetailPage route={{ key: 'd', name: 'ChatDetail', params: { session } }} navigation={nav} />);
 
   test('a failed load shows the error; a retry that succeeds shows the conversation and continues it', async () => {
     let release: () => void = () => undefined;
@@ -383,7 +437,19 @@ describe('ChatDetailPage', () => {
     expect(screen.getByTestId('chat-detail-error')).toHaveTextContent('Exception: 会话不存在', { exact: false });
     expect(screen.getByTestId('chat-title').props.children).toBe('段位分析');
     storedReply = () =>
-      new Promise((r) => (release = () => r({ success: true, data: { messages: [{ role: 'user', content: '问' }, { role: 'assistant', content: '答' }] } })));
+      new Promise(
+        (r) =>
+          (release = () =>
+            r({
+              success: true,
+              data: {
+                messages: [
+                  { role: 'user', content: '问' },
+                  { role: 'assistant', content: '答' },
+                ],
+              },
+            })),
+      );
     fireEvent.press(screen.getByTestId('chat-detail-retry'));
     await wait(10);
     expect(screen.getByTestId('chat-detail-loading')).toBeTruthy();
@@ -404,7 +470,12 @@ describe('ChatDetailPage', () => {
   test('a stored reply the service marked as cut shows the notice and a way to ask again', async () => {
     storedReply = async () => ({
       success: true,
-      data: { messages: [{ role: 'user', content: '问' }, { role: 'assistant', content: '答了一半', status: 'cut' }] },
+      data: {
+        messages: [
+          { role: 'user', content: '问' },
+          { role: 'assistant', content: '答了一半', status: 'cut' },
+        ],
+      },
     });
     open();
     await wait();

@@ -19,7 +19,9 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('../platform/wake_lock', () => ({ keepScreenOn: jest.fn(), releaseScreen: jest.fn() }));
 jest.mock('../core/share_thumbnail', () => ({ shareThumbnail: jest.fn(async () => new Uint8Array([1, 2, 3])) }));
 jest.mock('../platform/capture', () => ({ capturePng: jest.fn(async () => new Uint8Array([137, 80, 78, 71])) }));
-jest.mock('../platform/temporary_files', () => ({ writeTemporaryFile: jest.fn(async (name: string) => `/cache/${name}`) }));
+jest.mock('../platform/temporary_files', () => ({
+  writeTemporaryFile: jest.fn(async (name: string) => `/cache/${name}`),
+}));
 
 const user = (content: string) => new ChatMessage('user', content);
 const reply = (content: string) => new ChatMessage('assistant', content);
@@ -37,8 +39,16 @@ describe('the description of a shared conversation', () => {
     ['a last reply of exactly 50 code units is used whole', [user('问'), reply(fifty)], fifty],
     ['one of 51 is cut to 50 and "..."', [user('问'), reply(`${fifty}尾`)], `${fifty}...`],
     ['no reply gives the product line', [user('问')], 'Vantaro AI 分析'],
-    ['the last reply counts, not the last message', [reply('早的回答'), user('追问'), reply('新的回答'), user('再问')], '新的回答'],
-    ['a cut never leaves half of a two-unit character', [reply(`${'x'.repeat(49)}🤖${'y'.repeat(5)}`)], `${'x'.repeat(49)}...`],
+    [
+      'the last reply counts, not the last message',
+      [reply('早的回答'), user('追问'), reply('新的回答'), user('再问')],
+      '新的回答',
+    ],
+    [
+      'a cut never leaves half of a two-unit character',
+      [reply(`${'x'.repeat(49)}🤖${'y'.repeat(5)}`)],
+      `${'x'.repeat(49)}...`,
+    ],
   ])('%s', (_name, messages, description) => {
     expect(_extractShareDescription(messages)).toBe(description);
   });
@@ -92,14 +102,17 @@ describe('ChatShareFlow', () => {
     expect([shown, bridge.shareWebPage.mock.calls, bridge.shareImage.mock.calls]).toEqual([[], [], []]);
   });
 
-  test.each(['session', 'timeline'] as const)('to "%s" without WeChat says "请先安装微信" and shares nothing', async (target) => {
-    const { flow, env, bridge, shown } = flowWith({ chooseTarget: async () => target });
-    bridge.isInstalled.mockResolvedValue(false);
-    await flow._showShareSheet();
-    expect(shown).toEqual([['请先安装微信', 4000]]);
-    expect(env.renderCard).not.toHaveBeenCalled();
-    expect([bridge.shareWebPage.mock.calls, bridge.shareImage.mock.calls]).toEqual([[], []]);
-  });
+  test.each(['session', 'timeline'] as const)(
+    'to "%s" without WeChat says "请先安装微信" and shares nothing',
+    async (target) => {
+      const { flow, env, bridge, shown } = flowWith({ chooseTarget: async () => target });
+      bridge.isInstalled.mockResolvedValue(false);
+      await flow._showShareSheet();
+      expect(shown).toEqual([['请先安装微信', 4000]]);
+      expect(env.renderCard).not.toHaveBeenCalled();
+      expect([bridge.shareWebPage.mock.calls, bridge.shareImage.mock.calls]).toEqual([[], []]);
+    },
+  );
 
   test('to a chat shares the link of the share page the service made for the conversation', async () => {
     const { flow, env, bridge, shown } = flowWith({ chooseTarget: async () => 'session' });
@@ -122,7 +135,11 @@ describe('ChatShareFlow', () => {
 
   test.each<[string, Partial<ChatShareEnv>, string]>([
     ['a conversation the service has not named yet', { sessionId: () => 0 }, '对话尚未保存，暂时无法分享'],
-    ['a refused share page', { createShareId: async () => Promise.reject(new Error('Exception: 无权分享')) }, '分享链接生成失败，请稍后重试'],
+    [
+      'a refused share page',
+      { createShareId: async () => Promise.reject(new Error('Exception: 无权分享')) },
+      '分享链接生成失败，请稍后重试',
+    ],
   ])('to a chat with %s says so and shares nothing', async (_name, overrides, message) => {
     const { flow, bridge, shown } = flowWith({ chooseTarget: async () => 'session', ...overrides });
     await flow._showShareSheet();
@@ -142,7 +159,10 @@ describe('ChatShareFlow', () => {
   });
 
   test('a card that gave no picture says "生成图片失败，请重试" and shares nothing', async () => {
-    const { flow, bridge, shown, files } = flowWith({ chooseTarget: async () => 'timeline', renderCard: async () => null });
+    const { flow, bridge, shown, files } = flowWith({
+      chooseTarget: async () => 'timeline',
+      renderCard: async () => null,
+    });
     await flow._showShareSheet();
     expect(shown).toEqual([
       ['正在生成分享图片...', 1000],
@@ -181,7 +201,12 @@ describe('sharing from the chat pages', () => {
           }),
         }) as unknown as PlayerService,
     );
-    wrap(<CS2ChatPage route={{ key: 'c', name: 'CS2Chat', params: { source: 'season' } }} navigation={{ goBack: jest.fn() } as never} />);
+    wrap(
+      <CS2ChatPage
+        route={{ key: 'c', name: 'CS2Chat', params: { source: 'season' } }}
+        navigation={{ goBack: jest.fn() } as never}
+      />,
+    );
     fireEvent.changeText(screen.getByTestId('chat-input'), '怎么提升ADR？');
     fireEvent.press(screen.getByTestId('chat-send'));
     await wait(50);
@@ -193,20 +218,31 @@ describe('sharing from the chat pages', () => {
 
   test('a reopened conversation posts its picture to the timeline: every message, the footer, 375 wide at 3×', async () => {
     sl.reset();
-    sl.registerLazySingleton(
-      ApiClient,
-      () =>
-        Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
-          httpClient: {
-            request: async () => ({
-              status: 200,
-              headers: new Headers(),
-              data: { success: true, data: { messages: [{ role: 'user', content: '我该练什么？' }, { role: 'assistant', content: '## 结论\n**多练**急停' }] } },
-            }),
-          },
-        }),
+    sl.registerLazySingleton(ApiClient, () =>
+      Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
+        httpClient: {
+          request: async () => ({
+            status: 200,
+            headers: new Headers(),
+            data: {
+              success: true,
+              data: {
+                messages: [
+                  { role: 'user', content: '我该练什么？' },
+                  { role: 'assistant', content: '## 结论\n**多练**急停' },
+                ],
+              },
+            },
+          }),
+        },
+      }),
     );
-    wrap(<ChatDetailPage route={{ key: 'd', name: 'ChatDetail', params: { session: new ChatSession(31, '段位分析') } }} navigation={{ goBack: jest.fn() } as never} />);
+    wrap(
+      <ChatDetailPage
+        route={{ key: 'd', name: 'ChatDetail', params: { session: new ChatSession(31, '段位分析') } }}
+        navigation={{ goBack: jest.fn() } as never}
+      />,
+    );
     await wait(20);
     await choose('timeline');
     const card = screen.getByTestId('chat-share-card');
@@ -217,7 +253,11 @@ describe('sharing from the chat pages', () => {
     expect(jest.mocked(capturePng).mock.calls.map((c) => [c[1], c[2]])).toEqual([[{ width: 375, height: 812 }, 3]]);
     expect(screen.queryByTestId('chat-share-card')).toBeNull();
     expect(simulatedWeChat.shares).toHaveLength(1);
-    expect(simulatedWeChat.shares[0]).toMatchObject({ kind: 'image', scene: 'timeline', bytes: new Uint8Array([137, 80, 78, 71]) });
+    expect(simulatedWeChat.shares[0]).toMatchObject({
+      kind: 'image',
+      scene: 'timeline',
+      bytes: new Uint8Array([137, 80, 78, 71]),
+    });
     expect((simulatedWeChat.shares[0] as { filePath: string }).filePath).toMatch(/^\/cache\/chat_share_\d{13}\.png$/);
   });
 });

@@ -8,7 +8,12 @@ import { createConversationShare } from '../viewmodels/stored_conversation';
 import type { ChatMessage } from '../models/chat_session';
 import { writeTemporaryFile } from '../platform/temporary_files';
 import type { WeChatScene } from '../platform/wechat';
-import { weChatNotInstalledMessage, weChatShare, type WeChatShareService, type WeChatShareTarget } from '../viewmodels/wechat_share';
+import {
+  weChatNotInstalledMessage,
+  weChatShare,
+  type WeChatShareService,
+  type WeChatShareTarget,
+} from '../viewmodels/wechat_share';
 import { ChatShareCard, createChatShareCardKey, type ChatShareCardKey } from '../widgets/chat_share_card';
 import { ShareSheet, type ShareItemData } from '../widgets/share_sheet';
 import { wechatGreen } from '../widgets/login_type_tag';

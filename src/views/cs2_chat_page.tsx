@@ -136,7 +136,14 @@ export function useChatConversation(vm: ChatViewModel) {
   );
 
   const inputBar = (hint: string) => (
-    <ChatInputBar ref={field} value={text} onChangeText={setText} hint={hint} disabled={isStreaming} onSend={sendMessage} />
+    <ChatInputBar
+      ref={field}
+      value={text}
+      onChangeText={setText}
+      hint={hint}
+      disabled={isStreaming}
+      onSend={sendMessage}
+    />
   );
 
   return { listView, inputBar, noticeBar, showNotice };
@@ -148,7 +155,12 @@ function AnalysisRetry({ onRetry }: { onRetry: () => void }) {
     <View style={styles.retry} testID="chat-analysis-failed">
       <Icon source="wifi-off" size={48} color={palette.offlineGrey} />
       <Text style={styles.retryText}>分析未完成，请检查网络后重试</Text>
-      <Button mode="contained" icon={({ color }) => <Icon source="refresh" size={16} color={color} />} onPress={onRetry} testID="chat-analysis-retry">
+      <Button
+        mode="contained"
+        icon={({ color }) => <Icon source="refresh" size={16} color={color} />}
+        onPress={onRetry}
+        testID="chat-analysis-retry"
+      >
         重试
       </Button>
     </View>
@@ -165,7 +177,14 @@ export function useScreenKeptOn(tag: string): void {
 
 export function ChatShareButton({ onPress }: { onPress: () => void }) {
   return (
-    <IconButton icon="share-outline" size={20} iconColor={palette.white} onPress={onPress} accessibilityLabel="分享" testID="chat-share" />
+    <IconButton
+      icon="share-outline"
+      size={20}
+      iconColor={palette.white}
+      onPress={onPress}
+      accessibilityLabel="分享"
+      testID="chat-share"
+    />
   );
 }
 
@@ -177,7 +196,15 @@ export function ChatTitleBar({ title, onBack, onShare }: { title: string; onBack
           {title}
         </Text>
       }
-      leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={onBack} accessibilityLabel="返回" testID="chat-back" />}
+      leading={
+        <IconButton
+          icon="arrow-left"
+          iconColor={palette.white}
+          onPress={onBack}
+          accessibilityLabel="返回"
+          testID="chat-back"
+        />
+      }
       trailing={<ChatShareButton onPress={onShare} />}
     />
   );

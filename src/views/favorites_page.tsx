@@ -226,11 +226,23 @@ export function FavoritesPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   title: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  titleText: { color: palette.white, fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  titleText: {
+    color: palette.white,
+    fontSize: typeSize.headline,
+    lineHeight: 24,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+  },
   body: { flex: 1 },
   listContent: { paddingBottom: 80 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerTitle: { marginTop: space.lg, fontSize: typeSize.title, lineHeight: 22, fontWeight: '600', color: palette.textStrong },
+  centerTitle: {
+    marginTop: space.lg,
+    fontSize: typeSize.title,
+    lineHeight: 22,
+    fontWeight: '600',
+    color: palette.textStrong,
+  },
   centerLine: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint },
   more: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,7 +10,12 @@ import { ViewStatus } from '../core/view_state';
 import type { FiveEMatchData, FiveEPlayerData } from '../models/fivee';
 import { brandOrange } from '../theme/theme';
 import { AuthViewModel } from '../viewmodels/auth_viewmodel';
-import { eloChangeText, fiveEMatchData, fiveESeasonData, FiveEDetailViewModel } from '../viewmodels/fivee_detail_viewmodel';
+import {
+  eloChangeText,
+  fiveEMatchData,
+  fiveESeasonData,
+  FiveEDetailViewModel,
+} from '../viewmodels/fivee_detail_viewmodel';
 import { AppTitleBar, headerColor } from '../widgets/app_title_bar';
 import { LoginPromptModal } from '../widgets/login_prompt_modal';
 import {
@@ -63,15 +68,21 @@ function _ProfileCard({ detail }: { detail: FiveEPlayerData }) {
           <View style={styles.tagRow}>
             {career.levelName.length > 0 ? <PlayerTag text={career.levelName} color={_blue} /> : null}
             <PlayerTag text={`ELO ${career.elo}`} color={brandOrange} testID="fivee-elo-tag" />
-            {career.rank.length > 0 ? <PlayerTag text={`排名 #${career.rank}`} color={_teal} testID="fivee-rank-tag" /> : null}
+            {career.rank.length > 0 ? (
+              <PlayerTag text={`排名 #${career.rank}`} color={_teal} testID="fivee-rank-tag" />
+            ) : null}
           </View>
           <View style={styles.tagRow}>
             <PlayerTag text={`${career.matchTotal}场`} color={palette.tagGrey} />
             <PlayerTag text={`胜率 ${career.perWinMatch}`} color={palette.tagGrey} />
-            {career.matchTimeTotal.length > 0 ? <PlayerTag text={career.matchTimeTotal} color={palette.tagGrey} /> : null}
+            {career.matchTimeTotal.length > 0 ? (
+              <PlayerTag text={career.matchTimeTotal} color={palette.tagGrey} />
+            ) : null}
           </View>
         </View>
-        {career.levelUrl.length > 0 ? <PlayerNetImage url={career.levelUrl} width={48} height={48} testID="fivee-level-badge" /> : null}
+        {career.levelUrl.length > 0 ? (
+          <PlayerNetImage url={career.levelUrl} width={48} height={48} testID="fivee-level-badge" />
+        ) : null}
       </View>
     </View>
   );
@@ -129,12 +140,22 @@ export function FiveEDetailPage({ route, navigation }: NativeStackScreenProps<Fi
     const detail = vm.detail;
     if (detail === null) return;
     if (key === 'season') {
-      navigateToChat({ source: 'fivee-season', seasonRawData: fiveESeasonData(detail, username), fiveeDomain: domain, fiveeUsername: username });
+      navigateToChat({
+        source: 'fivee-season',
+        seasonRawData: fiveESeasonData(detail, username),
+        fiveeDomain: domain,
+        fiveeUsername: username,
+      });
       return;
     }
     const matches = await selectFiveEMatches(domain);
     if (matches !== null && matches.length > 0) {
-      navigateToChat({ source: 'fivee-match', seasonRawData: fiveEMatchData(username, matches), fiveeDomain: domain, fiveeUsername: username });
+      navigateToChat({
+        source: 'fivee-match',
+        seasonRawData: fiveEMatchData(username, matches),
+        fiveeDomain: domain,
+        fiveeUsername: username,
+      });
     }
   };
 
@@ -147,7 +168,13 @@ export function FiveEDetailPage({ route, navigation }: NativeStackScreenProps<Fi
       </View>
     );
   } else if (vm.status === ViewStatus.error && detail === null) {
-    body = <PlayerErrorView message={vm.viewError?.message ?? '加载失败'} onRetry={() => void vm.loadData(domain)} testID="fivee-detail-error" />;
+    body = (
+      <PlayerErrorView
+        message={vm.viewError?.message ?? '加载失败'}
+        onRetry={() => void vm.loadData(domain)}
+        testID="fivee-detail-error"
+      />
+    );
   } else if (detail !== null) {
     const career = detail.careerData;
     const power = detail.powerData;
@@ -185,7 +212,11 @@ export function FiveEDetailPage({ route, navigation }: NativeStackScreenProps<Fi
             <PlayerCard title="赛季数据" testID="fivee-seasons">
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.seasons}>
                 {detail.seasonList.map((season, i) => (
-                  <View key={`${season.name}-${i}`} style={[styles.seasonChip, i === 0 && styles.seasonChipCurrent]} testID={`fivee-season-${i}`}>
+                  <View
+                    key={`${season.name}-${i}`}
+                    style={[styles.seasonChip, i === 0 && styles.seasonChipCurrent]}
+                    testID={`fivee-season-${i}`}
+                  >
                     <Text style={[styles.seasonName, i === 0 && styles.seasonNameCurrent]}>{season.name}</Text>
                     {season.elo.length > 0 ? <Text style={styles.seasonLine}>{`ELO ${season.elo}`}</Text> : null}
                     {season.levelName.length > 0 ? <Text style={styles.seasonLine}>{season.levelName}</Text> : null}
@@ -212,10 +243,23 @@ export function FiveEDetailPage({ route, navigation }: NativeStackScreenProps<Fi
     <View style={styles.page} testID="fivee-detail-page">
       <AppTitleBar
         title={username}
-        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="fivee-detail-back" />}
+        leading={
+          <IconButton
+            icon="arrow-left"
+            iconColor={palette.white}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="返回"
+            testID="fivee-detail-back"
+          />
+        }
       />
       <View style={styles.body}>{body}</View>
-      <PlayerChoiceSheet ref={menu} entries={_menuEntries} onChoose={(key) => void onMenu(key)} testID="fivee-analysis-menu" />
+      <PlayerChoiceSheet
+        ref={menu}
+        entries={_menuEntries}
+        onChoose={(key) => void onMenu(key)}
+        testID="fivee-analysis-menu"
+      />
     </View>
   );
 }
@@ -233,12 +277,28 @@ const styles = StyleSheet.create({
   quarter: { width: '25%' },
   third: { width: '33.33%' },
   seasons: { gap: space.sm },
-  seasonChip: { minWidth: 96, paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: 12, borderWidth: 1, borderColor: palette.chipBorder, backgroundColor: palette.white, alignItems: 'center' },
+  seasonChip: {
+    minWidth: 96,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.chipBorder,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+  },
   seasonChipCurrent: { borderColor: brandOrange, backgroundColor: `${brandOrange}14` },
   seasonName: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
   seasonNameCurrent: { color: brandOrange },
   seasonLine: { marginTop: 2, fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
-  match: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.track },
+  match: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.track,
+  },
   result: { width: 36, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   resultText: { fontSize: typeSize.title, lineHeight: 20, fontWeight: '800' },
   matchMiddle: { flex: 1, gap: 2 },

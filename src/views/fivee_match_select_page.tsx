@@ -6,7 +6,14 @@ import { useListenable } from '../core/change_notifier';
 import type { FiveEMatchData } from '../models/fivee';
 import { pagedRowKeys } from '../utils/list_rows';
 import { FiveEMatchPicker, loseColor, matchService, winColor } from '../viewmodels/match_picker_viewmodel';
-import { MatchPickerFrame, pickerStyles, ResultLabel, SelectCheckBox, usePickerHost, usePickerLifecycle } from './match_select_page';
+import {
+  MatchPickerFrame,
+  pickerStyles,
+  ResultLabel,
+  SelectCheckBox,
+  usePickerHost,
+  usePickerLifecycle,
+} from './match_select_page';
 import { palette } from '../theme/palette';
 import { typeSize } from '../theme/metrics';
 
@@ -19,11 +26,23 @@ export type FiveEMatchSelectParamList = { FiveEMatchSelect: FiveEMatchSelectPara
 
 const _gold = palette.gold;
 
-function _FiveETile({ match, selected, onPress }: { match: FiveEMatchData; selected: boolean; onPress: (id: string) => void }) {
+function _FiveETile({
+  match,
+  selected,
+  onPress,
+}: {
+  match: FiveEMatchData;
+  selected: boolean;
+  onPress: (id: string) => void;
+}) {
   const eloUp = match.changeElo >= 0;
   return (
     <Pressable
-      style={({ pressed }) => [pickerStyles.tile, selected && pickerStyles.tileSelected, pressed && pickerStyles.pressed]}
+      style={({ pressed }) => [
+        pickerStyles.tile,
+        selected && pickerStyles.tileSelected,
+        pressed && pickerStyles.pressed,
+      ]}
       onPress={() => onPress(match.matchId)}
       accessibilityRole="checkbox"
       aria-checked={selected}
@@ -45,7 +64,9 @@ function _FiveETile({ match, selected, onPress }: { match: FiveEMatchData; selec
         </View>
         <View style={pickerStyles.tileRow}>
           <Text style={pickerStyles.time}>{match.timeDesc}</Text>
-          <Text style={[styles.elo, { color: eloUp ? winColor : loseColor }]}>{`ELO ${eloUp ? '+' : ''}${match.changeElo}`}</Text>
+          <Text
+            style={[styles.elo, { color: eloUp ? winColor : loseColor }]}
+          >{`ELO ${eloUp ? '+' : ''}${match.changeElo}`}</Text>
         </View>
       </View>
     </Pressable>
@@ -53,7 +74,10 @@ function _FiveETile({ match, selected, onPress }: { match: FiveEMatchData; selec
 }
 
 /** A 5E player's recent matches: up to three are picked and their details handed back. */
-export function FiveEMatchSelectPage({ route, navigation }: NativeStackScreenProps<FiveEMatchSelectParamList, 'FiveEMatchSelect'>) {
+export function FiveEMatchSelectPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<FiveEMatchSelectParamList, 'FiveEMatchSelect'>) {
   const { domain, resultKey } = route.params;
   const { host, messageBar } = usePickerHost(resultKey, () => navigation.goBack());
   const [picker] = useState(() => new FiveEMatchPicker(matchService(), domain, host));
@@ -61,7 +85,14 @@ export function FiveEMatchSelectPage({ route, navigation }: NativeStackScreenPro
   usePickerLifecycle(picker, resultKey);
 
   const matches = picker.matches;
-  const keys = useMemo(() => pagedRowKeys(matches.map((m) => ({ id: m.matchId })), 'fivee_'), [matches]);
+  const keys = useMemo(
+    () =>
+      pagedRowKeys(
+        matches.map((m) => ({ id: m.matchId })),
+        'fivee_',
+      ),
+    [matches],
+  );
   const onTile = useCallback((id: string) => picker.select(id), [picker]);
   const hasMatches = matches.length > 0;
 

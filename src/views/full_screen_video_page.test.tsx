@@ -35,7 +35,12 @@ function openPage() {
   };
   const onExit = jest.fn(() => mockCalls.push('exit'));
   const player = new FakeVideoPlayer('https://cdn.test/1.mp4', true);
-  const view = render(<FullScreenVideoPage route={{ key: 'v', name: 'FullScreenVideo', params: { player, onExit } }} navigation={navigation as never} />);
+  const view = render(
+    <FullScreenVideoPage
+      route={{ key: 'v', name: 'FullScreenVideo', params: { player, onExit } }}
+      navigation={navigation as never}
+    />,
+  );
   return { view, navigation, onExit, player, backGesture: () => [...listeners].forEach((l) => l()) };
 }
 
@@ -58,21 +63,27 @@ describe('FullScreenVideoPage', () => {
   });
 
   test.each([
-    ['the exit button', (_page: ReturnType<typeof openPage>) => fireEvent.press(screen.getByTestId('video-exit-fullscreen'))],
+    [
+      'the exit button',
+      (_page: ReturnType<typeof openPage>) => fireEvent.press(screen.getByTestId('video-exit-fullscreen')),
+    ],
     ['the system back gesture', (page: ReturnType<typeof openPage>) => page.backGesture()],
-  ])('leaving by %s restores portrait and the bars and calls the exit action once, also when the page unmounts', async (_name, leave) => {
-    const page = openPage();
-    await settle();
-    mockCalls.length = 0;
+  ])(
+    'leaving by %s restores portrait and the bars and calls the exit action once, also when the page unmounts',
+    async (_name, leave) => {
+      const page = openPage();
+      await settle();
+      mockCalls.length = 0;
 
-    leave(page);
-    page.view.unmount();
-    await settle();
+      leave(page);
+      page.view.unmount();
+      await settle();
 
-    expect(page.onExit).toHaveBeenCalledTimes(1);
-    expect(mockCalls.sort()).toEqual(['edge-to-edge', 'exit', 'portrait']);
-    expect(page.player.released).toBe(false); // the page only borrows the player
-  });
+      expect(page.onExit).toHaveBeenCalledTimes(1);
+      expect(mockCalls.sort()).toEqual(['edge-to-edge', 'exit', 'portrait']);
+      expect(page.player.released).toBe(false); // the page only borrows the player
+    },
+  );
 
   test('the exit button closes the page', async () => {
     const page = openPage();

@@ -23,10 +23,14 @@ export type FullScreenVideoParamList = { FullScreenVideo: FullScreenVideoParams 
 /** The stack options of the "FullScreenVideo" route: a see-through page that fades in. */
 export { fullScreenVideoScreenOptions } from './screen_options';
 
-const _logFailure = (what: string) => (error: unknown) => console.debug(`[VideoPlayback] ${what} failed: ${errorText(error)}`);
+const _logFailure = (what: string) => (error: unknown) =>
+  console.debug(`[VideoPlayback] ${what} failed: ${errorText(error)}`);
 
 /** The landscape page of a lineup video: the same player, zoomable, with an exit button. */
-export function FullScreenVideoPage({ route, navigation }: NativeStackScreenProps<FullScreenVideoParamList, 'FullScreenVideo'>) {
+export function FullScreenVideoPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<FullScreenVideoParamList, 'FullScreenVideo'>) {
   const { player, onExit } = route.params;
   const insets = useSafeAreaInsets();
   const onExitRef = useRef(onExit);
@@ -77,7 +81,11 @@ export function FullScreenVideoPage({ route, navigation }: NativeStackScreenProp
         accessibilityLabel="退出全屏"
         onPress={leave}
         hitSlop={8}
-        style={({ pressed }) => [styles.exit, { top: 12 + insets.top, left: 12 + insets.left }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.exit,
+          { top: 12 + insets.top, left: 12 + insets.left },
+          pressed && styles.pressed,
+        ]}
       >
         <MaterialIcons name="arrow-back" size={24} color={palette.white} />
       </Pressable>

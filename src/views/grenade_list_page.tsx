@@ -62,7 +62,10 @@ const _moreRowHeight = 56;
 export function rowLayouts(
   rows: readonly GrenadeListRow[],
   listWidth: number,
-): (data: ArrayLike<GrenadeListRow> | null | undefined, index: number) => { length: number; offset: number; index: number } {
+): (
+  data: ArrayLike<GrenadeListRow> | null | undefined,
+  index: number,
+) => { length: number; offset: number; index: number } {
   const offsets: number[] = [0];
   for (const row of rows) {
     const length = row.kind === 'card' ? grenadeCardHeight(listWidth) : _moreRowHeight;

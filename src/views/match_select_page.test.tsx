@@ -11,7 +11,11 @@ import { FiveEMatchSelectPage } from './fivee_match_select_page';
 import { loseColor, winColor } from '../viewmodels/match_picker_viewmodel';
 import { MatchSelectPage } from './match_select_page';
 
-jest.mock('../utils/page_result', () => ({ completePageResult: jest.fn(), abandonPageResult: jest.fn(), pushForResult: jest.fn() }));
+jest.mock('../utils/page_result', () => ({
+  completePageResult: jest.fn(),
+  abandonPageResult: jest.fn(),
+  pushForResult: jest.fn(),
+}));
 
 /** What the relayed platform answers; a handler may hold its answer back or refuse. */
 type Handler = (body: JsonMap) => Promise<unknown>;
@@ -27,16 +31,18 @@ beforeEach(() => {
   posted = [];
   routes = {};
   sl.reset();
-  sl.registerLazySingleton(ApiClient, () => Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
-    httpClient: {
-      request: async (_method: string, path: string, { body }: { body: JsonMap }) => {
-        posted.push({ path, body });
-        const handler = routes[path];
-        if (handler === undefined) throw new Error(`unexpected ${path}`);
-        return { status: 200, headers: new Headers(), data: await handler(body) };
+  sl.registerLazySingleton(ApiClient, () =>
+    Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
+      httpClient: {
+        request: async (_method: string, path: string, { body }: { body: JsonMap }) => {
+          posted.push({ path, body });
+          const handler = routes[path];
+          if (handler === undefined) throw new Error(`unexpected ${path}`);
+          return { status: 200, headers: new Headers(), data: await handler(body) };
+        },
       },
-    },
-  }));
+    }),
+  );
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -58,7 +64,10 @@ const perfect = (count: number, from = 1, extra: JsonMap = {}): JsonMap[] =>
     ...extra,
   }));
 
-function servePerfect(pages: Record<number, JsonMap[]>, detail: Handler = async (b) => ok({ data: { id: b.matchId } })) {
+function servePerfect(
+  pages: Record<number, JsonMap[]>,
+  detail: Handler = async (b) => ok({ data: { id: b.matchId } }),
+) {
   routes['/proxy/match-list'] = async (body) => ok({ data: { matchList: pages[body.page as number] ?? [] } });
   routes['/proxy/match-detail'] = detail;
 }
@@ -66,7 +75,11 @@ function servePerfect(pages: Record<number, JsonMap[]>, detail: Handler = async 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 function openPerfect(mode: 'multi' | 'single' = 'multi') {
   const navigation = { goBack: jest.fn() };
-  const route = { key: 'm', name: 'MatchSelect', params: { steamId: '76561198000000001', mode, resultKey: 'MatchSelect#1' } };
+  const route = {
+    key: 'm',
+    name: 'MatchSelect',
+    params: { steamId: '76561198000000001', mode, resultKey: 'MatchSelect#1' },
+  };
   const view = render(
     <PaperProvider theme={appTheme}>
       <MatchSelectPage route={route as any} navigation={navigation as any} />
@@ -89,11 +102,16 @@ function openFiveE() {
 
 const text = (id: string) => screen.getByTestId(id);
 const background = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
-const listRequests = () => posted.filter((p) => p.path.endsWith('match-list') || p.path.endsWith('5eplay-matches')).map((p) => p.body.page);
+const listRequests = () =>
+  posted.filter((p) => p.path.endsWith('match-list') || p.path.endsWith('5eplay-matches')).map((p) => p.body.page);
 
 async function scrollTo(listId: string, y: number) {
   fireEvent.scroll(screen.getByTestId(listId), {
-    nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 412, height: 3000 }, layoutMeasurement: { width: 412, height: 700 } },
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 412, height: 3000 },
+      layoutMeasurement: { width: 412, height: 700 },
+    },
   });
   await wait(150); // the scroll comes to rest
 }
@@ -125,7 +143,10 @@ describe('MatchSelectPage', () => {
     expect(text('match-select-confirm')).toHaveTextContent('确认选择（2）');
     expect(text('match-tile-p1')).toBeChecked();
     expect(text('match-tile-p2')).not.toBeChecked();
-    expect(StyleSheet.flatten(text('match-tile-p1').props.style)).toMatchObject({ borderColor: brandOrange, borderWidth: 1.5 });
+    expect(StyleSheet.flatten(text('match-tile-p1').props.style)).toMatchObject({
+      borderColor: brandOrange,
+      borderWidth: 1.5,
+    });
 
     fireEvent.press(text('match-select-confirm'));
     await wait();
@@ -136,7 +157,10 @@ describe('MatchSelectPage', () => {
 
   test('the progress dialog stands while the details load; a failure says so and keeps page and selection', async () => {
     let refuse!: () => void;
-    servePerfect({ 1: perfect(3) }, () => new Promise((resolve) => (refuse = () => resolve({ success: false, message: '比赛不存在' }))));
+    servePerfect(
+      { 1: perfect(3) },
+      () => new Promise((resolve) => (refuse = () => resolve({ success: false, message: '比赛不存在' }))),
+    );
     const { navigation } = openPerfect();
     await wait();
     fireEvent.press(text('match-tile-p2'));
@@ -223,7 +247,16 @@ describe('FiveEMatchSelectPage', () => {
 
   test('tiles show result, MVP and the ELO change; a fourth pick says 最多选择 3 场比赛; confirming fetches for the player', async () => {
     routes['/proxy/5eplay-matches'] = async () =>
-      ok({ data: { match_list: [fiveE(1, { is_mvp: '1', change_elo: 0 }), fiveE(2, { is_win: '0', change_elo: -8, map_desc: '' }), fiveE(3), fiveE(4)] } });
+      ok({
+        data: {
+          match_list: [
+            fiveE(1, { is_mvp: '1', change_elo: 0 }),
+            fiveE(2, { is_win: '0', change_elo: -8, map_desc: '' }),
+            fiveE(3),
+            fiveE(4),
+          ],
+        },
+      });
     routes['/proxy/5eplay-match-detail'] = async (body) => ok({ data: { main: { match_id: body.matchId } } });
     const { navigation } = openFiveE();
     await wait();
@@ -252,13 +285,22 @@ describe('FiveEMatchSelectPage', () => {
       { matchId: 'g1', domain: 'd42' },
       { matchId: 'g2', domain: 'd42' },
     ]);
-    expect(completePageResult).toHaveBeenCalledWith('FiveEMatchSelect#2', ['g3', 'g1', 'g2'].map((id) => ({ main: { match_id: id } })));
+    expect(completePageResult).toHaveBeenCalledWith(
+      'FiveEMatchSelect#2',
+      ['g3', 'g1', 'g2'].map((id) => ({ main: { match_id: id } })),
+    );
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('a page of 20 loads the next when the scroll rests near the end', async () => {
     routes['/proxy/5eplay-matches'] = async (body) =>
-      ok({ data: { match_list: Array.from({ length: body.page === 1 ? 20 : 2 }, (_, i) => fiveE(i + 1 + ((body.page as number) - 1) * 20)) } });
+      ok({
+        data: {
+          match_list: Array.from({ length: body.page === 1 ? 20 : 2 }, (_, i) =>
+            fiveE(i + 1 + ((body.page as number) - 1) * 20),
+          ),
+        },
+      });
     openFiveE();
     await wait();
     expect(screen.queryByTestId('fivee-match-select-no-more')).toBeNull();

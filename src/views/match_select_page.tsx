@@ -50,7 +50,11 @@ const _restMs = 100;
 export function SelectCheckBox({ checked, size = 22, testID }: { checked: boolean; size?: number; testID?: string }) {
   return (
     <View
-      style={[styles.check, { width: size, height: size, borderRadius: size / 4 }, checked ? styles.checkOn : styles.checkOff]}
+      style={[
+        styles.check,
+        { width: size, height: size, borderRadius: size / 4 },
+        checked ? styles.checkOn : styles.checkOff,
+      ]}
       aria-checked={checked}
       testID={testID}
     >
@@ -60,7 +64,15 @@ export function SelectCheckBox({ checked, size = 22, testID }: { checked: boolea
 }
 
 /** A result tag: the colour on itself at 15 %. */
-export function ResultLabel({ text, color, size = 'small' }: { text: string; color: string; size?: 'small' | 'badge' }) {
+export function ResultLabel({
+  text,
+  color,
+  size = 'small',
+}: {
+  text: string;
+  color: string;
+  size?: 'small' | 'badge';
+}) {
   if (size === 'badge') {
     return (
       <View style={[styles.badge, { backgroundColor: `${color}26` }]}>
@@ -92,7 +104,11 @@ export function useScrollRest(onRest: (metrics: ScrollMetrics) => void) {
   );
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    last.current = { contentOffset: { y: contentOffset.y }, contentSize: { height: contentSize.height }, layoutMeasurement: { height: layoutMeasurement.height } };
+    last.current = {
+      contentOffset: { y: contentOffset.y },
+      contentSize: { height: contentSize.height },
+      layoutMeasurement: { height: layoutMeasurement.height },
+    };
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
@@ -196,7 +212,15 @@ export function MatchPickerFrame<T>(props: MatchPickerFrameProps<T>) {
     <View style={styles.page} testID={testID}>
       <AppTitleBar
         title="选择比赛"
-        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={props.onBack} accessibilityLabel="返回" testID={`${testID}-back`} />}
+        leading={
+          <IconButton
+            icon="arrow-left"
+            iconColor={palette.white}
+            onPress={props.onBack}
+            accessibilityLabel="返回"
+            testID={`${testID}-back`}
+          />
+        }
       />
       {props.filterBar}
       {props.hint !== null ? (
@@ -301,7 +325,14 @@ export function MatchSelectPage({ route, navigation }: NativeStackScreenProps<Ma
   usePickerLifecycle(picker, resultKey);
 
   const shown = picker.shownMatches;
-  const keys = useMemo(() => pagedRowKeys(shown.map((m) => ({ id: m.id })), 'match_'), [shown]);
+  const keys = useMemo(
+    () =>
+      pagedRowKeys(
+        shown.map((m) => ({ id: m.id })),
+        'match_',
+      ),
+    [shown],
+  );
   const onTile = useCallback((id: string) => picker.select(id), [picker]);
   const hasMatches = picker.allMatches.length > 0;
 
@@ -331,7 +362,13 @@ export function MatchSelectPage({ route, navigation }: NativeStackScreenProps<Ma
       picker={picker}
       onBack={() => navigation.goBack()}
       filterBar={filterBar}
-      hint={hasMatches ? (mode === 'multi' ? `最多选择 5 场比赛（已选 ${picker.selectedIds.length}/5）` : '选择一场比赛') : null}
+      hint={
+        hasMatches
+          ? mode === 'multi'
+            ? `最多选择 5 场比赛（已选 ${picker.selectedIds.length}/5）`
+            : '选择一场比赛'
+          : null
+      }
       items={shown}
       keys={keys}
       renderTile={(tile) => <_MatchTile tile={tile} onPress={onTile} />}
@@ -384,13 +421,26 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: space.lg },
   footer: { paddingVertical: space.lg, alignItems: 'center' },
   footerText: { fontSize: typeSize.footnote, lineHeight: 18, color: playerGrey },
-  filters: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.md, paddingVertical: 10, backgroundColor: palette.white },
+  filters: {
+    flexDirection: 'row',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: 10,
+    backgroundColor: palette.white,
+  },
   segment: { flex: 1, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   segmentPlain: { backgroundColor: _pageGrey },
   segmentChosen: { backgroundColor: brandOrange },
   segmentText: { fontSize: typeSize.body, lineHeight: 20, color: playerGrey },
   segmentTextChosen: { color: palette.white, fontWeight: '600' },
-  hint: { paddingHorizontal: space.lg, paddingTop: 10, paddingBottom: 2, fontSize: typeSize.footnote, lineHeight: 18, color: playerGrey },
+  hint: {
+    paddingHorizontal: space.lg,
+    paddingTop: 10,
+    paddingBottom: 2,
+    fontSize: typeSize.footnote,
+    lineHeight: 18,
+    color: playerGrey,
+  },
   check: { alignItems: 'center', justifyContent: 'center' },
   checkOn: { backgroundColor: brandOrange },
   checkOff: { borderWidth: 1.5, borderColor: palette.outlineGrey, backgroundColor: palette.white },

@@ -335,7 +335,11 @@ describe('MePage: menu actions', () => {
     const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
     /** The browser's navigator, with `share` or without. */
     const browser = (share: (() => Promise<void>) | null) =>
-      Object.defineProperty(globalThis, 'navigator', { value: share === null ? {} : { share }, configurable: true, writable: true });
+      Object.defineProperty(globalThis, 'navigator', {
+        value: share === null ? {} : { share },
+        configurable: true,
+        writable: true,
+      });
     beforeEach(() => {
       jest.replaceProperty(Platform, 'OS', 'web');
     });

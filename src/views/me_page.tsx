@@ -160,7 +160,10 @@ export function MePage() {
 
   return (
     <View ref={pageRef} style={styles.page} testID="me-page">
-      <AppTitleBar title="我的" trailing={<NotificationBell unread={notifications.hasUnread} onPress={openNotifications} />} />
+      <AppTitleBar
+        title="我的"
+        trailing={<NotificationBell unread={notifications.hasUnread} onPress={openNotifications} />}
+      />
       {body}
       <View style={styles.footer} testID="me-footer">
         <View style={styles.links}>

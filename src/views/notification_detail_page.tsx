@@ -43,7 +43,12 @@ function DetailPicture({ url }: { url: string }) {
           <MaterialIcons name="broken-image" size={40} color={palette.chevron} />
         </View>
       ) : (
-        <Image source={AppCacheManager.instance.sourceFor(url)} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
+        <Image
+          source={AppCacheManager.instance.sourceFor(url)}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+        />
       )}
     </View>
   );
@@ -75,7 +80,10 @@ function _Card({ notification }: { notification: AppNotification }) {
 }
 
 /** One notification in full, with a button for its web link. */
-export function NotificationDetailPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'NotificationDetail'>) {
+export function NotificationDetailPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'NotificationDetail'>) {
   const raw = route.params?.notification;
   const read = useMemo(() => {
     try {
@@ -90,7 +98,10 @@ export function NotificationDetailPage({ route, navigation }: NativeStackScreenP
 
   return (
     <View style={styles.page} testID="notification-detail-page">
-      <AppTitleBar title="通知详情" leading={<BackButton onPress={() => navigation.goBack()} testID="notification-detail-back" />} />
+      <AppTitleBar
+        title="通知详情"
+        leading={<BackButton onPress={() => navigation.goBack()} testID="notification-detail-back" />}
+      />
       {notification === null ? (
         <View style={styles.center} testID="notification-detail-error">
           <MaterialIcons name="error-outline" size={48} color={palette.iconFaint} />
@@ -126,7 +137,13 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   time: { fontSize: typeSize.footnote, color: palette.grey500 },
   title: { fontSize: typeSize.headline, lineHeight: 26, fontWeight: '700', color: palette.textTitle },
-  picture: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey200 },
+  picture: {
+    width: '100%',
+    aspectRatio: 3 / 4,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: palette.grey200,
+  },
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { fontSize: 15, lineHeight: 24, color: palette.textSecondary },
   button: { borderRadius: 10 },

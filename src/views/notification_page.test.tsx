@@ -54,7 +54,9 @@ describe('formatNotificationTime', () => {
 
 function renderList() {
   const navigation = { goBack: jest.fn(), dispatch: jest.fn() };
-  const props = { route: { key: 'n', name: 'Notifications' }, navigation } as unknown as Parameters<typeof NotificationPage>[0];
+  const props = { route: { key: 'n', name: 'Notifications' }, navigation } as unknown as Parameters<
+    typeof NotificationPage
+  >[0];
   render(
     <PaperProvider theme={appTheme}>
       <ViewModelProvider rows={[{ type: NotificationViewModel }]}>
@@ -67,7 +69,11 @@ function renderList() {
 
 const scrollTo = (offset: number, content = 3000, view = 800) =>
   fireEvent.scroll(screen.getByTestId('notification-list'), {
-    nativeEvent: { contentOffset: { y: offset, x: 0 }, contentSize: { height: content, width: 400 }, layoutMeasurement: { height: view, width: 400 } },
+    nativeEvent: {
+      contentOffset: { y: offset, x: 0 },
+      contentSize: { height: content, width: 400 },
+      layoutMeasurement: { height: view, width: 400 },
+    },
   });
 
 describe('NotificationPage', () => {
@@ -81,7 +87,12 @@ describe('NotificationPage', () => {
   test('cards show the type label, the time, title and content; a tap opens the detail without marking it read', async () => {
     const types = ['system', 'activity', 'feature', 'update', 'promo'];
     const list = types.map((type, i) =>
-      notice(10 - i, { type, title: `标题${i}`, content: `内容${i}`, published_at: `2026-11-0${i + 1}T0${i}:05:00+08:00` }),
+      notice(10 - i, {
+        type,
+        title: `标题${i}`,
+        content: `内容${i}`,
+        published_at: `2026-11-0${i + 1}T0${i}:05:00+08:00`,
+      }),
     );
     getNotifications.mockResolvedValueOnce(list);
     const navigation = renderList();
@@ -93,7 +104,9 @@ describe('NotificationPage', () => {
     expect(screen.queryByTestId('notifications-more')).toBeNull();
 
     fireEvent.press(screen.getByTestId('notification-card-8'));
-    expect(navigation.dispatch.mock.calls).toEqual([[StackActions.push('NotificationDetail', { notification: list[2]!.toJson() })]]);
+    expect(navigation.dispatch.mock.calls).toEqual([
+      [StackActions.push('NotificationDetail', { notification: list[2]!.toJson() })],
+    ]);
     expect(backend.items.has('vantaro.pref.last_read_notification_id')).toBe(false);
   });
 
@@ -120,7 +133,12 @@ describe('NotificationPage', () => {
 });
 
 function renderDetail(fields: Record<string, unknown>) {
-  const n = notice(5, { title: '隐私政策更新', content: '第一段。\n第二段。\n第三段。\n第四段。', published_at: '2026-09-15T10:00:00+08:00', ...fields });
+  const n = notice(5, {
+    title: '隐私政策更新',
+    content: '第一段。\n第二段。\n第三段。\n第四段。',
+    published_at: '2026-09-15T10:00:00+08:00',
+    ...fields,
+  });
   const props = {
     route: { key: 'd', name: 'NotificationDetail', params: { notification: n.toJson() } },
     navigation: { goBack: jest.fn() },

@@ -150,7 +150,10 @@ export function NotificationPage({ navigation }: NativeStackScreenProps<RootStac
 
   return (
     <View style={styles.page} testID="notification-page">
-      <AppTitleBar title="消息中心" leading={<BackButton onPress={() => navigation.goBack()} testID="notifications-back" />} />
+      <AppTitleBar
+        title="消息中心"
+        leading={<BackButton onPress={() => navigation.goBack()} testID="notifications-back" />}
+      />
       {body}
     </View>
   );

@@ -40,7 +40,10 @@ beforeEach(() => {
   sl.reset();
   sl.registerLazySingleton(AuthService, () => ({}) as AuthService);
   sl.registerLazySingleton(EventBus, () => new EventBus());
-  sl.registerLazySingleton(PlayerService, () => ({ getCS2Stats: () => stats(), get5EPlayer: () => fiveE() }) as unknown as PlayerService);
+  sl.registerLazySingleton(
+    PlayerService,
+    () => ({ getCS2Stats: () => stats(), get5EPlayer: () => fiveE() }) as unknown as PlayerService,
+  );
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -57,14 +60,17 @@ async function frames() {
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-async function renderPerfect(json: Record<string, unknown>, { scenario, signedIn = true }: { scenario?: string; signedIn?: boolean } = {}) {
+async function renderPerfect(
+  json: Record<string, unknown>,
+  { scenario, signedIn = true }: { scenario?: string; signedIn?: boolean } = {},
+) {
   stats = async () => PerfectPlayerDetail.fromJson(json);
   const route = { key: 'k', name: 'PlayerDetail', params: scenario ? { steamId: '7', scenario } : { steamId: '7' } };
   const view = render(
     <PaperProvider theme={appTheme}>
       <ViewModelProvider rows={[{ type: AuthViewModel }]}>
         <AuthProbe signedIn={signedIn} />
-        <PlayerDetailPage route={route as any} navigation={{ goBack: jest.fn(), isFocused: () => true } as any} />
+        <PlayerDetailPage route={route as any} navigation={{ goBack: jest.fn(), isFocused: () => true } as never} />
       </ViewModelProvider>
     </PaperProvider>,
   );
@@ -79,7 +85,7 @@ async function renderFiveE(json: Record<string, unknown>) {
     <PaperProvider theme={appTheme}>
       <ViewModelProvider rows={[{ type: AuthViewModel }]}>
         <AuthProbe signedIn={false} />
-        <FiveEDetailPage route={route as any} navigation={{ goBack: jest.fn() } as any} />
+        <FiveEDetailPage route={route as any} navigation={{ goBack: jest.fn() } as never} />
       </ViewModelProvider>
     </PaperProvider>,
   );
@@ -97,11 +103,16 @@ const isSelected = (node: ReturnType<typeof screen.getByTestId>) => {
   }
 };
 
-const barColors = () => screen.getAllByTestId('chart-bar').map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor);
+const barColors = () =>
+  screen.getAllByTestId('chart-bar').map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor);
 
 describe('PlayerDetailPage', () => {
   test('the bars follow the selected series; a series without data keeps the tabs so another can be picked', async () => {
-    await renderPerfect({ name: 'NightOwl', historyPwRatings: [0.8, 1.0, 1.3], scoreList: [{ score: 3100 }, { score: 2950 }, { score: 2800 }] });
+    await renderPerfect({
+      name: 'NightOwl',
+      historyPwRatings: [0.8, 1.0, 1.3],
+      scoreList: [{ score: 3100 }, { score: 2950 }, { score: 2800 }],
+    });
     expect(barColors()).toEqual([chartGrey, chartBlue, chartTeal]);
     fireEvent.press(screen.getByTestId('chart-tab-score'));
     // Newest first from the service: drawn oldest on the left.
@@ -115,10 +126,16 @@ describe('PlayerDetailPage', () => {
   });
 
   test('sections without data stay away; a radar without sniper shows six abilities', async () => {
-    const radar = Object.fromEntries(['firePower', 'marksmanship', 'first', 'followUpShot', 'item', 'oneVN'].map((k) => [k, { score: 50, level: 'B' }]));
+    const radar = Object.fromEntries(
+      ['firePower', 'marksmanship', 'first', 'followUpShot', 'item', 'oneVN'].map((k) => [
+        k,
+        { score: 50, level: 'B' },
+      ]),
+    );
     await renderPerfect({ name: 'NightOwl', radar });
     expect(screen.getAllByTestId(/^ability-/)).toHaveLength(6);
-    for (const id of ['player-trend', 'player-weapons', 'player-maps', 'player-hits', 'player-seasons']) expect(screen.queryByTestId(id)).toBeNull();
+    for (const id of ['player-trend', 'player-weapons', 'player-maps', 'player-hits', 'player-seasons'])
+      expect(screen.queryByTestId(id)).toBeNull();
   });
 
   test.each<[string, boolean, number, number]>([
@@ -128,9 +145,17 @@ describe('PlayerDetailPage', () => {
     const json = { name: 'NightOwl', seasonId: 'S20' };
     await renderPerfect(json, { scenario: 'season', signedIn });
     await frames();
-    expect([jest.mocked(navigateToChat).mock.calls.length, jest.mocked(LoginPromptModal.show).mock.calls.length]).toEqual([chats, prompts]);
+    expect([
+      jest.mocked(navigateToChat).mock.calls.length,
+      jest.mocked(LoginPromptModal.show).mock.calls.length,
+    ]).toEqual([chats, prompts]);
     if (signedIn) {
-      expect(jest.mocked(navigateToChat).mock.calls[0][0]).toEqual({ source: 'season', steamId: '7', seasonRawData: json, matchUsername: 'NightOwl' });
+      expect(jest.mocked(navigateToChat).mock.calls[0][0]).toEqual({
+        source: 'season',
+        steamId: '7',
+        seasonRawData: json,
+        matchUsername: 'NightOwl',
+      });
     }
   });
 
@@ -140,8 +165,10 @@ describe('PlayerDetailPage', () => {
       <PaperProvider theme={appTheme}>
         <ViewModelProvider rows={[{ type: AuthViewModel }]}>
           <AuthProbe signedIn />
-          {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
-          <PlayerDetailPage route={{ key: 'k', name: 'PlayerDetail', params: { steamId: '7', scenario: 'season' } } as any} navigation={{ goBack: jest.fn(), isFocused: () => true } as any} />
+          <PlayerDetailPage
+            route={{ key: 'k', name: 'PlayerDetail', params: { steamId: '7', scenario: 'season' } } as never}
+            navigation={{ goBack: jest.fn(), isFocused: () => true } as never}
+          />
         </ViewModelProvider>
       </PaperProvider>,
     );
@@ -158,7 +185,13 @@ describe('PlayerDetailPage', () => {
 
 describe('PlayerDetailPage season switches', () => {
   test('a failed switch says 加载失败 once and keeps the season shown; a later switch that works says nothing', async () => {
-    const ladder = ['S20', 'S19', 'S18'].map((season) => ({ season, score: 1000, matchCount: 10, currSLevel: 3, currSStars: 1 }));
+    const ladder = ['S20', 'S19', 'S18'].map((season) => ({
+      season,
+      score: 1000,
+      matchCount: 10,
+      currSLevel: 3,
+      currSStars: 1,
+    }));
     const answers: Record<string, () => Promise<PerfectPlayerDetail>> = {
       S19: () => Promise.reject(new Error('网络错误')),
       S18: async () => PerfectPlayerDetail.fromJson({ name: 'NightOwl', seasonId: 'S18', ladderScoreList: ladder }),
@@ -194,10 +227,19 @@ describe('PlayerDetailPage season switches', () => {
 });
 
 describe('FiveEDetailPage', () => {
-  const match = (i: number, fields: Record<string, unknown> = {}) => ({ match_id: `m${i}`, is_win: '1', change_elo: 5, ...fields });
+  const match = (i: number, fields: Record<string, unknown> = {}) => ({
+    match_id: `m${i}`,
+    is_win: '1',
+    change_elo: 5,
+    ...fields,
+  });
 
   test('results, ELO changes and the ten-row cut', async () => {
-    const matches = [match(0, { change_elo: 0 }), match(1, { is_win: '0', change_elo: -8 }), ...Array.from({ length: 23 }, (_, i) => match(i + 2))];
+    const matches = [
+      match(0, { change_elo: 0 }),
+      match(1, { is_win: '0', change_elo: -8 }),
+      ...Array.from({ length: 23 }, (_, i) => match(i + 2)),
+    ];
     await renderFiveE({ match_data: matches, career_data: { elo: '1800', rank: '' } });
     expect(screen.getAllByTestId(/^fivee-match-/)).toHaveLength(10);
     const row = (i: number) => within(screen.getByTestId(`fivee-match-m${i}`));

@@ -107,7 +107,9 @@ function _ProfileCard({ detail }: { detail: PerfectPlayerDetail }) {
         </View>
       </View>
       <View style={styles.tagRow}>
-        {detail.seasonId.length > 0 ? <PlayerTag text={detail.seasonId} color={_blue} testID="player-season-tag" /> : null}
+        {detail.seasonId.length > 0 ? (
+          <PlayerTag text={detail.seasonId} color={_blue} testID="player-season-tag" />
+        ) : null}
         {full.length > 0 ? <PlayerTag text={full} color={brandOrange} testID="player-rank-tag" /> : null}
         <PlayerTag text={`${detail.currentScore}分`} color={_teal} testID="player-score-tag" />
         <PlayerTag text={`${detail.cnt}场`} color={palette.tagGrey} />
@@ -123,7 +125,12 @@ function _SeasonRow({ vm, steamId }: { vm: PlayerDetailViewModel; steamId: strin
   const seasons = vm.detail?.seasons ?? [];
   if (seasons.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.seasons} testID="player-seasons">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.seasons}
+      testID="player-seasons"
+    >
       {seasons.map((season) => {
         const selected = season.season === vm.selectedSeason;
         const rank = season.fullRank;
@@ -137,7 +144,9 @@ function _SeasonRow({ vm, steamId }: { vm: PlayerDetailViewModel; steamId: strin
             testID={`season-chip-${season.season}`}
           >
             <Text style={[styles.seasonName, selected && styles.seasonNameSelected]}>{season.season}</Text>
-            <Text style={styles.seasonLine}>{season.matchCount < 1 ? '--' : rank.length > 0 ? `${season.score} · ${rank}` : String(season.score)}</Text>
+            <Text style={styles.seasonLine}>
+              {season.matchCount < 1 ? '--' : rank.length > 0 ? `${season.score} · ${rank}` : String(season.score)}
+            </Text>
           </Pressable>
         );
       })}
@@ -201,7 +210,15 @@ function _Ring({ item }: { item: RadarItem }) {
   );
 }
 
-function _Trend({ vm, series, onSeries }: { vm: PlayerDetailViewModel; series: ChartSeries; onSeries: (s: ChartSeries) => void }) {
+function _Trend({
+  vm,
+  series,
+  onSeries,
+}: {
+  vm: PlayerDetailViewModel;
+  series: ChartSeries;
+  onSeries: (s: ChartSeries) => void;
+}) {
   const bars = chartBars(series, vm.chartData(series));
   return (
     <PlayerCard title="近期趋势" testID="player-trend">
@@ -349,7 +366,11 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
         case AiScenario.match: {
           const matches = await selectPerfectMatches(steamId);
           if (matches !== null && matches.length > 0) {
-            navigateToChat({ source: 'match', seasonRawData: { platform: 'perfect', username: detail.name, matches }, ...common });
+            navigateToChat({
+              source: 'match',
+              seasonRawData: { platform: 'perfect', username: detail.name, matches },
+              ...common,
+            });
           }
           break;
         }
@@ -408,7 +429,13 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
   const onRank = (rank: string) => {
     const detail = vm.detail;
     if (detail === null) return;
-    navigateToChat({ source: 'rank', steamId, seasonRawData: detail.rawData, targetRank: rank, matchUsername: detail.name });
+    navigateToChat({
+      source: 'rank',
+      steamId,
+      seasonRawData: detail.rawData,
+      targetRank: rank,
+      matchUsername: detail.name,
+    });
   };
 
   const detail = vm.detail;
@@ -420,12 +447,21 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
       </View>
     );
   } else if (vm.status === ViewStatus.error && detail === null) {
-    body = <PlayerErrorView message={vm.viewError?.message ?? '加载失败'} onRetry={() => void vm.loadData(steamId)} testID="player-detail-error" />;
+    body = (
+      <PlayerErrorView
+        message={vm.viewError?.message ?? '加载失败'}
+        onRetry={() => void vm.loadData(steamId)}
+        testID="player-detail-error"
+      />
+    );
   } else if (detail !== null) {
     const radar = vm.radarList;
     body = (
       <>
-        <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 96 }]} testID="player-detail-list">
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 96 }]}
+          testID="player-detail-list"
+        >
           <_ProfileCard detail={detail} />
           <_SeasonRow vm={vm} steamId={steamId} />
           <_CoreData detail={detail} />
@@ -452,12 +488,31 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
     <View style={styles.page} testID="player-detail-page">
       <AppTitleBar
         title="玩家数据"
-        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="player-detail-back" />}
+        leading={
+          <IconButton
+            icon="arrow-left"
+            iconColor={palette.white}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="返回"
+            testID="player-detail-back"
+          />
+        }
       />
       <View style={styles.body}>{body}</View>
       <PlayerChoiceSheet ref={menu} entries={_menuEntries} onChoose={onMenu} testID="player-analysis-menu" />
-      <PlayerChoiceSheet ref={rankPicker} title="选择目标段位" entries={_rankEntries} onChoose={onRank} testID="player-rank-picker" />
-      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={3000} testID="player-detail-message">
+      <PlayerChoiceSheet
+        ref={rankPicker}
+        title="选择目标段位"
+        entries={_rankEntries}
+        onChoose={onRank}
+        testID="player-rank-picker"
+      />
+      <Snackbar
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={3000}
+        testID="player-detail-message"
+      >
         {message ?? ''}
       </Snackbar>
     </View>
@@ -476,7 +531,16 @@ const styles = StyleSheet.create({
   profileRank: { marginTop: 2, color: palette.white70, fontSize: typeSize.footnote, lineHeight: 18 },
   tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 14 },
   seasons: { paddingHorizontal: space.md, paddingTop: space.md, gap: space.sm },
-  seasonChip: { minWidth: 84, paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: 12, backgroundColor: palette.white, borderWidth: 1, borderColor: palette.chipBorder, alignItems: 'center' },
+  seasonChip: {
+    minWidth: 84,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.chipBorder,
+    alignItems: 'center',
+  },
   seasonChipSelected: { borderColor: brandOrange, backgroundColor: `${brandOrange}14` },
   seasonName: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
   seasonNameSelected: { color: brandOrange },
@@ -488,17 +552,52 @@ const styles = StyleSheet.create({
   ringLevel: { fontSize: typeSize.headline, lineHeight: 22, fontWeight: '800' },
   abilityLabel: { marginTop: 6, fontSize: typeSize.small, lineHeight: 16, color: palette.textSecondary },
   abilityScore: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
-  chartEmpty: { fontSize: typeSize.footnote, lineHeight: 18, color: palette.grey500, textAlign: 'center', paddingVertical: 24 },
+  chartEmpty: {
+    fontSize: typeSize.footnote,
+    lineHeight: 18,
+    color: palette.grey500,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
   chartTabs: { flexDirection: 'row', gap: space.sm, marginBottom: space.sm },
-  chartTab: { paddingHorizontal: 14, height: 28, borderRadius: 14, backgroundColor: palette.tabBackground, alignItems: 'center', justifyContent: 'center' },
+  chartTab: {
+    paddingHorizontal: 14,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: palette.tabBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chartTabSelected: { backgroundColor: brandOrange },
   chartTabText: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600', color: palette.textSubdued },
   chartTabTextSelected: { color: palette.white },
-  chart: { height: 100, padding: space.md, flexDirection: 'row', alignItems: 'flex-end', gap: 3, backgroundColor: palette.chartBackground, borderRadius: 10 },
+  chart: {
+    height: 100,
+    padding: space.md,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 3,
+    backgroundColor: palette.chartBackground,
+    borderRadius: 10,
+  },
   barSlot: { flex: 1, justifyContent: 'flex-end', height: '100%' },
   bar: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: space.sm, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.track },
-  rowName: { flexShrink: 1, fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', color: playerInk, minWidth: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: space.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.track,
+  },
+  rowName: {
+    flexShrink: 1,
+    fontSize: typeSize.body,
+    lineHeight: 20,
+    fontWeight: '600',
+    color: playerInk,
+    minWidth: 56,
+  },
   pairs: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: space.md },
   pair: { alignItems: 'center' },
   pairValue: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
@@ -510,5 +609,12 @@ const styles = StyleSheet.create({
   hitRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
   hitName: { width: 36, fontSize: typeSize.footnote, lineHeight: 18, color: palette.textSecondary },
   hitMeter: { flex: 1 },
-  hitValue: { width: 40, textAlign: 'right', fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '600', color: playerInk },
+  hitValue: {
+    width: 40,
+    textAlign: 'right',
+    fontSize: typeSize.footnote,
+    lineHeight: 18,
+    fontWeight: '600',
+    color: playerInk,
+  },
 });

@@ -476,7 +476,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeEmoji: { fontSize: 32, lineHeight: 40 },
-  emptyTitle: { marginTop: space.lg, fontSize: typeSize.title, lineHeight: 23, fontWeight: '600', color: palette.textStrong },
+  emptyTitle: {
+    marginTop: space.lg,
+    fontSize: typeSize.title,
+    lineHeight: 23,
+    fontWeight: '600',
+    color: palette.textStrong,
+  },
   noResultClose: { marginTop: space.md },
   emptyLine: { marginTop: 6, fontSize: typeSize.footnote, lineHeight: 19, color: playerGrey },
 });

@@ -39,7 +39,10 @@ beforeEach(() => {
   getLatest = jest.fn(async () => latest);
   push = { onNotificationTap: null };
   sl.reset();
-  sl.registerLazySingleton(NotificationService, () => ({ getLatestNotification: getLatest }) as unknown as NotificationService);
+  sl.registerLazySingleton(
+    NotificationService,
+    () => ({ getLatestNotification: getLatest }) as unknown as NotificationService,
+  );
   sl.registerLazySingleton(PushService, () => push as unknown as PushService);
   sl.registerLazySingleton(LocalStorageService, () => new LocalStorageService());
   sl.registerLazySingleton(RemoteConfigService, () => ({}) as RemoteConfigService);
@@ -53,7 +56,15 @@ afterEach(() => {
 
 let flags: RemoteConfigViewModel;
 
-function Shell({ ad, onTabSwitch, analysis }: { ad: JsonMap | null; onTabSwitch: (index: number) => void; analysis: boolean }) {
+function Shell({
+  ad,
+  onTabSwitch,
+  analysis,
+}: {
+  ad: JsonMap | null;
+  onTabSwitch: (index: number) => void;
+  analysis: boolean;
+}) {
   const shown = useAppViewModelOnce(RemoteConfigViewModel);
   if (flags !== shown) {
     flags = shown;
@@ -151,11 +162,19 @@ describe('shell actions', () => {
 
   test('a tapped push: an update notice is ignored; another follows its link with the tab switch', async () => {
     const { onTabSwitch } = await startShell();
-    act(() => push.onNotificationTap!(notice(30, { type: 'update', target_version: '9.0.0', link_type: 'page', link_page: 'me' })));
+    act(() =>
+      push.onNotificationTap!(
+        notice(30, { type: 'update', target_version: '9.0.0', link_type: 'page', link_page: 'me' }),
+      ),
+    );
     expect(onTabSwitch).not.toHaveBeenCalled();
     act(() => push.onNotificationTap!(notice(31, { link_type: 'page', link_page: 'favorites' })));
     expect(onTabSwitch.mock.calls).toEqual([[1]]);
-    act(() => push.onNotificationTap!(notice(32, { link_type: 'page', link_page: 'player_detail', link_params: { steam_id: '7656' } })));
+    act(() =>
+      push.onNotificationTap!(
+        notice(32, { link_type: 'page', link_page: 'player_detail', link_params: { steam_id: '7656' } }),
+      ),
+    );
     expect(dispatch.mock.calls).toEqual([[StackActions.push('PlayerDetail', { steamId: '7656' })]]);
   });
 });

@@ -73,12 +73,20 @@ export function useShellActions(pendingPageAd: JsonMap | null | undefined, onTab
           } else if (action.pageKey !== null) {
             // No tab switch: a tab key from a splash advertisement changes nothing. Only the chat
             // without a player falls back to the AI coach tab.
-            NavigationHelper.navigateToPage(action.pageKey, action.pageParams, enableAnalysisTab, enableTacticTab, null, switchTab);
+            NavigationHelper.navigateToPage(
+              action.pageKey,
+              action.pageParams,
+              enableAnalysisTab,
+              enableTacticTab,
+              null,
+              switchTab,
+            );
           }
           return;
         }
         case ShellActionType.showUpdate:
-          if (action.notification !== null) showUpdateDialog(host, action.notification.downloadUrlAndroid ?? '', action.notification);
+          if (action.notification !== null)
+            showUpdateDialog(host, action.notification.downloadUrlAndroid ?? '', action.notification);
           return;
         case ShellActionType.showNotification:
           if (action.notification !== null) {

@@ -16,7 +16,10 @@ import { splashWaitMs } from '../viewmodels/splash_ad_viewmodel';
 import { SplashAdPage } from './splash_ad_page';
 
 jest.mock('../platform/web_view', () => ({ PlatformWebView: () => null }));
-jest.mock('../utils/navigation_helper', () => ({ ...jest.requireActual('../utils/navigation_helper'), openWebViewPage: jest.fn() }));
+jest.mock('../utils/navigation_helper', () => ({
+  ...jest.requireActual('../utils/navigation_helper'),
+  openWebViewPage: jest.fn(),
+}));
 jest.mock('../platform/app_exit', () => ({
   appExit: { exitApp: jest.fn(), hasExited: () => false, subscribe: () => () => undefined },
 }));

@@ -52,13 +52,17 @@ function ListProbe() {
 
 async function renderPage(fields: Record<string, unknown>, params: Partial<TacticDetailParams> = {}) {
   service.detail = Tactic.fromJson({ id: 42, title: '荒漠迷城 A点爆弹', ...fields });
-  const route = { key: 'k', name: 'TacticDetail', params: { id: 42, title: '列表标题', isFavorited: false, ...params } };
+  const route = {
+    key: 'k',
+    name: 'TacticDetail',
+    params: { id: 42, title: '列表标题', isFavorited: false, ...params },
+  };
   const view = render(
     <PaperProvider theme={appTheme}>
       <ViewModelProvider rows={[{ type: TacticViewModel }]}>
         <ListProbe />
         {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
-        <TacticDetailPage route={route as any} navigation={{ goBack } as any} />
+        <TacticDetailPage route={route as any} navigation={{ goBack } as never} />
       </ViewModelProvider>
     </PaperProvider>,
   );
@@ -92,11 +96,21 @@ describe('TacticDetailPage', () => {
 
   test('the grenades in array order, numbered from 1; a missing lineup shows 💣 and "道具"', async () => {
     await renderPage({
-      tacticGrenades: [grenade('smoke', '警家', '道具手'), grenade('flash', 'A点', ''), grenade('he', null), grenade(null, null)],
+      tacticGrenades: [
+        grenade('smoke', '警家', '道具手'),
+        grenade('flash', 'A点', ''),
+        grenade('he', null),
+        grenade(null, null),
+      ],
     });
     expect(screen.getByText('关联道具')).toBeOnTheScreen();
     const chip = (i: number) => within(screen.getByTestId(`tactic-grenade-${i}`));
-    expect([chip(0).getByText('1'), chip(0).getByText('💨'), chip(0).getByText('警家'), chip(0).getByText('道具手')]).toHaveLength(4);
+    expect([
+      chip(0).getByText('1'),
+      chip(0).getByText('💨'),
+      chip(0).getByText('警家'),
+      chip(0).getByText('道具手'),
+    ]).toHaveLength(4);
     expect(chip(1).queryByText('道具手')).toBeNull();
     expect([chip(2).getByText('💥'), chip(2).getByText('道具')]).toHaveLength(2);
     expect([chip(3).getByText('4'), chip(3).getByText('💣'), chip(3).getByText('道具')]).toHaveLength(3);
@@ -116,8 +130,10 @@ describe('TacticDetailPage', () => {
     render(
       <PaperProvider theme={appTheme}>
         <ViewModelProvider rows={[{ type: TacticViewModel }]}>
-          {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
-          <TacticDetailPage route={{ params: { id: 42, title: 't', isFavorited: false } } as any} navigation={{ goBack } as any} />
+          <TacticDetailPage
+            route={{ params: { id: 42, title: 't', isFavorited: false } } as never}
+            navigation={{ goBack } as never}
+          />
         </ViewModelProvider>
       </PaperProvider>,
     );

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useListenable } from '../core/change_notifier';
@@ -169,7 +162,11 @@ function _Body({ vm, tactic }: { vm: TacticDetailViewModel; tactic: Tactic }) {
           {tactic.side.length > 0 && <_Tag text={tactic.side} color={tacticSideColor(tactic.side)} />}
           <_Tag text={`${tactic.playerCount}人配合`} color={_grey} />
           {tactic.difficulty !== null && (
-            <_Tag text={difficultyLabel(tactic.difficulty)} color={_difficultyColor} testID="tactic-detail-difficulty" />
+            <_Tag
+              text={difficultyLabel(tactic.difficulty)}
+              color={_difficultyColor}
+              testID="tactic-detail-difficulty"
+            />
           )}
           {tactic.tags.map((tag, i) => (
             <_Tag key={`${i}:${tag}`} text={tag} color={brandOrange} />
@@ -179,7 +176,12 @@ function _Body({ vm, tactic }: { vm: TacticDetailViewModel; tactic: Tactic }) {
       {tactic.tacticGrenades.length > 0 && (
         <View style={styles.section} testID="tactic-detail-grenades">
           <Text style={styles.heading}>关联道具</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsRow}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.chips}
+            contentContainerStyle={styles.chipsRow}
+          >
             {tactic.tacticGrenades.map((item, index) => (
               <_GrenadeChip key={index} item={item} index={index} />
             ))}
@@ -224,7 +226,12 @@ export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<T
       <View style={styles.state} testID="tactic-detail-error">
         <MaterialIcons name="error-outline" size={48} color={palette.iconMuted} />
         <Text style={styles.stateText}>{vm.error}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void vm.loadDetail(id, isFavorited)} testID="tactic-detail-retry">
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={() => void vm.loadDetail(id, isFavorited)}
+          testID="tactic-detail-retry"
+        >
           重试
         </Button>
       </View>
@@ -237,7 +244,13 @@ export function TacticDetailPage({ route, navigation }: NativeStackScreenProps<T
     <View style={styles.page} testID="tactic-detail-page">
       <AppTitleBar
         leading={
-          <Pressable onPress={() => navigation.goBack()} style={styles.barButton} hitSlop={6} testID="tactic-detail-back" accessibilityLabel="返回">
+          <Pressable
+            onPress={() => navigation.goBack()}
+            style={styles.barButton}
+            hitSlop={6}
+            testID="tactic-detail-back"
+            accessibilityLabel="返回"
+          >
             <MaterialIcons name="arrow-back" size={24} color={palette.white} />
           </Pressable>
         }
@@ -284,7 +297,15 @@ const styles = StyleSheet.create({
   state: { height: 300, alignItems: 'center', justifyContent: 'center', gap: space.md },
   stateText: { fontSize: 15, lineHeight: 22, color: palette.textStrong },
   video: { width: '100%', aspectRatio: 16 / 9, backgroundColor: palette.black, overflow: 'hidden' },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playBadge: {
     width: 64,
     height: 64,
@@ -306,7 +327,13 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   tag: { height: 24, paddingHorizontal: space.sm, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   tagText: { fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
-  heading: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '700', color: palette.textPrimary, marginBottom: 10 },
+  heading: {
+    fontSize: typeSize.title,
+    lineHeight: 22,
+    fontWeight: '700',
+    color: palette.textPrimary,
+    marginBottom: 10,
+  },
   // The first paragraph brings its own top margin.
   headingBeforeHtml: { marginBottom: 0 },
   chips: { height: 110, marginHorizontal: -_cardPadding },
@@ -321,10 +348,23 @@ const styles = StyleSheet.create({
     borderColor: palette.warmBorder,
   },
   chipTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  chipNumber: { width: 22, height: 22, borderRadius: 6, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
+  chipNumber: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    backgroundColor: brandOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chipNumberText: { color: palette.white, fontSize: typeSize.small, lineHeight: 16, fontWeight: '700' },
   chipEmoji: { fontSize: 20, lineHeight: 26 },
-  chipTarget: { marginTop: space.md, fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', color: palette.textPrimary },
+  chipTarget: {
+    marginTop: space.md,
+    fontSize: typeSize.body,
+    lineHeight: 20,
+    fontWeight: '600',
+    color: palette.textPrimary,
+  },
   chipRole: { marginTop: 2, fontSize: typeSize.small, lineHeight: 16, color: palette.textHint },
   end: { height: 40 },
 });

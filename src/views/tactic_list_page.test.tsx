@@ -100,7 +100,15 @@ describe('tactic cards', () => {
 
   test('side colours, the player and grenade tags, the play count; a tap opens the detail', async () => {
     const list = [
-      Tactic.fromJson({ id: 1, title: '甲', side: 'T', player_count: 5, grenade_count: 3, play_count: 12, isFavorited: true }),
+      Tactic.fromJson({
+        id: 1,
+        title: '甲',
+        side: 'T',
+        player_count: 5,
+        grenade_count: 3,
+        play_count: 12,
+        isFavorited: true,
+      }),
       Tactic.fromJson({ id: 2, title: '乙', side: 'CT', grenade_count: 0 }),
       Tactic.fromJson({ id: 3, title: '丙', side: 'X' }),
     ];
@@ -124,6 +132,11 @@ describe('tactic cards', () => {
 
   test('a tactic listed twice keeps distinct row keys', () => {
     const t = (id: number) => Tactic.fromJson({ id });
-    expect(tacticListRows([t(1), t(2), t(1)], true).map((r) => r.key)).toEqual(['tactic_1', 'tactic_2', 'tactic_1_2', 'load_more']);
+    expect(tacticListRows([t(1), t(2), t(1)], true).map((r) => r.key)).toEqual([
+      'tactic_1',
+      'tactic_2',
+      'tactic_1_2',
+      'load_more',
+    ]);
   });
 });

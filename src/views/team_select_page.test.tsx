@@ -21,7 +21,15 @@ let statsAsked: string[];
 const ok = (data: unknown) => ({ success: true, data });
 const id = (n: number) => `7656119800000000${n}`;
 /** A player of a match as the platform lists them. */
-const matchPlayer = (n: number, extra: JsonMap = {}): JsonMap => ({ playerId: id(n), nickName: `队友${n}`, avatar: '', kill: 20, death: 15, pwRating: 1.1, ...extra });
+const matchPlayer = (n: number, extra: JsonMap = {}): JsonMap => ({
+  playerId: id(n),
+  nickName: `队友${n}`,
+  avatar: '',
+  kill: 20,
+  death: 15,
+  pwRating: 1.1,
+  ...extra,
+});
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -29,16 +37,30 @@ beforeEach(() => {
   jest.mocked(selectMatchPlayers).mockReset();
   statsAsked = [];
   routes = {
-    '/proxy/search-user': async () => ok({ result: [{ steamId: id(1), nickname: '夜猫', pvpScore: 2100 }, { steamId: id(2), nickname: '', pvpScore: 0 }] }),
+    '/proxy/search-user': async () =>
+      ok({
+        result: [
+          { steamId: id(1), nickname: '夜猫', pvpScore: 2100 },
+          { steamId: id(2), nickname: '', pvpScore: 0 },
+        ],
+      }),
     '/proxy/cs2-stats': async (body) => {
       statsAsked.push(body.steamId as string);
       return ok({ code: 0, data: { steamId: body.steamId, pwRating: 1.1 } });
     },
   };
   sl.reset();
-  sl.registerLazySingleton(ApiClient, () => Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
-    httpClient: { request: async (_method: string, path: string, { body }: { body: JsonMap }) => ({ status: 200, headers: new Headers(), data: await routes[path](body) }) },
-  }));
+  sl.registerLazySingleton(ApiClient, () =>
+    Object.assign(Object.create(ApiClient.prototype) as ApiClient, {
+      httpClient: {
+        request: async (_method: string, path: string, { body }: { body: JsonMap }) => ({
+          status: 200,
+          headers: new Headers(),
+          data: await routes[path](body),
+        }),
+      },
+    }),
+  );
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -49,7 +71,10 @@ const el = (testId: string) => screen.getByTestId(testId);
 function open() {
   render(
     <PaperProvider theme={appTheme}>
-      <TeamSelectPage route={{ key: 't', name: 'TeamSelect', params: { steamId: id(0) } } as any} navigation={{ goBack: jest.fn() } as any} />
+      <TeamSelectPage
+        route={{ key: 't', name: 'TeamSelect', params: { steamId: id(0) } } as any}
+        navigation={{ goBack: jest.fn() } as any}
+      />
     </PaperProvider>,
   );
 }
@@ -108,7 +133,10 @@ describe('TeamSelectPage', () => {
     await pickFromMatch([]);
     expect(screen.queryByTestId('team-picker')).toBeNull();
 
-    await pickFromMatch([matchPlayer(1), matchPlayer(2, { nickName: undefined, kill: undefined, death: null, pwRating: undefined })]);
+    await pickFromMatch([
+      matchPlayer(1),
+      matchPlayer(2, { nickName: undefined, kill: undefined, death: null, pwRating: undefined }),
+    ]);
     const rows = within(el('team-picker-list'));
     expect(rows.getByText('K/D: 20/15  Rating: 1.1')).toBeOnTheScreen();
     expect(rows.getByText('K/D: 0/0  Rating: -')).toBeOnTheScreen();
@@ -158,12 +186,15 @@ describe('TeamSelectPage', () => {
     release();
     await wait();
     const order = [1, 2, 3, 4, 5].map(id);
-    expect(jest.mocked(navigateToChat).mock.calls).toEqual([[{ source: 'team', seasonRawData: { players: order.map((steamId) => ({ steamId, pwRating: 1.1 })) } }]]);
+    expect(jest.mocked(navigateToChat).mock.calls).toEqual([
+      [{ source: 'team', seasonRawData: { players: order.map((steamId) => ({ steamId, pwRating: 1.1 })) } }],
+    ]);
     expect(el('team-analyse')).toHaveTextContent('开始分析 (5/5)');
   });
 
   test('a failed teammate request: 获取队友数据失败 and no chat', async () => {
-    routes['/proxy/cs2-stats'] = async (body) => (body.steamId === id(3) ? { success: false, message: '未找到该玩家' } : ok({ data: {} }));
+    routes['/proxy/cs2-stats'] = async (body) =>
+      body.steamId === id(3) ? { success: false, message: '未找到该玩家' } : ok({ data: {} });
     open();
     await pickFromMatch([1, 2, 3, 4, 5].map((n) => matchPlayer(n)));
     for (const i of [0, 1, 2, 3, 4]) fireEvent.press(el(`team-picker-row-${i}`));

@@ -1,7 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +24,15 @@ import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
 import { shownValue } from '../viewmodels/match_picker_viewmodel';
 import { pickerStyles, SelectCheckBox } from './match_select_page';
 import { navigateToChat, selectMatchPlayers } from './player_analysis_links';
-import { initialOf, playerText, teamService, teamSize, TeamSelection, type MatchPlayerRow, type TeamSelectHost } from '../viewmodels/team_selection_viewmodel';
+import {
+  initialOf,
+  playerText,
+  teamService,
+  teamSize,
+  TeamSelection,
+  type MatchPlayerRow,
+  type TeamSelectHost,
+} from '../viewmodels/team_selection_viewmodel';
 import { useSystemBackCloses } from '../widgets/system_back';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
@@ -77,7 +95,13 @@ function _ResultCard({ player, added, onAdd }: { player: PerfectPlayer; added: b
         {player.pvpScore > 0 ? <Text style={styles.resultScore}>{`积分: ${player.pvpScore}`}</Text> : null}
       </View>
       {added ? (
-        <MaterialIcons name="check-circle" size={26} color={_tickGreen} style={styles.tick} testID={`team-result-${player.steamId}-added`} />
+        <MaterialIcons
+          name="check-circle"
+          size={26}
+          color={_tickGreen}
+          style={styles.tick}
+          testID={`team-result-${player.steamId}-added`}
+        />
       ) : (
         <IconButton
           icon="plus-circle"
@@ -120,7 +144,9 @@ function _Results({ team }: { team: TeamSelection }) {
       data={results}
       extraData={team.version}
       keyExtractor={(p, i) => `${p.steamId}_${i}`}
-      renderItem={({ item }) => <_ResultCard player={item} added={team.isTeammate(item.steamId)} onAdd={() => team.addResult(item)} />}
+      renderItem={({ item }) => (
+        <_ResultCard player={item} added={team.isTeammate(item.steamId)} onAdd={() => team.addResult(item)} />
+      )}
       contentContainerStyle={styles.resultsContent}
       keyboardShouldPersistTaps="handled"
     />
@@ -160,16 +186,33 @@ function MatchPlayerSheet({ team }: { team: TeamSelection }) {
   useSystemBackCloses(true, () => team.closePicker());
   return (
     <View style={styles.overlay} testID="team-picker">
-      <Pressable style={styles.dim} onPress={() => team.closePicker()} accessibilityLabel="关闭" testID="team-picker-backdrop" />
+      <Pressable
+        style={styles.dim}
+        onPress={() => team.closePicker()}
+        accessibilityLabel="关闭"
+        testID="team-picker-backdrop"
+      />
       <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} testID="team-picker-sheet">
         <View style={styles.grab} />
         <View style={styles.sheetHeader}>
           <Text style={styles.sheetTitle}>选择玩家</Text>
-          <IconButton icon="close" size={22} onPress={() => team.closePicker()} accessibilityLabel="关闭" style={styles.sheetClose} testID="team-picker-close" />
+          <IconButton
+            icon="close"
+            size={22}
+            onPress={() => team.closePicker()}
+            accessibilityLabel="关闭"
+            style={styles.sheetClose}
+            testID="team-picker-close"
+          />
         </View>
         <ScrollView style={{ maxHeight: height / 2 }} testID="team-picker-list">
           {team.matchPlayers.map((row, i) => (
-            <_PickerRow key={`${playerText(row.player, 'playerId')}_${i}`} row={row} onPress={() => team.togglePlayer(i)} testID={`team-picker-row-${i}`} />
+            <_PickerRow
+              key={`${playerText(row.player, 'playerId')}_${i}`}
+              row={row}
+              onPress={() => team.togglePlayer(i)}
+              testID={`team-picker-row-${i}`}
+            />
           ))}
         </ScrollView>
       </View>
@@ -207,7 +250,15 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
     <View style={styles.page} testID="team-select-page">
       <AppTitleBar
         title="选择五黑伙伴"
-        leading={<IconButton icon="arrow-left" iconColor={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="返回" testID="team-select-back" />}
+        leading={
+          <IconButton
+            icon="arrow-left"
+            iconColor={palette.white}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="返回"
+            testID="team-select-back"
+          />
+        }
       />
       <_Slots team={team} />
       <View style={styles.searchRow}>
@@ -232,7 +283,11 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
           accessibilityState={{ disabled: team.isSearching, busy: team.isSearching }}
           testID="team-search-button"
         >
-          {team.isSearching ? <ActivityIndicator color={palette.white} size="small" /> : <Text style={styles.buttonText}>搜索</Text>}
+          {team.isSearching ? (
+            <ActivityIndicator color={palette.white} size="small" />
+          ) : (
+            <Text style={styles.buttonText}>搜索</Text>
+          )}
         </Pressable>
       </View>
       <Pressable
@@ -257,7 +312,11 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
           accessibilityState={{ disabled: !team.canAnalyse, busy: team.isAnalysing }}
           testID="team-analyse"
         >
-          {team.isAnalysing ? <ActivityIndicator color={palette.white} /> : <Text style={styles.analyseText}>{`开始分析 (${count}/5)`}</Text>}
+          {team.isAnalysing ? (
+            <ActivityIndicator color={palette.white} />
+          ) : (
+            <Text style={styles.analyseText}>{`开始分析 (${count}/5)`}</Text>
+          )}
         </Pressable>
       </View>
       {team.isPickerOpen ? <MatchPlayerSheet team={team} /> : null}
@@ -268,7 +327,13 @@ export function TeamSelectPage({ route, navigation }: NativeStackScreenProps<Tea
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  card: { marginHorizontal: space.md, marginTop: space.md, padding: 14, borderRadius: 16, backgroundColor: palette.white },
+  card: {
+    marginHorizontal: space.md,
+    marginTop: space.md,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+  },
   cardTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: playerInk, marginBottom: space.md },
   slotRow: { flexDirection: 'row' },
   slot: { flex: 1, alignItems: 'center', gap: 6 },
@@ -297,7 +362,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   slotName: { maxWidth: '92%', fontSize: typeSize.small, lineHeight: 16, color: palette.textStrong },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingTop: space.md },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
+  },
   field: {
     flex: 1,
     height: 44,
@@ -311,7 +382,14 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   input: { flex: 1, height: 42, fontSize: 15, color: playerInk, outlineStyle: 'none' } as object,
-  searchButton: { width: 72, height: 44, borderRadius: 22, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
+  searchButton: {
+    width: 72,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: brandOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonBusy: { opacity: 0.8 },
   buttonText: { color: palette.white, fontSize: 15, lineHeight: 20, fontWeight: '600' },
   fromMatch: {
@@ -347,7 +425,13 @@ const styles = StyleSheet.create({
   tick: { marginHorizontal: 14 },
   resultName: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },
   resultScore: { marginTop: 2, fontSize: typeSize.small, lineHeight: 17, color: playerGrey },
-  analyse: { height: 48, borderRadius: 24, backgroundColor: brandOrange, alignItems: 'center', justifyContent: 'center' },
+  analyse: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: brandOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   analyseDisabled: { opacity: 0.4 },
   analyseText: { color: palette.white, fontSize: typeSize.title, lineHeight: 22, fontWeight: '600' },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 10 },
@@ -357,6 +441,12 @@ const styles = StyleSheet.create({
   sheetHeader: { height: 48, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: playerInk },
   sheetClose: { position: 'absolute', right: 4, top: 0 },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, paddingVertical: 10 },
+  pickerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: 10,
+  },
   pickerRowChecked: { backgroundColor: `${brandOrange}14` },
 });

@@ -5,7 +5,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
  * An icon of Material's own font by name, or of the community set (`{ community: name }`), which
  * has the outlined shapes Material's font lacks for a few symbols.
  */
-export type AppIconName = keyof typeof MaterialIcons.glyphMap | { community: keyof typeof MaterialCommunityIcons.glyphMap };
+export type AppIconName =
+  keyof typeof MaterialIcons.glyphMap | { community: keyof typeof MaterialCommunityIcons.glyphMap };
 
 export function AppIcon({ name, size, color }: { name: AppIconName; size: number; color: string }) {
   if (typeof name === 'object') return <MaterialCommunityIcons name={name.community} size={size} color={color} />;

@@ -8,7 +8,15 @@ import { space, typeSize } from '../theme/metrics';
 export const headerColor = palette.textTitle;
 
 /** The dark title bar shared by the tab pages: title centred, optional controls at either edge. */
-export function AppTitleBar({ title, leading, trailing }: { title: ReactNode; leading?: ReactNode; trailing?: ReactNode }) {
+export function AppTitleBar({
+  title,
+  leading,
+  trailing,
+}: {
+  title: ReactNode;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + 52 }]} testID="app-title-bar">
@@ -31,9 +39,21 @@ export function AppTitleBar({ title, leading, trailing }: { title: ReactNode; le
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: headerColor },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.sm },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.sm,
+  },
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   trailing: { justifyContent: 'flex-end' },
   title: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  titleText: { color: palette.white, fontSize: typeSize.headline, lineHeight: 24, fontWeight: '700', letterSpacing: 0.5 },
+  titleText: {
+    color: palette.white,
+    fontSize: typeSize.headline,
+    lineHeight: 24,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+  },
 });

@@ -1,5 +1,12 @@
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -75,7 +82,11 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function Ch
  * method composes a word belongs to the input method.
  */
 export function _sendOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>, onSend: () => void): void {
-  const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+  const key = event.nativeEvent as TextInputKeyPressEventData & {
+    shiftKey?: boolean;
+    isComposing?: boolean;
+    keyCode?: number;
+  };
   if (key.key !== 'Enter' || key.shiftKey === true || key.isComposing === true || key.keyCode === 229) return;
   event.preventDefault();
   onSend();

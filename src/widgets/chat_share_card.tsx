@@ -57,7 +57,13 @@ function _Bubble({ message }: { message: ChatMessage }) {
  * The long picture of a conversation shared to the WeChat timeline: every message as a bubble,
  * then a footer with the download QR code and the site's domain. 375 wide, as tall as its content.
  */
-export function ChatShareCard({ captureKey, messages }: { captureKey: ChatShareCardKey; messages: readonly ChatMessage[] }) {
+export function ChatShareCard({
+  captureKey,
+  messages,
+}: {
+  captureKey: ChatShareCardKey;
+  messages: readonly ChatMessage[];
+}) {
   return (
     <View
       ref={(view) => {
@@ -78,7 +84,12 @@ export function ChatShareCard({ captureKey, messages }: { captureKey: ChatShareC
         ))}
       </View>
       <View style={styles.footer}>
-        <LinearGradient colors={[brandOrange, _accentLight]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.accentBar} />
+        <LinearGradient
+          colors={[brandOrange, _accentLight]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.accentBar}
+        />
         <Text style={styles.footerText}>扫码下载「Vantaro」查看更多分析</Text>
         <View style={styles.qrBox}>
           <Image source={_qrDownload} style={styles.qr} contentFit="contain" />
@@ -101,7 +112,13 @@ ChatShareCard.capture = async function capture(key: ChatShareCardKey): Promise<U
 const styles = StyleSheet.create({
   card: { width: chatShareCardWidth, backgroundColor: palette.grey100 },
   messages: { paddingVertical: space.md },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: space.md, paddingVertical: 5, gap: space.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: space.md,
+    paddingVertical: 5,
+    gap: space.sm,
+  },
   rowUser: { justifyContent: 'flex-end' },
   avatar: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   userAvatar: { backgroundColor: palette.grey300 },

@@ -35,7 +35,14 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} dismissable={dismissable} dismissableBackButton={dismissable} style={styles.dialog} testID={testID}>
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        dismissable={dismissable}
+        dismissableBackButton={dismissable}
+        style={styles.dialog}
+        testID={testID}
+      >
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{text}</Text>

@@ -37,7 +37,12 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <View style={styles.box} testID="error-boundary">
         <Text variant="titleMedium">页面出错了</Text>
-        <Button mode="contained" onPress={() => this.setState({ failed: false })} style={styles.button} testID="error-boundary-retry">
+        <Button
+          mode="contained"
+          onPress={() => this.setState({ failed: false })}
+          style={styles.button}
+          testID="error-boundary-retry"
+        >
           重试
         </Button>
         {this.props.onBack ? (
@@ -51,11 +56,25 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.pageBackground },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.pageBackground,
+  },
   button: { marginTop: space.lg },
 });
 
 /** A navigator's page layout: every page inside its own boundary, with a way back when there is one. */
-export function pageErrorLayout({ children, navigation }: { children: ReactNode; navigation: { canGoBack(): boolean; goBack(): void } }) {
-  return <ErrorBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>{children}</ErrorBoundary>;
+export function pageErrorLayout({
+  children,
+  navigation,
+}: {
+  children: ReactNode;
+  navigation: { canGoBack(): boolean; goBack(): void };
+}) {
+  return (
+    <ErrorBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>{children}</ErrorBoundary>
+  );
 }

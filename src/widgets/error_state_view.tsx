@@ -50,7 +50,14 @@ export function ErrorStateView({ title, message, onRetry, testID, retryTestID, e
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  title: { marginTop: space.lg, fontSize: 17, lineHeight: 24, fontWeight: '600', color: palette.textStrong, textAlign: 'center' },
+  title: {
+    marginTop: space.lg,
+    fontSize: 17,
+    lineHeight: 24,
+    fontWeight: '600',
+    color: palette.textStrong,
+    textAlign: 'center',
+  },
   line: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint, textAlign: 'center' },
   retry: { marginTop: 20 },
   clear: { marginTop: space.lg, borderColor: brandOrange },

@@ -27,7 +27,11 @@ export function FavoriteButton({ isFavorited, onPress, size = 36, style, testID 
   const was = useRef(isFavorited);
   useEffect(() => {
     const value = scale.current!;
-    if (isFavorited && !was.current) Animated.sequence([Animated.timing(value, { toValue: 1.3, ..._half }), Animated.timing(value, { toValue: 1, ..._half })]).start();
+    if (isFavorited && !was.current)
+      Animated.sequence([
+        Animated.timing(value, { toValue: 1.3, ..._half }),
+        Animated.timing(value, { toValue: 1, ..._half }),
+      ]).start();
     was.current = isFavorited;
   }, [isFavorited]);
 

@@ -174,7 +174,8 @@ describe('GrenadeCard video', () => {
     ['with only the result picture (drawn alone)', { image: 'http://x/r.png' }],
   ])('in dual mode the pictures are not tappable %s; the play button still plays', (_name, fields) => {
     const props = renderCard({ grenade: lineup({ ...fields, video_url: 'http://x/v.mp4' }), isDualMode: true });
-    for (const picture of screen.queryAllByTestId(/^grenade-card-(image|picture|aim|result)-7$/)) fireEvent.press(picture);
+    for (const picture of screen.queryAllByTestId(/^grenade-card-(image|picture|aim|result)-7$/))
+      fireEvent.press(picture);
     expect(props.onPlay).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('grenade-card-play-7'));
     expect(props.onPlay).toHaveBeenCalledTimes(1);
@@ -213,7 +214,9 @@ describe('GrenadeCard overlays and the artwork labels', () => {
   // in them (CJK one em wide, anything else 0.7 em: wider than the glyphs).
   const fixtures = join(__dirname, '..', '..', 'server', 'fixtures');
   const maps = JSON.parse(readFileSync(join(fixtures, 'maps.json'), 'utf8')) as MapArt[];
-  const lineups = JSON.parse(readFileSync(join(fixtures, 'grenades.json'), 'utf8')) as (LineupArt & { map_id: number })[];
+  const lineups = JSON.parse(readFileSync(join(fixtures, 'grenades.json'), 'utf8')) as (LineupArt & {
+    map_id: number;
+  })[];
   const labelsOf = (svg: string): { label: string; box: PictureBox }[] =>
     Array.from(svg.matchAll(/<text ([^>]*)>([^<]*)<\/text>/g), (m) => {
       const attr = (name: string) => Number(new RegExp(`${name}="([^"]*)"`).exec(m[1])?.[1]);
@@ -223,14 +226,28 @@ describe('GrenadeCard overlays and the artwork labels', () => {
       const anchor = /text-anchor="middle"/.test(m[1]) ? 0.5 : /text-anchor="end"/.test(m[1]) ? 1 : 0;
       const left = attr('x') - width * anchor;
       const y = attr('y');
-      return { label, box: { left: left / WIDTH, right: (left + width) / WIDTH, top: (y - size * 0.92) / HEIGHT, bottom: (y + size * 0.24) / HEIGHT } };
+      return {
+        label,
+        box: {
+          left: left / WIDTH,
+          right: (left + width) / WIDTH,
+          top: (y - size * 0.92) / HEIGHT,
+          bottom: (y + size * 0.24) / HEIGHT,
+        },
+      };
     });
   const pictures = lineups.map((lineup) => {
     const map = maps.find((m) => m.id === lineup.map_id)!;
-    return { id: lineup.id, aim: labelsOf(aimSvg(map, lineup)), result: [...labelsOf(resultSvg(map, lineup)), ...labelsOf(resultSvg(map, lineup, true))] };
+    return {
+      id: lineup.id,
+      aim: labelsOf(aimSvg(map, lineup)),
+      result: [...labelsOf(resultSvg(map, lineup)), ...labelsOf(resultSvg(map, lineup, true))],
+    };
   });
-  const overlaps = (a: PictureBox, b: PictureBox) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-  const inside = (a: PictureBox, b: PictureBox) => a.left >= b.left && a.right <= b.right && a.top >= b.top && a.bottom <= b.bottom;
+  const overlaps = (a: PictureBox, b: PictureBox) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const inside = (a: PictureBox, b: PictureBox) =>
+    a.left >= b.left && a.right <= b.right && a.top >= b.top && a.bottom <= b.bottom;
 
   test('the fixture library gives labelled pictures to check', () => {
     expect(pictures.length).toBeGreaterThan(50);
@@ -239,27 +256,38 @@ describe('GrenadeCard overlays and the artwork labels', () => {
 
   // Card widths of phones from 360 to 480 points wide (12-point margins either side), the range of
   // Android phones in use.
-  test.each([336, 366, 388, 408, 456])('on a %p-point card no overlay covers a label, and side by side no label is cut', (width) => {
-    const faults: string[] = [];
-    const single = cardOverlayBoxes(width, false);
-    const dual = cardOverlayBoxes(width, true);
-    for (const p of pictures) {
-      for (const { label, box } of p.result) {
-        if (overlaps(box, single.heart) || overlaps(box, single.play)) faults.push(`${p.id} result "${label}" covered`);
-        if (overlaps(box, dual.heart) || overlaps(box, dual.tag!)) faults.push(`${p.id} result "${label}" covered side by side`);
-        if (!inside(box, dual.visible)) faults.push(`${p.id} result "${label}" cut side by side`);
+  test.each([336, 366, 388, 408, 456])(
+    'on a %p-point card no overlay covers a label, and side by side no label is cut',
+    (width) => {
+      const faults: string[] = [];
+      const single = cardOverlayBoxes(width, false);
+      const dual = cardOverlayBoxes(width, true);
+      for (const p of pictures) {
+        for (const { label, box } of p.result) {
+          if (overlaps(box, single.heart) || overlaps(box, single.play))
+            faults.push(`${p.id} result "${label}" covered`);
+          if (overlaps(box, dual.heart) || overlaps(box, dual.tag!))
+            faults.push(`${p.id} result "${label}" covered side by side`);
+          if (!inside(box, dual.visible)) faults.push(`${p.id} result "${label}" cut side by side`);
+        }
+        for (const { label, box } of p.aim) {
+          if (overlaps(box, dual.play) || overlaps(box, dual.tag!))
+            faults.push(`${p.id} aim "${label}" covered side by side`);
+          if (!inside(box, dual.visible)) faults.push(`${p.id} aim "${label}" cut side by side`);
+        }
       }
-      for (const { label, box } of p.aim) {
-        if (overlaps(box, dual.play) || overlaps(box, dual.tag!)) faults.push(`${p.id} aim "${label}" covered side by side`);
-        if (!inside(box, dual.visible)) faults.push(`${p.id} aim "${label}" cut side by side`);
-      }
-    }
-    expect(faults).toEqual([]);
-  });
+      expect(faults).toEqual([]);
+    },
+  );
 
   test('the overlays sit where the layout says: heart top-right, play bottom-left', () => {
     renderCard({ grenade: lineup({ image: 'http://x/r.png', video_url: 'http://x/v.mp4' }) });
-    expect(screen.getByTestId('grenade-card-favorite-7')).toHaveStyle({ position: 'absolute', top: 8, right: 8, width: 36 });
+    expect(screen.getByTestId('grenade-card-favorite-7')).toHaveStyle({
+      position: 'absolute',
+      top: 8,
+      right: 8,
+      width: 36,
+    });
     expect(screen.getByTestId('grenade-card-play-7')).toHaveStyle({ position: 'absolute', left: 10, bottom: 10 });
   });
 });

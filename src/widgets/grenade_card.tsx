@@ -20,7 +20,9 @@ type _Controls = typeof import('./video_player_controls').VideoPlayerControls;
 // played rather than with the list; a native build carries them in its one bundle anyway.
 const VideoPlayerControls: _Controls =
   Platform.OS === 'web'
-    ? (lazy(async () => ({ default: (await import('./video_player_controls')).VideoPlayerControls })) as unknown as _Controls)
+    ? (lazy(async () => ({
+        default: (await import('./video_player_controls')).VideoPlayerControls,
+      })) as unknown as _Controls)
     : (require('./video_player_controls') as typeof import('./video_player_controls')).VideoPlayerControls;
 
 export interface GrenadeCardProps {
@@ -279,7 +281,12 @@ function _GrenadeCard({
           </_Chip>
         )}
         <View style={styles.gap} />
-        <TapScale onPress={() => onShowSteps(grenade)} style={styles.steps} testID={`grenade-card-steps-${id}`} hitSlop={4}>
+        <TapScale
+          onPress={() => onShowSteps(grenade)}
+          style={styles.steps}
+          testID={`grenade-card-steps-${id}`}
+          hitSlop={4}
+        >
           <MaterialIcons name="visibility" size={16} color={brandOrange} />
           <Text style={styles.stepsText}>步骤</Text>
         </TapScale>
@@ -347,7 +354,14 @@ const styles = StyleSheet.create({
     borderColor: palette.white35,
   },
   veil: { backgroundColor: palette.black50, alignItems: 'center', justifyContent: 'center' },
-  title: { paddingHorizontal: space.md, paddingTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: palette.textPrimary },
+  title: {
+    paddingHorizontal: space.md,
+    paddingTop: 10,
+    fontSize: 15,
+    lineHeight: 21,
+    fontWeight: '600',
+    color: palette.textPrimary,
+  },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',

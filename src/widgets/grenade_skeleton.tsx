@@ -8,7 +8,15 @@ const _blockColor = palette.skeleton;
 const _sweepColors = [palette.whiteClear, 'rgba(255,255,255,0.65)', palette.whiteClear] as const;
 
 /** One grey block. */
-function SkeletonBlock({ width, height, radius = 6 }: { width: DimensionValue; height: DimensionValue; radius?: number }) {
+function SkeletonBlock({
+  width,
+  height,
+  radius = 6,
+}: {
+  width: DimensionValue;
+  height: DimensionValue;
+  radius?: number;
+}) {
   return <View style={[styles.block, { width, height, borderRadius: radius }]} />;
 }
 
@@ -61,7 +69,12 @@ export function GrenadeSkeletonList({ count }: { count: number }) {
       </View>
       {width > 0 && (
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
-          <LinearGradient colors={_sweepColors} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+          <LinearGradient
+            colors={_sweepColors}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
         </Animated.View>
       )}
     </View>
@@ -80,7 +93,13 @@ const styles = StyleSheet.create({
   },
   media: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
   block: { backgroundColor: _blockColor },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingTop: space.md },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
+  },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingTop: 10 },
   gap: { flex: 1 },
 });

@@ -19,9 +19,17 @@ describe('parseHtml', () => {
     ['list items close each other', '<ul><li>一<li>二</ul>', 'ul(li("一") li("二"))'],
     ['a stray closing tag is ignored', '一</b>二', '"一" "二"'],
     ['a comment shows nothing', '一<!-- 注释 -->二', '"一" "二"'],
-    ['scripts, styles and frames show nothing, not even their text', '<p>a<script>alert(1)</script><style>p{}</style><iframe src="x">f</iframe>b</p>', 'p("a" "b")'],
+    [
+      'scripts, styles and frames show nothing, not even their text',
+      '<p>a<script>alert(1)</script><style>p{}</style><iframe src="x">f</iframe>b</p>',
+      'p("a" "b")',
+    ],
     ['a void element takes no children', '<p>a<br>b<img src="http://x/p.png">c</p>', 'p("a" br() "b" img() "c")'],
-    ['table rows and cells close each other', '<table><tr><td>1<td>2<tr><td>3</table>', 'table(tr(td("1") td("2")) tr(td("3")))'],
+    [
+      'table rows and cells close each other',
+      '<table><tr><td>1<td>2<tr><td>3</table>',
+      'table(tr(td("1") td("2")) tr(td("3")))',
+    ],
     ['a "<" that opens no tag is text', 'a < b', '"a < b"'],
   ])('%s', (_name, html, expected) => {
     expect(shape(parseHtml(html))).toBe(expected);
@@ -29,7 +37,12 @@ describe('parseHtml', () => {
 
   test('attributes in every quoting style, with references decoded', () => {
     const [a] = parseHtml(`<a href="https://x.cn/?a=1&amp;b=2" title='t' data-x=y hidden>l</a>`);
-    expect(a.kind === 'element' && a.attrs).toEqual({ href: 'https://x.cn/?a=1&b=2', title: 't', 'data-x': 'y', hidden: '' });
+    expect(a.kind === 'element' && a.attrs).toEqual({
+      href: 'https://x.cn/?a=1&b=2',
+      title: 't',
+      'data-x': 'y',
+      hidden: '',
+    });
   });
 
   test.each([
@@ -48,7 +61,15 @@ describe('HtmlView', () => {
 
   test('text, emphasis, lists and a tapped link', () => {
     const onLink = jest.fn();
-    render(<HtmlView html={'<h2>标题</h2><p>先封 <strong>警家</strong>，再<a href="https://x.cn/a">看这里</a></p><ol><li>一</li><li>二</li></ol>'} baseStyle={base} onLinkPress={onLink} />);
+    render(
+      <HtmlView
+        html={
+          '<h2>标题</h2><p>先封 <strong>警家</strong>，再<a href="https://x.cn/a">看这里</a></p><ol><li>一</li><li>二</li></ol>'
+        }
+        baseStyle={base}
+        onLinkPress={onLink}
+      />,
+    );
     expect(screen.getByText('标题')).toHaveStyle({ fontWeight: '700', fontSize: 21 });
     expect(screen.getByText('警家')).toHaveStyle({ fontWeight: '700' });
     expect([screen.getByText('1.'), screen.getByText('2.')]).toHaveLength(2);
@@ -57,7 +78,13 @@ describe('HtmlView', () => {
   });
 
   test('pictures load from web addresses only', () => {
-    render(<HtmlView html={'<img src="https://x.cn/p.png"><img src="javascript:alert(1)"><img src="file:///etc/passwd">'} baseStyle={base} onLinkPress={jest.fn()} />);
+    render(
+      <HtmlView
+        html={'<img src="https://x.cn/p.png"><img src="javascript:alert(1)"><img src="file:///etc/passwd">'}
+        baseStyle={base}
+        onLinkPress={jest.fn()}
+      />,
+    );
     expect(screen.getAllByTestId('html-picture').map((p) => p.props.source.uri)).toEqual(['https://x.cn/p.png']);
   });
 

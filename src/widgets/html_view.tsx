@@ -14,12 +14,76 @@ export type HtmlNode =
   | { kind: 'text'; text: string }
   | { kind: 'element'; tag: string; attrs: Record<string, string>; children: HtmlNode[] };
 
-const _void = new Set(['br', 'img', 'hr', 'meta', 'link', 'input', 'source', 'wbr', 'col', 'area', 'base', 'embed', 'param', 'track']);
-const _dropped = new Set(['script', 'style', 'iframe', 'object', 'noscript', 'template', 'head', 'title', 'svg', 'math', 'form', 'button', 'select', 'textarea', 'video', 'audio']);
+const _void = new Set([
+  'br',
+  'img',
+  'hr',
+  'meta',
+  'link',
+  'input',
+  'source',
+  'wbr',
+  'col',
+  'area',
+  'base',
+  'embed',
+  'param',
+  'track',
+]);
+const _dropped = new Set([
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'noscript',
+  'template',
+  'head',
+  'title',
+  'svg',
+  'math',
+  'form',
+  'button',
+  'select',
+  'textarea',
+  'video',
+  'audio',
+]);
 // Closing any of these also closes a paragraph or list item left open (as browsers do).
-const _closesParagraph = new Set(['p', 'div', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'table', 'hr', 'pre']);
+const _closesParagraph = new Set([
+  'p',
+  'div',
+  'ul',
+  'ol',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'table',
+  'hr',
+  'pre',
+]);
 
-const _entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', middot: '·', hellip: '…', mdash: '—', ndash: '–', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', times: '×', copy: '©' };
+const _entities: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  middot: '·',
+  hellip: '…',
+  mdash: '—',
+  ndash: '–',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+  times: '×',
+  copy: '©',
+};
 
 /** `text` with its character references decoded; unknown ones stay as written. */
 export function decodeEntities(text: string): string {
@@ -93,14 +157,46 @@ export function parseHtml(html: string): HtmlNode[] {
     if (tag === 'li') closeOpen(['li'], ['ul', 'ol']);
     if (tag === 'tr') closeOpen(['tr'], ['table', 'thead', 'tbody', 'tfoot']);
     if (tag === 'td' || tag === 'th') closeOpen(['td', 'th'], ['tr', 'table']);
-    const element: HtmlNode & { kind: 'element' } = { kind: 'element', tag, attrs: _attributes(m[2] ?? ''), children: [] };
+    const element: HtmlNode & { kind: 'element' } = {
+      kind: 'element',
+      tag,
+      attrs: _attributes(m[2] ?? ''),
+      children: [],
+    };
     top().children.push(element);
     if (!_void.has(tag) && m[3] !== '/') stack.push(element);
   }
   return root.children;
 }
 
-const _blocks = new Set(['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'img', 'hr', 'pre', 'section', 'article', 'header', 'footer', 'figure', 'figcaption']);
+const _blocks = new Set([
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'img',
+  'hr',
+  'pre',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'figure',
+  'figcaption',
+]);
 
 const _isBlock = (node: HtmlNode) => node.kind === 'element' && _blocks.has(node.tag);
 
@@ -182,7 +278,17 @@ function _Inline({ nodes, onLinkPress }: { nodes: HtmlNode[]; onLinkPress: (href
 }
 
 /** The blocks of `nodes`: runs of inline content become one text each. */
-function _Blocks({ nodes, base, onLinkPress, listKind }: { nodes: HtmlNode[]; base: TextStyle; onLinkPress: (href: string) => void; listKind?: 'ul' | 'ol' }) {
+function _Blocks({
+  nodes,
+  base,
+  onLinkPress,
+  listKind,
+}: {
+  nodes: HtmlNode[];
+  base: TextStyle;
+  onLinkPress: (href: string) => void;
+  listKind?: 'ul' | 'ol';
+}) {
   const out: ReactNode[] = [];
   let run: HtmlNode[] = [];
   let item = 0;
@@ -207,7 +313,8 @@ function _Blocks({ nodes, base, onLinkPress, listKind }: { nodes: HtmlNode[]; ba
     const key = `b${out.length}`;
     switch (el.tag) {
       case 'img':
-        if (_webAddress(el.attrs.src ?? '')) out.push(<HtmlPicture key={key} src={el.attrs.src.trim()} alt={el.attrs.alt ?? ''} />);
+        if (_webAddress(el.attrs.src ?? ''))
+          out.push(<HtmlPicture key={key} src={el.attrs.src.trim()} alt={el.attrs.alt ?? ''} />);
         break;
       case 'hr':
         out.push(<View key={key} style={styles.rule} />);
@@ -243,10 +350,16 @@ function _Blocks({ nodes, base, onLinkPress, listKind }: { nodes: HtmlNode[]; ba
         out.push(
           <View key={key} style={styles.row}>
             {el.children
-              .filter((c): c is HtmlNode & { kind: 'element' } => c.kind === 'element' && (c.tag === 'td' || c.tag === 'th'))
+              .filter(
+                (c): c is HtmlNode & { kind: 'element' } => c.kind === 'element' && (c.tag === 'td' || c.tag === 'th'),
+              )
               .map((cell, j) => (
                 <View key={j} style={styles.cell}>
-                  <_Blocks nodes={cell.children} base={cell.tag === 'th' ? { ...base, fontWeight: '700' } : base} onLinkPress={onLinkPress} />
+                  <_Blocks
+                    nodes={cell.children}
+                    base={cell.tag === 'th' ? { ...base, fontWeight: '700' } : base}
+                    onLinkPress={onLinkPress}
+                  />
                 </View>
               ))}
           </View>,
@@ -261,7 +374,15 @@ function _Blocks({ nodes, base, onLinkPress, listKind }: { nodes: HtmlNode[]; ba
         break;
       default: {
         const size = _headingSizes[el.tag];
-        const style = size !== undefined ? { ...base, fontSize: (base.fontSize ?? 15) * size, lineHeight: (base.fontSize ?? 15) * size * 1.4, fontWeight: '700' as const } : base;
+        const style =
+          size !== undefined
+            ? {
+                ...base,
+                fontSize: (base.fontSize ?? 15) * size,
+                lineHeight: (base.fontSize ?? 15) * size * 1.4,
+                fontWeight: '700' as const,
+              }
+            : base;
         out.push(
           <View key={key} style={el.tag === 'p' || size !== undefined ? styles.paragraph : undefined}>
             <_Blocks nodes={el.children} base={style} onLinkPress={onLinkPress} />

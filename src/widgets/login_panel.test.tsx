@@ -7,7 +7,10 @@ import type { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { openWebViewPage } from '../utils/navigation_helper';
 import { agreementRequiredMessage, LoginPanel } from './login_panel';
 
-jest.mock('../utils/navigation_helper', () => ({ ...jest.requireActual('../utils/navigation_helper'), openWebViewPage: jest.fn() }));
+jest.mock('../utils/navigation_helper', () => ({
+  ...jest.requireActual('../utils/navigation_helper'),
+  openWebViewPage: jest.fn(),
+}));
 
 class FakeAuth extends ChangeNotifier {
   isBusy = false;

@@ -9,7 +9,9 @@ export function LoginTypeTag({ loginType }: { loginType: string }) {
   const apple = loginType === 'apple';
   return (
     <View style={[styles.tag, apple ? styles.appleGround : styles.wechatGround]} testID="login-type-tag">
-      <Text style={[styles.text, apple ? styles.appleText : styles.wechatText]}>{apple ? 'Apple 登录' : '微信登录'}</Text>
+      <Text style={[styles.text, apple ? styles.appleText : styles.wechatText]}>
+        {apple ? 'Apple 登录' : '微信登录'}
+      </Text>
     </View>
   );
 }

@@ -39,17 +39,46 @@ function MouseClickIconView({ click, color, size = 16 }: MouseClickIconProps) {
       <View
         style={[
           styles.body,
-          { left: 0.15 * s, top: 0.08 * s, width: bodyW, height: bodyH, borderRadius: radius, borderColor: color, borderWidth: line },
+          {
+            left: 0.15 * s,
+            top: 0.08 * s,
+            width: bodyW,
+            height: bodyH,
+            borderRadius: radius,
+            borderColor: color,
+            borderWidth: line,
+          },
         ]}
       >
-        {left && <View style={[styles.fill, quarter, { left: 0, borderTopLeftRadius: radius }]} testID="mouse-left-pressed" />}
-        {right && <View style={[styles.fill, quarter, { right: 0, borderTopRightRadius: radius }]} testID="mouse-right-pressed" />}
-        <View style={[styles.fill, { left: bodyW / 2 - line, top: 0, width: line, height: 0.32 * s, backgroundColor: color }]} />
-        <View style={[styles.fill, { left: 0, right: 0, top: 0.32 * s - line / 2, height: line, backgroundColor: color }]} />
+        {left && (
+          <View style={[styles.fill, quarter, { left: 0, borderTopLeftRadius: radius }]} testID="mouse-left-pressed" />
+        )}
+        {right && (
+          <View
+            style={[styles.fill, quarter, { right: 0, borderTopRightRadius: radius }]}
+            testID="mouse-right-pressed"
+          />
+        )}
         <View
           style={[
             styles.fill,
-            { left: bodyW / 2 - line - 0.05 * s, top: 0.17 * s - line, width: 0.1 * s, height: 0.08 * s, borderRadius: 0.05 * s, backgroundColor: color },
+            { left: bodyW / 2 - line, top: 0, width: line, height: 0.32 * s, backgroundColor: color },
+          ]}
+        />
+        <View
+          style={[styles.fill, { left: 0, right: 0, top: 0.32 * s - line / 2, height: line, backgroundColor: color }]}
+        />
+        <View
+          style={[
+            styles.fill,
+            {
+              left: bodyW / 2 - line - 0.05 * s,
+              top: 0.17 * s - line,
+              width: 0.1 * s,
+              height: 0.08 * s,
+              borderRadius: 0.05 * s,
+              backgroundColor: color,
+            },
           ]}
         />
       </View>

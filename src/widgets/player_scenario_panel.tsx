@@ -16,10 +16,34 @@ export interface _ScenarioItem {
 
 /** The four cards in grid order. */
 export const scenarioItems: readonly _ScenarioItem[] = [
-  { scenario: AiScenario.rank, emoji: '🎯', title: '段位提升', subtitle: '诊断短板，给出冲段路线', accent: palette.brandOrange },
-  { scenario: AiScenario.season, emoji: '📊', title: '赛季复盘', subtitle: '分析整季数据，定位强弱项', accent: palette.blue },
-  { scenario: AiScenario.match, emoji: '🎮', title: '比赛复盘', subtitle: '挑近期对局，针对性总结', accent: palette.teal },
-  { scenario: AiScenario.team, emoji: '👥', title: '五黑配合', subtitle: '看队友数据，优化分工', accent: palette.purple },
+  {
+    scenario: AiScenario.rank,
+    emoji: '🎯',
+    title: '段位提升',
+    subtitle: '诊断短板，给出冲段路线',
+    accent: palette.brandOrange,
+  },
+  {
+    scenario: AiScenario.season,
+    emoji: '📊',
+    title: '赛季复盘',
+    subtitle: '分析整季数据，定位强弱项',
+    accent: palette.blue,
+  },
+  {
+    scenario: AiScenario.match,
+    emoji: '🎮',
+    title: '比赛复盘',
+    subtitle: '挑近期对局，针对性总结',
+    accent: palette.teal,
+  },
+  {
+    scenario: AiScenario.team,
+    emoji: '👥',
+    title: '五黑配合',
+    subtitle: '看队友数据，优化分工',
+    accent: palette.purple,
+  },
 ];
 
 export function scenarioItem(scenario: AiScenario): _ScenarioItem {
@@ -51,7 +75,12 @@ function _ScenarioCard({ item, onTap }: { item: _ScenarioItem; onTap: (scenario:
 export function AiScenarioPanel({ onTap }: { onTap: (scenario: AiScenario) => void }) {
   return (
     <View style={styles.panel} testID="ai-scenario-panel">
-      <LinearGradient colors={[palette.brandOrange, palette.brandOrangeLight]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+      <LinearGradient
+        colors={[palette.brandOrange, palette.brandOrangeLight]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+      >
         <View style={styles.bannerTexts}>
           <Text style={styles.bannerTitle}>AI 教练 · 帮你打得更好</Text>
           <Text style={styles.bannerLine}>基于真实比赛数据，给出可执行的提升建议</Text>

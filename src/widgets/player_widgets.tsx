@@ -57,7 +57,17 @@ export function PlayerAvatar({
 }
 
 /** A network picture that leaves an empty space of its size when it is absent or fails. */
-export function PlayerNetImage({ url, width, height, testID }: { url: string | null; width: number; height: number; testID?: string }) {
+export function PlayerNetImage({
+  url,
+  width,
+  height,
+  testID,
+}: {
+  url: string | null;
+  width: number;
+  height: number;
+  testID?: string;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={{ width, height }} testID={testID}>
@@ -87,9 +97,22 @@ export function PlayerCard({ title, children, testID }: { title: string; childre
 }
 
 /** A small coloured label. */
-export function PlayerTag({ text, color, solid = false, testID }: { text: string; color: string; solid?: boolean; testID?: string }) {
+export function PlayerTag({
+  text,
+  color,
+  solid = false,
+  testID,
+}: {
+  text: string;
+  color: string;
+  solid?: boolean;
+  testID?: string;
+}) {
   return (
-    <View style={[styles.tag, { backgroundColor: solid ? color : `${color}33`, borderColor: `${color}66` }]} testID={testID}>
+    <View
+      style={[styles.tag, { backgroundColor: solid ? color : `${color}33`, borderColor: `${color}66` }]}
+      testID={testID}
+    >
       <Text style={[styles.tagText, { color: solid ? palette.white : color }]} numberOfLines={1}>
         {text}
       </Text>
@@ -98,7 +121,17 @@ export function PlayerTag({ text, color, solid = false, testID }: { text: string
 }
 
 /** A value above its label. */
-export function PlayerStat({ value, label, color = playerInk, style }: { value: string; label: string; color?: string; style?: StyleProp<ViewStyle> }) {
+export function PlayerStat({
+  value,
+  label,
+  color = playerInk,
+  style,
+}: {
+  value: string;
+  label: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={[styles.stat, style]}>
       <Text style={[styles.statValue, { color }]} numberOfLines={1}>
@@ -112,7 +145,15 @@ export function PlayerStat({ value, label, color = playerInk, style }: { value: 
 }
 
 /** The error view with "重试" of the player pages: the app's one error view. */
-export function PlayerErrorView({ message, onRetry, testID }: { message: string; onRetry: () => void; testID: string }) {
+export function PlayerErrorView({
+  message,
+  onRetry,
+  testID,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID: string;
+}) {
   return <ErrorStateView title={message} message="请检查网络后重试" onRetry={onRetry} testID={testID} />;
 }
 
@@ -224,7 +265,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   cardTitle: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '700', color: playerInk, marginBottom: space.md },
-  tag: { height: 22, paddingHorizontal: space.sm, borderRadius: 11, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
+  tag: {
+    height: 22,
+    paddingHorizontal: space.sm,
+    borderRadius: 11,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tagText: { fontSize: typeSize.small, lineHeight: 16, fontWeight: '600' },
   stat: { alignItems: 'center', paddingVertical: 6 },
   statValue: { fontSize: 17, lineHeight: 23, fontWeight: '700' },
@@ -251,10 +299,31 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: palette.white },
   handle: { width: 40, height: 4, backgroundColor: palette.rule },
   sheetBody: { paddingHorizontal: space.lg, paddingTop: space.xs },
-  sheetTitle: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: headerColor, textAlign: 'center', marginBottom: space.sm },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: space.md, paddingHorizontal: space.sm, borderRadius: 12 },
+  sheetTitle: {
+    fontSize: 17,
+    lineHeight: 24,
+    fontWeight: '700',
+    color: headerColor,
+    textAlign: 'center',
+    marginBottom: space.sm,
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: space.md,
+    paddingHorizontal: space.sm,
+    borderRadius: 12,
+  },
   entryPressed: { backgroundColor: palette.pressedBackground },
-  entryEmojiTile: { width: 44, height: 44, borderRadius: 12, backgroundColor: `${brandOrange}14`, alignItems: 'center', justifyContent: 'center' },
+  entryEmojiTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: `${brandOrange}14`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   entryEmoji: { fontSize: 22, lineHeight: 28 },
   entryTexts: { flex: 1 },
   entryTitle: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: playerInk },

@@ -5,7 +5,10 @@ import { appTheme } from '../theme/theme';
 import { openWebViewPage } from '../utils/navigation_helper';
 import { PrivacyAgreementDialog } from './privacy_agreement_dialog';
 
-jest.mock('../utils/navigation_helper', () => ({ ...jest.requireActual('../utils/navigation_helper'), openWebViewPage: jest.fn() }));
+jest.mock('../utils/navigation_helper', () => ({
+  ...jest.requireActual('../utils/navigation_helper'),
+  openWebViewPage: jest.fn(),
+}));
 
 function renderDialog() {
   const actions = { onAgree: jest.fn(), onDisagree: jest.fn() };

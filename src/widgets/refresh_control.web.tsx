@@ -165,7 +165,9 @@ export function PullRefresh({ refreshing = false, onRefresh, style, children, te
           {spinning ? (
             <ActivityIndicator size={22} color={brandOrange} testID="pull-refresh-spinner" />
           ) : (
-            <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }], opacity: 0.4 + progress * 0.6 }}>
+            <View
+              style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }], opacity: 0.4 + progress * 0.6 }}
+            >
               <MaterialIcons name="refresh" size={24} color={brandOrange} />
             </View>
           )}

@@ -42,7 +42,15 @@ const _fresh = (url: string): _State => ({
  * A network picture from the app's cache. When it fails to load, its cached copy is dropped and it is
  * loaded once more at once; a second failure shows the error content.
  */
-export function RetryImage({ url, contentFit = 'cover', placeholder, errorBuilder, style, transition = 120, testID }: RetryImageProps) {
+export function RetryImage({
+  url,
+  contentFit = 'cover',
+  placeholder,
+  errorBuilder,
+  style,
+  transition = 120,
+  testID,
+}: RetryImageProps) {
   const [state, setState] = useState<_State>(() => _fresh(url));
   const current = state.url === url ? state : _fresh(url);
   if (current !== state) setState(current);

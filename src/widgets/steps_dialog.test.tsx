@@ -137,7 +137,10 @@ describe('shareLineup', () => {
 
   type EnvPatch = Partial<LineupShareEnv> & { thumbnail?: () => Promise<Uint8Array> };
 
-  function env(bridge: WeChatBridge, { thumbnail = async () => new Uint8Array([137, 80, 78, 71]), ...patch }: EnvPatch = {}) {
+  function env(
+    bridge: WeChatBridge,
+    { thumbnail = async () => new Uint8Array([137, 80, 78, 71]), ...patch }: EnvPatch = {},
+  ) {
     const messages: string[] = [];
     const chooseScene = jest.fn(async () => 'timeline' as const);
     const full: LineupShareEnv = {

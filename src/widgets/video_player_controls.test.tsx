@@ -6,7 +6,14 @@ import { FakeVideoPlayer } from '../platform/fake_video_player';
 import { navigationRef } from '../utils/navigation_helper';
 import { formatVideoTime } from '../utils/time_format';
 import { VideoPlayerControls } from './video_player_controls';
-import { decideDragDirection, isExitFlick, progressSeekMs, progressValue, seekOffsetLabel, seekTargetMs } from './video_seek';
+import {
+  decideDragDirection,
+  isExitFlick,
+  progressSeekMs,
+  progressValue,
+  seekOffsetLabel,
+  seekTargetMs,
+} from './video_seek';
 import { fittedVideoSize, settleZoom, zoomLabel } from './video_zoom';
 
 describe('video control arithmetic', () => {
@@ -114,10 +121,19 @@ describe('VideoPlayerControls', () => {
     jest.useRealTimers();
   });
 
-  const tapVideo = () => act(() => fireGestureHandler(getByGestureTestId('video-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+  const tapVideo = () =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId('video-tap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]),
+    );
   const controlsShown = () => screen.queryByTestId('video-toggle-play') !== null;
   const layout = (width: number, height: number) =>
-    fireEvent(screen.getByTestId('video-controls'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    fireEvent(screen.getByTestId('video-controls'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
   const drag = (translationX: number, translationY: number, velocityY = 0) =>
     act(() =>
       fireGestureHandler(getByGestureTestId('video-pan'), [
@@ -136,7 +152,9 @@ describe('VideoPlayerControls', () => {
     jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue(undefined);
     const navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
     const onEnter = jest.fn();
-    render(<VideoPlayerControls player={player} showFullScreenButton isFullScreen={false} onEnterFullScreen={onEnter} />);
+    render(
+      <VideoPlayerControls player={player} showFullScreenButton isFullScreen={false} onEnterFullScreen={onEnter} />,
+    );
     tapVideo();
     fireEvent.press(screen.getByTestId('video-fullscreen'));
     expect([navigate.mock.calls.length, onEnter.mock.calls.length]).toEqual([pushes, enters]);
@@ -198,7 +216,8 @@ describe('VideoPlayerControls', () => {
     layout(300, 169);
     // Step through the drag by hand to look at the indicator while the finger is still down.
     const pan = getByGestureTestId('video-pan');
-    const at = (translationX: number, translationY: number) => ({ translationX, translationY, velocityX: 0, velocityY: 0 }) as never;
+    const at = (translationX: number, translationY: number) =>
+      ({ translationX, translationY, velocityX: 0, velocityY: 0 }) as never;
     act(() => {
       pan.handlers.onStart?.(at(0, 0));
       pan.handlers.onUpdate?.(at(100, 4));

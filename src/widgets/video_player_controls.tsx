@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,7 +20,16 @@ import {
   type DragDirection,
 } from './video_seek';
 import { VideoSeekIndicator } from './video_seek_indicator';
-import { boundedZoom, clampZoomScale, fittedVideoSize, isZoomed, noZoom, settleZoom, zoomLabel, type VideoZoom } from './video_zoom';
+import {
+  boundedZoom,
+  clampZoomScale,
+  fittedVideoSize,
+  isZoomed,
+  noZoom,
+  settleZoom,
+  zoomLabel,
+  type VideoZoom,
+} from './video_zoom';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
 
@@ -55,13 +57,20 @@ interface _DragState {
 
 /** Pushes the full-screen page over the current one, unless it is already on top; true when pushed. */
 function _pushFullScreen(player: VideoPlayerHandle, onExit: () => void): boolean {
-  if (!navigationRef.isReady() || (navigationRef.getCurrentRoute()?.name as string | undefined) === 'FullScreenVideo') return false;
+  if (!navigationRef.isReady() || (navigationRef.getCurrentRoute()?.name as string | undefined) === 'FullScreenVideo')
+    return false;
   (navigationRef as unknown as FullScreenNavigator).navigate('FullScreenVideo', { player, onExit });
   return true;
 }
 
 /** The overlay on a playing video: play and pause, progress, drag-to-seek, full screen and zoom. */
-export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen, onEnterFullScreen, onExitFullScreen }: VideoPlayerControlsProps) {
+export function VideoPlayerControls({
+  player,
+  showFullScreenButton,
+  isFullScreen,
+  onEnterFullScreen,
+  onExitFullScreen,
+}: VideoPlayerControlsProps) {
   usePlayerChanges(player);
   const insets = useSafeAreaInsets();
 
@@ -78,7 +87,9 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
   const latest = useRef({ player, isFullScreen, onExitFullScreen, zoom, pinching, area, box: area });
   const box = isFullScreen ? fittedVideoSize(area.width, area.height, player.aspectRatio) : area;
   latest.current = { player, isFullScreen, onExitFullScreen, zoom, pinching, area, box };
-  const { shown, toggleShown, cancelHideTimer, startHideTimer } = useControlsVisibility(() => latest.current.player.isPlaying);
+  const { shown, toggleShown, cancelHideTimer, startHideTimer } = useControlsVisibility(
+    () => latest.current.player.isPlaying,
+  );
 
   const togglePlay = useCallback(() => {
     const p = latest.current.player;
@@ -121,7 +132,12 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
         if (now.pinching) return;
         if (isZoomed(now.zoom.scale)) {
           const from = drag.current.zoomAtStart;
-          setZoom(boundedZoom({ scale: now.zoom.scale, x: from.x + event.translationX, y: from.y + event.translationY }, now.box));
+          setZoom(
+            boundedZoom(
+              { scale: now.zoom.scale, x: from.x + event.translationX, y: from.y + event.translationY },
+              now.box,
+            ),
+          );
           return;
         }
         const state = drag.current;
@@ -150,7 +166,9 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
 
     if (!isFullScreen) {
       // In a card, vertical drags belong to the list's scrolling.
-      pan.activeOffsetX([-dragDirectionThresholdPx, dragDirectionThresholdPx]).failOffsetY([-dragDirectionThresholdPx, dragDirectionThresholdPx]);
+      pan
+        .activeOffsetX([-dragDirectionThresholdPx, dragDirectionThresholdPx])
+        .failOffsetY([-dragDirectionThresholdPx, dragDirectionThresholdPx]);
       return Gesture.Race(pan, tap);
     }
     pan.minDistance(dragDirectionThresholdPx);
@@ -235,13 +253,25 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
               accessibilityLabel={playing ? '暂停' : '播放'}
               onPress={togglePlay}
               hitSlop={8}
-              style={({ pressed }) => [styles.centerButton, isFullScreen && styles.centerButtonLarge, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.centerButton,
+                isFullScreen && styles.centerButtonLarge,
+                pressed && styles.pressed,
+              ]}
             >
-              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={isFullScreen ? 44 : 36} color={palette.white} />
+              <MaterialIcons
+                name={playing ? 'pause' : 'play-arrow'}
+                size={isFullScreen ? 44 : 36}
+                color={palette.white}
+              />
             </Pressable>
           </View>
           <View style={styles.bottom} pointerEvents="box-none">
-            <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.72)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+            <LinearGradient
+              colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.72)']}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="none"
+            />
             <View
               style={[
                 styles.bar,
@@ -284,7 +314,9 @@ export function VideoPlayerControls({ player, showFullScreenButton, isFullScreen
         </View>
       ) : null}
 
-      {seek !== null ? <VideoSeekIndicator startMs={seek.startMs} targetMs={seek.targetMs} large={isFullScreen} /> : null}
+      {seek !== null ? (
+        <VideoSeekIndicator startMs={seek.startMs} targetMs={seek.targetMs} large={isFullScreen} />
+      ) : null}
 
       {player.isBuffering ? (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
@@ -313,7 +345,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7, transform: [{ scale: 0.94 }] },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 28 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingBottom: 6, gap: 10 },
-  time: { color: palette.white, fontSize: typeSize.small, lineHeight: 16, fontVariant: ['tabular-nums'], minWidth: 38, textAlign: 'center' },
+  time: {
+    color: palette.white,
+    fontSize: typeSize.small,
+    lineHeight: 16,
+    fontVariant: ['tabular-nums'],
+    minWidth: 38,
+    textAlign: 'center',
+  },
   iconButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   zoomLabel: {
     position: 'absolute',

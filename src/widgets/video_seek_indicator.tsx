@@ -37,5 +37,11 @@ const styles = StyleSheet.create({
   },
   seekTime: { color: palette.white, fontSize: 26, lineHeight: 32, fontWeight: '700', fontVariant: ['tabular-nums'] },
   seekTimeLarge: { fontSize: 36, lineHeight: 44 },
-  seekOffset: { fontSize: typeSize.body, lineHeight: 20, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'] },
+  seekOffset: {
+    fontSize: typeSize.body,
+    lineHeight: 20,
+    fontWeight: '600',
+    marginTop: 2,
+    fontVariant: ['tabular-nums'],
+  },
 });

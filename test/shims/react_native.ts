@@ -1,2 +1,5 @@
 // The few react-native names that plain-Node wire tests reach through the app's modules.
-export const Platform = { OS: 'android', select: <T>(choices: { android?: T; default?: T }) => choices.android ?? choices.default };
+export const Platform = {
+  OS: 'android',
+  select: <T>(choices: { android?: T; default?: T }) => choices.android ?? choices.default,
+};

@@ -116,7 +116,11 @@ describe('the shared conversation page', () => {
   });
 
   async function share(who: SignedIn, id: number | string): Promise<string> {
-    const response = await app.inject({ method: 'POST', url: `/api/proxy/chat-sessions/${id}/share`, headers: who.headers });
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/proxy/chat-sessions/${id}/share`,
+      headers: who.headers,
+    });
     expect(response.statusCode).toBe(200);
     return envelope<{ shareId: string }>(response).data.shareId;
   }

@@ -232,7 +232,13 @@ describe('the key stays out of the log whatever the upstream says', () => {
   beforeAll(async () => {
     keyedLog = logCapture();
     keyed = buildServer(
-      testSettings({ logLevel: 'info', analyst: 'relay', relayBaseUrl: upstream.base, relayApiKey: KEY, relayTimeoutMs: 2000 }),
+      testSettings({
+        logLevel: 'info',
+        analyst: 'relay',
+        relayBaseUrl: upstream.base,
+        relayApiKey: KEY,
+        relayTimeoutMs: 2000,
+      }),
       { logStream: keyedLog.stream },
     );
     await keyed.ready();
@@ -247,10 +253,12 @@ describe('the key stays out of the log whatever the upstream says', () => {
     Array.from({ length: form.length - 7 }, (_, i) => form.slice(i, i + 8)),
   );
 
-  const refusal = (body: string): Script => (response) => {
-    response.writeHead(401, { 'content-type': 'application/json' });
-    response.end(body);
-  };
+  const refusal =
+    (body: string): Script =>
+    (response) => {
+      response.writeHead(401, { 'content-type': 'application/json' });
+      response.end(body);
+    };
 
   test.each([
     ['the key across the 300th character', refusal(`${'x'.repeat(290)}${KEY}${'y'.repeat(300)}`)],

@@ -54,7 +54,7 @@ export function scrub(text: string, secret: string, limit = Number.POSITIVE_INFI
     if (pieces.has(text.slice(i, i + size))) hidden.fill(1, i, i + size);
   }
   let out = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     if (hidden[i]) {
       out += '[redacted]';
       while (i < text.length && hidden[i]) i++;

@@ -60,8 +60,7 @@ export const SHARE_ID = /^[A-Za-z0-9_-]{24}$/;
 export function shareSession(db: Db, userId: number, id: number): string | null {
   return db.transaction(() => {
     const row = db.prepare('SELECT share_id FROM chat_sessions WHERE id = ? AND user_id = ?').get(id, userId) as
-      | { share_id: string | null }
-      | undefined;
+      { share_id: string | null } | undefined;
     if (!row) return null;
     if (row.share_id) return row.share_id;
     const shareId = crypto.randomBytes(18).toString('base64url');
@@ -81,8 +80,7 @@ export function countSessions(db: Db, userId: number): number {
 }
 
 export function sessionMessageCount(db: Db, sessionId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?').get(sessionId) as { n: number })
-    .n;
+  return (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?').get(sessionId) as { n: number }).n;
 }
 
 export function listSessions(

@@ -33,21 +33,25 @@ export function userJson(user: User, base: string) {
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.vantaro;
 
-  app.post('/app/auth/wechat', { bodyLimit: SIGN_IN_BODY_LIMIT, config: { budget: 'signIn' } }, async (request, reply) => {
-    const code = codeOf(request.body);
-    const identity = await resolveIdentity(settings, code, request.log);
-    await spend(request, reply, 'signIn', 'perUser', identity.openid);
-    const { user: found, created } = findOrCreateUser(db, identity.openid, {
-      nickname: identity.nickname ?? defaultNickname(identity.openid),
-      avatar_url: identity.avatarUrl ?? defaultAvatarPath(identity.openid),
-    });
-    const user = created
-      ? found
-      : (updateUserProfile(db, found.id, { nickname: identity.nickname, avatar_url: identity.avatarUrl }) ?? found);
-    const token = issueToken(db, user.id);
-    request.log.info({ userId: user.id, isNewUser: created, simulated: identity.simulated }, 'signed in with WeChat');
-    return ok({ token, user: userJson(user, app.vantaro.siteBase(request)), isNewUser: created });
-  });
+  app.post(
+    '/app/auth/wechat',
+    { bodyLimit: SIGN_IN_BODY_LIMIT, config: { budget: 'signIn' } },
+    async (request, reply) => {
+      const code = codeOf(request.body);
+      const identity = await resolveIdentity(settings, code, request.log);
+      await spend(request, reply, 'signIn', 'perUser', identity.openid);
+      const { user: found, created } = findOrCreateUser(db, identity.openid, {
+        nickname: identity.nickname ?? defaultNickname(identity.openid),
+        avatar_url: identity.avatarUrl ?? defaultAvatarPath(identity.openid),
+      });
+      const user = created
+        ? found
+        : (updateUserProfile(db, found.id, { nickname: identity.nickname, avatar_url: identity.avatarUrl }) ?? found);
+      const token = issueToken(db, user.id);
+      request.log.info({ userId: user.id, isNewUser: created, simulated: identity.simulated }, 'signed in with WeChat');
+      return ok({ token, user: userJson(user, app.vantaro.siteBase(request)), isNewUser: created });
+    },
+  );
 
   // Revokes the token of the request; the app forgets it whatever the answer.
   app.post('/app/auth/logout', { preHandler: requireUser }, async (request) => {

@@ -260,7 +260,9 @@ describe('the history', () => {
 
 /** A listening service whose analyst types slowly, for clients that act while a reply streams. */
 async function slowServer() {
-  const server = buildServer(testSettings({ analystDelayMs: 5 }), { playerGateway: syntheticGateway({ anchor: ANCHOR }) });
+  const server = buildServer(testSettings({ analystDelayMs: 5 }), {
+    playerGateway: syntheticGateway({ anchor: ANCHOR }),
+  });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   return { server, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
@@ -331,7 +333,11 @@ describe('a conversation deleted while its reply streams', () => {
             text += chunk.toString('utf8');
             if (deleted === null && payloads(text).length >= 3) {
               const { sessionId } = JSON.parse(payloads(text)[0]!) as { sessionId: number };
-              deleted = server.inject({ method: 'DELETE', url: `/api/proxy/chat-sessions/${sessionId}`, headers: fay.headers });
+              deleted = server.inject({
+                method: 'DELETE',
+                url: `/api/proxy/chat-sessions/${sessionId}`,
+                headers: fay.headers,
+              });
             }
           });
           response.on('end', () => resolve(text));

@@ -110,7 +110,8 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       }
       session = found;
     } else {
-      if (countSessions(db, user.id) >= MAX_SESSIONS_PER_USER) throw new ServiceError(409, ChatMessages.tooManySessions);
+      if (countSessions(db, user.id) >= MAX_SESSIONS_PER_USER)
+        throw new ServiceError(409, ChatMessages.tooManySessions);
       const prompt = parsePrompt(body.content);
       session = createSession(db, user.id, conversationTitle(prompt), prompt.scenario);
     }
@@ -153,7 +154,10 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       failed = true;
       const detail = error instanceof AnalystFailure ? { reason: error.message, ...error.detail } : { err: error };
-      log.warn({ userId: session.user_id, analyst: analyst.name, received: content.length, ...detail }, 'analysis failed');
+      log.warn(
+        { userId: session.user_id, analyst: analyst.name, received: content.length, ...detail },
+        'analysis failed',
+      );
       stream.sendJson({ content: content ? ChatMessages.interrupted : ChatMessages.unavailable });
     } finally {
       streaming.delete(session.id);

@@ -15,7 +15,9 @@ const HASHED_ASSET = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
 
 /** The version of a conversation's page: it changes with every stored message. */
 function pageVersion(db: Db, sessionId: number, updatedAt: number): string {
-  const row = db.prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM chat_messages WHERE session_id = ?').get(sessionId) as {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM chat_messages WHERE session_id = ?')
+    .get(sessionId) as {
     n: number;
     last: number | null;
   };

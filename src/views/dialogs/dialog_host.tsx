@@ -28,7 +28,9 @@ export function useDialogHost(): { host: DialogHost; element: ReactNode } {
   const element = (
     <>
       {open.map((entry) => (
-        <Fragment key={entry.id}>{entry.render(() => setOpen((list) => list.filter((e) => e.id !== entry.id)))}</Fragment>
+        <Fragment key={entry.id}>
+          {entry.render(() => setOpen((list) => list.filter((e) => e.id !== entry.id)))}
+        </Fragment>
       ))}
     </>
   );

@@ -95,7 +95,12 @@ describe('notification dialog', () => {
 
   test('image mode: only the picture and its close; tapping the picture marks it read, closes, then follows the link', async () => {
     const { vm, onTap, mark } = await openDialog(
-      notice(16, { display_mode: 'image', image_url: 'https://cdn.example/p.png', content: '不显示', link_type: 'detail' }),
+      notice(16, {
+        display_mode: 'image',
+        image_url: 'https://cdn.example/p.png',
+        content: '不显示',
+        link_type: 'detail',
+      }),
     );
     expect(screen.getByTestId('expo-image').props.source.uri).toBe('https://cdn.example/p.png');
     expect(screen.queryByTestId('notification-dialog-title')).toBeNull();
@@ -116,7 +121,15 @@ describe('notification dialog', () => {
     ['an empty picture address', ''],
     ['a blank picture address', '  '],
   ])('an image-mode notification with %s falls back to its texts', async (_name, imageUrl) => {
-    await openDialog(notice(17, { display_mode: 'image', image_url: imageUrl, title: '没有图', link_type: 'url', link_url: 'https://x.example' }));
+    await openDialog(
+      notice(17, {
+        display_mode: 'image',
+        image_url: imageUrl,
+        title: '没有图',
+        link_type: 'url',
+        link_url: 'https://x.example',
+      }),
+    );
     expect(screen.getByTestId('notification-dialog-title')).toHaveTextContent('没有图');
     expect(screen.getByText('查看详情')).toBeTruthy();
     expect(screen.getByTestId('notification-dialog-close')).toBeTruthy();

@@ -43,7 +43,9 @@ export function notificationDialogLayout(notification: AppNotification): {
 export function NotificationDialog({ notification, viewModel, close, onDismiss, onTap }: NotificationDialogProps) {
   const { picture, showTexts, showTextClose } = notificationDialogLayout(notification);
   const markRead = () => {
-    viewModel.markAsRead(notification.id).catch((error: unknown) => console.debug(`[NotificationDialog] 标记已读失败: ${errorText(error)}`));
+    viewModel
+      .markAsRead(notification.id)
+      .catch((error: unknown) => console.debug(`[NotificationDialog] 标记已读失败: ${errorText(error)}`));
   };
   const dismiss = () => {
     markRead();
@@ -66,7 +68,12 @@ export function NotificationDialog({ notification, viewModel, close, onDismiss, 
               <Pressable onPress={tap} accessibilityRole="imagebutton" testID="notification-dialog-picture">
                 <Image source={AppCacheManager.instance.sourceFor(picture)} contentFit="cover" style={styles.picture} />
               </Pressable>
-              <Pressable onPress={dismiss} style={styles.pictureClose} accessibilityLabel="关闭" testID="notification-dialog-close">
+              <Pressable
+                onPress={dismiss}
+                style={styles.pictureClose}
+                accessibilityLabel="关闭"
+                testID="notification-dialog-close"
+              >
                 <MaterialIcons name="close" size={18} color={palette.white} />
               </Pressable>
             </View>
@@ -86,7 +93,12 @@ export function NotificationDialog({ notification, viewModel, close, onDismiss, 
                 </Text>
               )}
               {notification.content !== null && (
-                <Text style={styles.content} numberOfLines={3} ellipsizeMode="tail" testID="notification-dialog-content">
+                <Text
+                  style={styles.content}
+                  numberOfLines={3}
+                  ellipsizeMode="tail"
+                  testID="notification-dialog-content"
+                >
                   {notification.content}
                 </Text>
               )}
@@ -124,7 +136,13 @@ export function showNotificationDialog(
   onTap: () => void,
 ): void {
   host.show((close) => (
-    <NotificationDialog notification={notification} viewModel={viewModel} close={close} onDismiss={onDismiss} onTap={onTap} />
+    <NotificationDialog
+      notification={notification}
+      viewModel={viewModel}
+      close={close}
+      onDismiss={onDismiss}
+      onTap={onTap}
+    />
   ));
 }
 
