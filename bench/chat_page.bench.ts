@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { openJourney, serveWebApp, startService, type Service } from '../e2e/harness';
+import { api, openJourney, serveWebApp, startService, type Service } from '../e2e/harness';
 
 const frameMs = 1000 / 60;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -31,13 +31,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string; data?: { timerId?: number } };
-}
-
-async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, init);
-  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
-  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
-  return body.data;
 }
 
 const post = <T>(service: Service, path: string, body: unknown) =>

@@ -1,17 +1,9 @@
 /* Steps the analysis journeys share: the service's API, signing in, searching, reading the chat. */
 import type { Locator, Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, poll, type Service } from './harness';
+import { api, poll, type Service } from './harness';
 
-export async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, {
-    ...init,
-    headers: { ...OPERATOR_HEADERS, ...(init.headers as Record<string, string> | undefined) },
-  });
-  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
-  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
-  return body.data;
-}
+export { api };
 
 export const post = <T>(service: Service, path: string, body: unknown) =>
   api<T>(service, path, {

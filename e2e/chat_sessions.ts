@@ -1,20 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { OPERATOR_HEADERS, poll, setRemoteFlags, type Service } from './harness';
+import { api, poll, setRemoteFlags, type Service } from './harness';
 
 /** The conversation journeys' access to the service and to the chat pages. */
 
-export async function api<T>(service: Service, path: string, init: RequestInit = {}, token?: string): Promise<T> {
-  const headers = {
-    ...OPERATOR_HEADERS,
-    ...(init.headers as Record<string, string> | undefined),
-    ...(token ? { authorization: `Bearer ${token}` } : {}),
-  };
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, { ...init, headers });
-  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
-  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
-  return body.data;
-}
+export { api };
 
 export const post = <T>(service: Service, path: string, body: unknown, token?: string) =>
   api<T>(

@@ -62,6 +62,22 @@ export interface ServiceOptions {
 /** The header the service's flag editor asks for; the journeys' service is started with its secret. */
 export { OPERATOR_HEADERS };
 
+/**
+ * One call to the service's API with the operator header (and a bearer token when given): the data
+ * of an accepted reply; a refusal fails with the service's message.
+ */
+export async function api<T>(service: Service, path: string, init: RequestInit = {}, token?: string): Promise<T> {
+  const headers = {
+    ...OPERATOR_HEADERS,
+    ...(init.headers as Record<string, string> | undefined),
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  };
+  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, { ...init, headers });
+  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
+  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
+  return body.data;
+}
+
 /** Sets remote flags on the service through its flag editor; the app reads them at its next start. */
 export async function setRemoteFlags(service: Service, flags: Record<string, boolean>): Promise<void> {
   const reply = await fetch(`http://127.0.0.1:${service.port}/api/dev/config`, {

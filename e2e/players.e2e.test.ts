@@ -1,13 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { poll, useJourney, type Journey, type Service } from './harness';
-
-async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, init);
-  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
-  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
-  return body.data;
-}
+import { api, poll, useJourney, type Journey, type Service } from './harness';
 
 const post = <T>(service: Service, path: string, body: unknown) =>
   api<T>(service, path, {
