@@ -108,6 +108,9 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
         this._shownSelection = null;
       } else if (!more && this.favorites.length > 0) {
         this.notice = new Notice(noticeTexts.refreshFailed);
+      } else if (more) {
+        // The shown pages stay; the next scroll to the end asks again.
+        this.notice = new Notice(noticeTexts.moreFailed);
       }
       this.setError('加载收藏失败', error);
     }

@@ -347,6 +347,22 @@ describe('honest failures', () => {
     expect([vm.grenades, vm.notice]).toEqual([[], notice]);
   });
 
+  test('a next page that fails keeps the pages shown and says so; the next scroll to the end asks again', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    grenades.down = true;
+    await vm.loadGrenades({ loadMore: true });
+    expect([vm.grenades.length, vm.page, vm.hasMore, vm.notice?.text]).toEqual([
+      20,
+      1,
+      true,
+      '加载更多失败，请检查网络后重试',
+    ]);
+    grenades.down = false;
+    await vm.loadGrenades({ loadMore: true });
+    expect([vm.grenades.length, vm.page, grenades.queries.at(-1)!.page]).toEqual([40, 2, 2]);
+  });
+
   test('load more after a failed reload starts the new selection at page 1, never appending to the old list', async () => {
     const { vm } = makeViewModel();
     await vm.init();

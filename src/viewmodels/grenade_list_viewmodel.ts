@@ -160,6 +160,9 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
         this._shownSelection = null;
       } else if (!more && this.grenades.length > 0) {
         this.notice = new Notice(noticeTexts.refreshFailed);
+      } else if (more) {
+        // The shown pages stay; the next scroll to the end asks again.
+        this.notice = new Notice(noticeTexts.moreFailed);
       }
       this.setError('加载失败', error);
     }

@@ -10,6 +10,7 @@ export class Notice {
 /** Texts of the notices the list view models give. */
 export const noticeTexts = {
   refreshFailed: '刷新失败，显示的是上次加载的内容',
+  moreFailed: '加载更多失败，请检查网络后重试',
   favoriteFailed: '收藏失败，请检查网络后重试',
   unfavoriteFailed: '取消收藏失败，请检查网络后重试',
 } as const;

@@ -105,6 +105,9 @@ export class TacticViewModel extends ChangeNotifier {
           this._shownSelection = null;
         } else if (!more && this.tactics.length > 0) {
           this.notice = new Notice(noticeTexts.refreshFailed);
+        } else if (more) {
+          // The shown pages stay; the next scroll to the end asks again.
+          this.notice = new Notice(noticeTexts.moreFailed);
         }
         this.error = tacticLoadFailed;
       }
