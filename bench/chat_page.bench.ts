@@ -10,13 +10,13 @@
 // Run: npx tsx bench/chat_page.bench.ts  (builds the web app first unless E2E_SKIP_BUILD=1 and
 // dist/ exists; BENCH_ROUNDS, BENCH_RATES, BENCH_TRACE_DIR and BENCH_PROFILE=1 for a CPU profile).
 // Screenshots of the finished replies go to e2e/screenshots/bench_chat_page_*.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
+import buildWebApp from '../e2e/global_setup';
 import { api, openJourney, serveWebApp, startService, type Service } from '../e2e/harness';
 
 const frameMs = 1000 / 60;
@@ -182,21 +182,8 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
 }
 
 async function main(): Promise<void> {
-  const root = join(__dirname, '..');
-  if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(join(root, 'dist', 'index.html')))) {
-    execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        VANTARO_API_BASE_URL: '',
-        VANTARO_SITE_URL: '',
-      },
-    });
-  }
+  // The journeys' own build step: the same settings, E2E_SKIP_BUILD and E2E_DIST_DIR.
+  await buildWebApp();
   const service = await startService(0, undefined, { analystDelayMs: 0 });
   const web = await serveWebApp(service.port);
   try {
