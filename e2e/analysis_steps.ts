@@ -26,6 +26,13 @@ export async function searchPlayer(page: Page, keyword: string): Promise<void> {
   await byTestId(page, 'player-search-button').click();
 }
 
+/** Searches the search tab shown for a Perfect World player and opens their statistics page. */
+export async function openPerfectPlayer(page: Page, keyword: string, steamId: string): Promise<void> {
+  await searchPlayer(page, keyword);
+  await byTestId(page, `result-perfect-${steamId}`).click();
+  await byTestId(page, 'player-profile').waitFor();
+}
+
 /** The steam id of a Perfect World demo player. */
 export async function perfectPlayer(service: Service, nickname: string): Promise<string> {
   const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', {

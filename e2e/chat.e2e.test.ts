@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { searchPlayer } from './analysis_steps';
 import { poll, startService, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
@@ -24,11 +25,6 @@ async function signIn(service: Service, page: Page): Promise<string> {
   await page.evaluate((entry) => localStorage.setItem(entry.key, entry.value), { key: tokenKey, value: token });
   await page.reload();
   return token;
-}
-
-async function search(page: Page, keyword: string): Promise<void> {
-  await byTestId(page, 'player-search-input').fill(keyword);
-  await byTestId(page, 'player-search-button').click();
 }
 
 /** The text of the rows of the conversation, oldest first. */
@@ -78,7 +74,7 @@ describe('the AI analysis chat', () => {
 
   test('the rank analysis of a Perfect World player streams a Markdown reply citing the player', async () => {
     await byTestId(page, 'tab-player_search').click();
-    await search(page, '沙二小王子');
+    await searchPlayer(page, '沙二小王子');
     await byTestId(page, `result-perfect-${prince.steamId}`).click();
     await byTestId(page, 'player-profile').waitFor();
     await byTestId(page, 'player-analysis-button').click();
@@ -152,7 +148,7 @@ describe('the AI analysis chat', () => {
       { keywords: 'FlashBang' },
     );
     const flash = found.data.list.find((u) => u.username === 'FlashBang')!;
-    await search(page, 'FlashBang');
+    await searchPlayer(page, 'FlashBang');
     await byTestId(page, `result-fivee-${flash.domain}`).click();
     await byTestId(page, 'fivee-profile').waitFor();
     await byTestId(page, 'player-analysis-button').click();
@@ -177,7 +173,7 @@ describe('the AI analysis chat', () => {
       await signIn(slow, page);
       await byTestId(page, 'tab-player_search').click();
       await byTestId(page, 'platform-perfect').click();
-      await search(page, '沙二小王子');
+      await searchPlayer(page, '沙二小王子');
       await byTestId(page, `result-perfect-${prince.steamId}`).click();
       await byTestId(page, 'player-analysis-button').click();
       await byTestId(page, 'player-analysis-menu-season').click();

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
+import { openPerfectPlayer } from './analysis_steps';
 import { poll, startService, useJourney, type Journey, type Service } from './harness';
 
 /**
@@ -124,10 +125,7 @@ describe('the chat when the service goes away and comes back', () => {
 
   async function openPlayer(): Promise<void> {
     await byTestId(page, 'tab-player_search').click();
-    await byTestId(page, 'player-search-input').fill('沙二小王子');
-    await byTestId(page, 'player-search-button').click();
-    await byTestId(page, `result-perfect-${steamId}`).click();
-    await byTestId(page, 'player-profile').waitFor();
+    await openPerfectPlayer(page, '沙二小王子', steamId);
   }
 
   // The app reaches the service through a line that can be pointed at a restarted one.

@@ -5,6 +5,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { openPerfectPlayer } from './analysis_steps';
 import { byTestId, finishedChatRows, princeStats, signIn, storedSessions } from './chat_sessions';
 import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
@@ -57,10 +58,7 @@ describe('sharing a conversation', () => {
   test('a season analysis of two questions is asked in the app', async () => {
     const { steamId } = await princeStats(service);
     await showTab(page, 'player_search');
-    await byTestId(page, 'player-search-input').fill('沙二小王子');
-    await byTestId(page, 'player-search-button').click();
-    await byTestId(page, `result-perfect-${steamId}`).click();
-    await byTestId(page, 'player-profile').waitFor();
+    await openPerfectPlayer(page, '沙二小王子', steamId);
     await byTestId(page, 'player-analysis-button').click();
     await byTestId(page, 'player-analysis-menu-season').click();
     await byTestId(page, 'cs2-chat-page').waitFor();

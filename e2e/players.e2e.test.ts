@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { searchPlayer } from './analysis_steps';
 import { api, poll, useJourney, type Journey, type Service } from './harness';
 
 const post = <T>(service: Service, path: string, body: unknown) =>
@@ -19,11 +20,6 @@ const settle = (page: Page) =>
   );
 
 const visibleText = (page: Page, id: string) => byTestId(page, id).innerText();
-
-async function search(page: Page, keyword: string): Promise<void> {
-  await byTestId(page, 'player-search-input').fill(keyword);
-  await byTestId(page, 'player-search-button').click();
-}
 
 describe('player statistics', () => {
   let service: Service;
@@ -60,7 +56,7 @@ describe('player statistics', () => {
   });
 
   test('a Perfect World search opens the detail page; seasons and chart series switch', async () => {
-    await search(page, '  沙二小王子 ');
+    await searchPlayer(page, '  沙二小王子 ');
     const tile = byTestId(page, `result-perfect-${prince.steamId}`);
     await tile.waitFor();
     await journey.shot('perfect-results');
@@ -111,7 +107,7 @@ describe('player statistics', () => {
   test('a 5E search opens the 5E page', async () => {
     await byTestId(page, 'platform-fiveE').click();
     expect(await byTestId(page, 'player-search-input').inputValue()).toBe('');
-    await search(page, 'FlashBang');
+    await searchPlayer(page, 'FlashBang');
     const tile = byTestId(page, `result-fivee-${flash.domain}`);
     await tile.waitFor();
     await tile.click();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { openPerfectPlayer } from './analysis_steps';
 import { byTestId, chatOnService, princeStats, signIn, storedSessions } from './chat_sessions';
 import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
@@ -72,10 +73,7 @@ describe('pointer and browser habits of the web build', () => {
   test('a closed sign-in sheet lets the next tap through at once', async () => {
     const { steamId } = await princeStats(service);
     await showTab(page, 'player_search');
-    await byTestId(page, 'player-search-input').fill('沙二小王子');
-    await byTestId(page, 'player-search-button').click();
-    await byTestId(page, `result-perfect-${steamId}`).click();
-    await byTestId(page, 'player-profile').waitFor();
+    await openPerfectPlayer(page, '沙二小王子', steamId);
     await byTestId(page, 'player-analysis-button').click();
     await byTestId(page, 'login-prompt').waitFor();
     await page.waitForTimeout(500);
