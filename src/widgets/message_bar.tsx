@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { palette } from '../theme/palette';
@@ -11,11 +11,18 @@ export interface BarMessage {
 }
 
 /**
+ * How far from the bottom of the screen the bar floats: the tabbed shell sets its tab bar's height here
+ * so a message on a tab page never covers the tabs.
+ */
+export const MessageBarInset = createContext(0);
+
+/**
  * The bar at the bottom of the screen for short messages. `show` is safe to call after the page
  * has gone (it is then ignored), so asynchronous actions need no mounted check of their own for it.
  */
 export function useMessageBar(testID = 'message-bar') {
   const [message, setMessage] = useState<BarMessage | null>(null);
+  const inset = useContext(MessageBarInset);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -32,6 +39,7 @@ export function useMessageBar(testID = 'message-bar') {
         visible={message !== null}
         onDismiss={() => setMessage(null)}
         duration={message?.durationMs ?? 4000}
+        wrapperStyle={inset > 0 ? { bottom: inset } : undefined}
         style={message?.tone === 'error' ? styles.error : undefined}
         testID={testID}
       >
