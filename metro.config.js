@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,5 +14,31 @@ const settingsKey = createHash('sha256').update(JSON.stringify(exp)).digest('hex
 // EXPO_PUBLIC_ settings are inlined when a file is transformed too: the benchmark build's flag joins the key.
 const benchKey = process.env.EXPO_PUBLIC_VANTARO_BENCH === '1' ? ':bench' : '';
 config.cacheVersion = `${config.cacheVersion ?? ''}:app-settings-${settingsKey}${benchKey}`;
+
+// The icon fonts' name tables hold thousands of glyphs (the Community one ~190 KB of code) of
+// which the app draws a few dozen: the bundle carries only those (src/theme/glyphs, written by
+// scripts/icon_subset.ts from the names the app and react-native-paper draw; a test holds them to
+// it). The fonts and the icon components stay the package's own.
+const glyphSubsets = {
+  'MaterialIcons.json': path.join(__dirname, 'src/theme/glyphs/material_icons.json'),
+  'MaterialCommunityIcons.json': path.join(__dirname, 'src/theme/glyphs/material_community_icons.json'),
+};
+const iconPackage = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+
+// Reanimated checks at start-up, with semver, that the installed worklets version suits it. Both
+// versions are known now: run its check here and give the bundle the passed result.
+const workletsCheck = 'react-native-reanimated/scripts/validate-worklets-version';
+const workletsVerdict = require(workletsCheck)(require('react-native-reanimated/package.json').version);
+if (!workletsVerdict.ok) throw new Error(workletsVerdict.message);
+const workletsChecked = path.join(__dirname, 'scripts/metro/worklets_version_checked.js');
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const glyphMap = /glyphmaps\/(MaterialIcons|MaterialCommunityIcons)\.json$/.exec(moduleName);
+  if (glyphMap && context.originModulePath.includes(iconPackage))
+    return { type: 'sourceFile', filePath: glyphSubsets[`${glyphMap[1]}.json`] };
+  if (moduleName === workletsCheck) return { type: 'sourceFile', filePath: workletsChecked };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
