@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ViewStatus, type ViewError } from '../core/view_state';
 import { brandOrange } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { AppTitleBar } from './app_title_bar';
+import { BackIconButton } from './back_icon_button';
 import { PlayerAnalysisButton, PlayerErrorView } from './player_widgets';
 
 /** What the frame needs to know of the page's load. */
@@ -76,18 +76,7 @@ export function PlayerDetailFrame({
 
   return (
     <View style={styles.page} testID={`${testID}-page`}>
-      <AppTitleBar
-        title={title}
-        leading={
-          <IconButton
-            icon="arrow-left"
-            iconColor={palette.white}
-            onPress={onBack}
-            accessibilityLabel="返回"
-            testID={`${testID}-back`}
-          />
-        }
-      />
+      <AppTitleBar title={title} leading={<BackIconButton onPress={onBack} testID={`${testID}-back`} />} />
       <View style={styles.body}>{body}</View>
       {overlays}
     </View>
