@@ -1,6 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
+import {
+  api,
+  poll,
+  settleAnimations,
+  showTab,
+  signInOnMeTab,
+  tabPage,
+  useJourney,
+  type Journey,
+  type Service,
+  type WebApp,
+} from './harness';
 
 interface LineupJson {
   id: number;
@@ -11,18 +22,9 @@ const deviceKey = 'vantaro.pref.favorite_grenade_v2';
 const tokenKey = 'vantaro.secure.auth_token';
 const agreementMessage = '请先阅读并同意《用户协议》和《隐私政策》';
 
-async function api<T>(service: Service, path: string, token?: string): Promise<T> {
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, {
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
-  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
-  return body.data;
-}
-
-const lineupTab = (page: Page) => page.getByTestId('tab-page-grenade_list');
-const favoritesTab = (page: Page) => page.getByTestId('tab-page-favorites');
-const meTab = (page: Page) => page.getByTestId('tab-page-me');
+const lineupTab = (page: Page) => tabPage(page, 'grenade_list');
+const favoritesTab = (page: Page) => tabPage(page, 'favorites');
+const meTab = (page: Page) => tabPage(page, 'me');
 
 /** The favourite rows the favourites tab shows, in order. */
 async function favoriteRowIds(page: Page): Promise<number[]> {
@@ -41,7 +43,7 @@ async function deviceFavoriteIds(page: Page): Promise<number[] | null> {
 async function cloudFavoriteIds(service: Service, page: Page): Promise<number[]> {
   const token = await page.evaluate((key) => localStorage.getItem(key), tokenKey);
   expect(token).toEqual(expect.any(String));
-  const data = await api<{ list: LineupJson[] }>(service, '/app/favorites?page=1&pageSize=999', token!);
+  const data = await api<{ list: LineupJson[] }>(service, '/app/favorites?page=1&pageSize=999', {}, token!);
   return data.list.map((g) => g.id).sort((a, b) => a - b);
 }
 
@@ -57,15 +59,6 @@ async function openLoginPanel(page: Page): Promise<Locator> {
   const panel = meTab(page).getByTestId('login-panel');
   await panel.getByTestId('login-wechat').waitFor();
   return panel;
-}
-
-async function signIn(page: Page): Promise<void> {
-  const panel = await openLoginPanel(page);
-  await panel.getByTestId('login-agreement-text').click();
-  await panel.getByTestId('login-wechat').click();
-  await page.getByTestId('simulated-wechat-allow').click();
-  await meTab(page).getByTestId('me-nickname').waitFor();
-  await page.getByTestId('simulated-wechat-auth').waitFor({ state: 'detached' });
 }
 
 /** A finger drag from the row's end towards its start (touch, as on a phone). */
@@ -84,9 +77,6 @@ async function swipeAway(page: Page, row: Locator, midway: () => Promise<unknown
   await touch('touchEnd', 0);
   await cdp.detach();
 }
-
-/** Lets sheets and messages finish their animations before a picture. */
-const settle = (page: Page) => page.waitForTimeout(600);
 
 describe('favourites and WeChat sign-in', () => {
   let service: Service;
@@ -130,7 +120,7 @@ describe('favourites and WeChat sign-in', () => {
     await tab.getByTestId(`grenade-card-${chosen[1].id}`).waitFor();
     await favorite(chosen[1]);
     await favorite(chosen[2]);
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('hearts-on-lineups');
     expect(
       await poll(
@@ -179,7 +169,7 @@ describe('favourites and WeChat sign-in', () => {
     await journey.shot('me-login-panel');
     await panel.getByTestId('login-wechat').click();
     await page.getByText(agreementMessage).waitFor();
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('login-agreement-message');
     await expect(page.getByTestId('simulated-wechat-auth').count()).resolves.toBe(0);
 
@@ -222,7 +212,7 @@ describe('favourites and WeChat sign-in', () => {
         ),
       ),
     ).toEqual(sorted(ids));
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('signed-in-cloud-favorites');
   });
 
@@ -230,7 +220,7 @@ describe('favourites and WeChat sign-in', () => {
     const gone = chosen[1].id;
     await swipeAway(page, favoritesTab(page).getByTestId(`favorite-row-${gone}`), () => journey.shot('swiping'));
     await favoritesTab(page).getByTestId(`favorite-row-${gone}`).waitFor({ state: 'detached' });
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('swiped-away');
     expect(
       await poll(
@@ -241,7 +231,7 @@ describe('favourites and WeChat sign-in', () => {
     await page.getByTestId('tab-grenade_list').click();
     await expect(heartLabel(page, gone)).resolves.toBe('收藏');
     await expect(heartLabel(page, chosen[2].id)).resolves.toBe('取消收藏');
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('lineup-heart-empty');
   });
 
@@ -257,7 +247,7 @@ describe('favourites and WeChat sign-in', () => {
           (label) => label === '收藏',
         ),
       ).toBe('收藏');
-      await settle(page);
+      await settleAnimations(page);
       await journey.shot('service-down-heart-rolled-back');
 
       const kept = chosen[2].id;
@@ -272,7 +262,7 @@ describe('favourites and WeChat sign-in', () => {
           ),
         ),
       ).toEqual(sorted([chosen[0].id, kept]));
-      await settle(page);
+      await settleAnimations(page);
       await journey.shot('service-down-removal-failed');
       await page.getByTestId('tab-grenade_list').click();
       expect(
@@ -317,7 +307,7 @@ describe('favourites and WeChat sign-in', () => {
         ),
       ),
     ).toEqual(kept);
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('signed-out-favorites-kept');
     await page.getByTestId('tab-grenade_list').click();
     expect(
@@ -328,7 +318,7 @@ describe('favourites and WeChat sign-in', () => {
     ).toBe('取消收藏');
     await expect(heartLabel(page, chosen[1].id)).resolves.toBe('收藏');
 
-    await signIn(page);
+    await signInOnMeTab(page);
     await page.getByTestId('tab-favorites').click();
     expect(
       sorted(
@@ -368,7 +358,7 @@ describe('the login form when WeChat says no or says nothing', () => {
     await panel.getByTestId('login-wechat').click();
     await page.getByTestId('simulated-wechat-deny').click();
     await page.getByText('Exception: 微信授权失败: 用户拒绝授权').waitFor();
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('refused');
     await expect(panel.getByTestId('login-wechat').isEnabled()).resolves.toBe(true);
     await expect(meTab(page).getByTestId('me-profile').count()).resolves.toBe(0);
@@ -387,7 +377,7 @@ describe('the login form when WeChat says no or says nothing', () => {
     await expect(page.getByText('Exception: 微信登录超时，请重试').count()).resolves.toBe(0);
     await page.clock.fastForward(1_500);
     await page.getByText('Exception: 微信登录超时，请重试').waitFor();
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('timed-out');
     await panel.getByTestId('login-busy').waitFor({ state: 'detached' });
   });
