@@ -53,6 +53,27 @@ async function heartLabel(page: Page, id: number): Promise<string | null> {
   return lineupTab(page).getByTestId(`grenade-card-favorite-${id}`).getAttribute('aria-label');
 }
 
+/** Reads the lineup's heart until it says `label`; answers what it said last. */
+const heartLabelOnce = (page: Page, id: number, label: string) =>
+  poll(
+    () => heartLabel(page, id),
+    (shown) => shown === label,
+  );
+
+/** Reads the favourites tab until it lists `count` rows; answers the ids of the rows, in order. */
+const favoriteRowsOnce = (page: Page, count: number) =>
+  poll(
+    () => favoriteRowIds(page),
+    (shown) => shown.length === count,
+  );
+
+/** Picks a side in the tab's side filter ("" for all sides) and closes the menu. */
+async function chooseSide(page: Page, tab: Locator, side: string): Promise<void> {
+  await tab.getByTestId('filter-side').click();
+  await page.getByTestId(side === '' ? 'dropdown-all' : `dropdown-item-${side}`).click();
+  await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+}
+
 /** The login form of the Me tab, where a signed-out user signs in. */
 async function openLoginPanel(page: Page): Promise<Locator> {
   await page.getByTestId('tab-me').click();
@@ -104,19 +125,12 @@ describe('favourites and WeChat sign-in', () => {
     const favorite = async (lineup: LineupJson) => {
       const heart = tab.getByTestId(`grenade-card-favorite-${lineup.id}`);
       await heart.click();
-      await poll(
-        () => heartLabel(page, lineup.id),
-        (label) => label === '取消收藏',
-      );
+      await heartLabelOnce(page, lineup.id, '取消收藏');
     };
-    await tab.getByTestId('filter-side').click();
-    await page.getByTestId('dropdown-item-CT').click();
-    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+    await chooseSide(page, tab, 'CT');
     await tab.getByTestId(`grenade-card-${chosen[0].id}`).waitFor();
     await favorite(chosen[0]);
-    await tab.getByTestId('filter-side').click();
-    await page.getByTestId('dropdown-all').click();
-    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+    await chooseSide(page, tab, '');
     await tab.getByTestId(`grenade-card-${chosen[1].id}`).waitFor();
     await favorite(chosen[1]);
     await favorite(chosen[2]);
@@ -133,35 +147,16 @@ describe('favourites and WeChat sign-in', () => {
   test('the favourites tab lists them in favouriting order and filters them', async () => {
     await page.getByTestId('tab-favorites').click();
     const ids = chosen.map((g) => g.id);
-    expect(
-      await poll(
-        () => favoriteRowIds(page),
-        (shown) => shown.length === 3,
-      ),
-    ).toEqual(ids);
+    expect(await favoriteRowsOnce(page, 3)).toEqual(ids);
     await page.waitForTimeout(300);
     await journey.shot('favorites-tab');
 
     const tab = favoritesTab(page);
-    await tab.getByTestId('filter-side').click();
-    await page.getByTestId('dropdown-item-CT').click();
-    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
-    expect(
-      await poll(
-        () => favoriteRowIds(page),
-        (shown) => shown.length === 1,
-      ),
-    ).toEqual([chosen[0].id]);
+    await chooseSide(page, tab, 'CT');
+    expect(await favoriteRowsOnce(page, 1)).toEqual([chosen[0].id]);
     await journey.shot('favorites-filtered-ct');
-    await tab.getByTestId('filter-side').click();
-    await page.getByTestId('dropdown-all').click();
-    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
-    expect(
-      await poll(
-        () => favoriteRowIds(page),
-        (shown) => shown.length === 3,
-      ),
-    ).toEqual(ids);
+    await chooseSide(page, tab, '');
+    expect(await favoriteRowsOnce(page, 3)).toEqual(ids);
   });
 
   test('sign in: the agreement first, its page opens, then the device favourites move to the account', async () => {
@@ -204,14 +199,7 @@ describe('favourites and WeChat sign-in', () => {
     ).toEqual(sorted(ids));
     await expect(deviceFavoriteIds(page)).resolves.toBeNull();
     await page.getByTestId('tab-favorites').click();
-    expect(
-      sorted(
-        await poll(
-          () => favoriteRowIds(page),
-          (shown) => shown.length === 3,
-        ),
-      ),
-    ).toEqual(sorted(ids));
+    expect(sorted(await favoriteRowsOnce(page, 3))).toEqual(sorted(ids));
     await settleAnimations(page);
     await journey.shot('signed-in-cloud-favorites');
   });
@@ -241,12 +229,7 @@ describe('favourites and WeChat sign-in', () => {
       const off = chosen[1].id;
       await lineupTab(page).getByTestId(`grenade-card-favorite-${off}`).click();
       await page.getByText('收藏失败，请检查网络后重试').first().waitFor({ timeout: 20_000 });
-      expect(
-        await poll(
-          () => heartLabel(page, off),
-          (label) => label === '收藏',
-        ),
-      ).toBe('收藏');
+      expect(await heartLabelOnce(page, off, '收藏')).toBe('收藏');
       await settleAnimations(page);
       await journey.shot('service-down-heart-rolled-back');
 
@@ -254,23 +237,11 @@ describe('favourites and WeChat sign-in', () => {
       await page.getByTestId('tab-favorites').click();
       await favoritesTab(page).getByTestId(`grenade-card-favorite-${kept}`).click();
       await page.getByText('取消收藏失败，请检查网络后重试').first().waitFor({ timeout: 20_000 });
-      expect(
-        sorted(
-          await poll(
-            () => favoriteRowIds(page),
-            (shown) => shown.length === 2,
-          ),
-        ),
-      ).toEqual(sorted([chosen[0].id, kept]));
+      expect(sorted(await favoriteRowsOnce(page, 2))).toEqual(sorted([chosen[0].id, kept]));
       await settleAnimations(page);
       await journey.shot('service-down-removal-failed');
       await page.getByTestId('tab-grenade_list').click();
-      expect(
-        await poll(
-          () => heartLabel(page, kept),
-          (label) => label === '取消收藏',
-        ),
-      ).toBe('取消收藏');
+      expect(await heartLabelOnce(page, kept, '取消收藏')).toBe('取消收藏');
     } finally {
       service = await app.restartService();
     }
@@ -299,35 +270,16 @@ describe('favourites and WeChat sign-in', () => {
       ),
     ).toEqual(kept);
     await page.getByTestId('tab-favorites').click();
-    expect(
-      sorted(
-        await poll(
-          () => favoriteRowIds(page),
-          (shown) => shown.length === 2,
-        ),
-      ),
-    ).toEqual(kept);
+    expect(sorted(await favoriteRowsOnce(page, 2))).toEqual(kept);
     await settleAnimations(page);
     await journey.shot('signed-out-favorites-kept');
     await page.getByTestId('tab-grenade_list').click();
-    expect(
-      await poll(
-        () => heartLabel(page, chosen[2].id),
-        (label) => label === '取消收藏',
-      ),
-    ).toBe('取消收藏');
+    expect(await heartLabelOnce(page, chosen[2].id, '取消收藏')).toBe('取消收藏');
     await expect(heartLabel(page, chosen[1].id)).resolves.toBe('收藏');
 
     await signInOnMeTab(page);
     await page.getByTestId('tab-favorites').click();
-    expect(
-      sorted(
-        await poll(
-          () => favoriteRowIds(page),
-          (shown) => shown.length === 2,
-        ),
-      ),
-    ).toEqual(kept);
+    expect(sorted(await favoriteRowsOnce(page, 2))).toEqual(kept);
     expect(await cloudFavoriteIds(service, page)).toEqual(kept);
     await expect(
       poll(
