@@ -40,6 +40,25 @@ async function messageGone(page: Page): Promise<void> {
   await page.getByTestId('me-message').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/**
+ * Taps `button` on the Me tab, waits for its confirmation `dialog` saying `text`, takes the
+ * picture once the dialog has settled, and confirms.
+ */
+async function confirmOnMeTab(
+  page: Page,
+  button: string,
+  dialog: string,
+  text: string,
+  shot: () => Promise<unknown>,
+): Promise<void> {
+  await meTab(page).getByTestId(button).click();
+  const shown = page.getByTestId(dialog);
+  await shown.getByText(text).waitFor();
+  await settleAnimations(page);
+  await shot();
+  await shown.getByTestId(`${dialog}-confirm`).click();
+}
+
 describe('the Me tab', () => {
   let service: Service;
   let web: WebApp;
@@ -159,12 +178,13 @@ describe('the Me tab', () => {
   });
 
   test('清理缓存: the dialog, then "缓存已清理"', async () => {
-    await meTab(page).getByTestId('me-menu-clear-cache').click();
-    const dialog = page.getByTestId('me-clear-cache-dialog');
-    await dialog.getByText('将清除所有已缓存的图片和文件，下次浏览时会重新加载。').waitFor();
-    await settleAnimations(page);
-    await journey.shot('clear-cache-dialog');
-    await dialog.getByTestId('me-clear-cache-dialog-confirm').click();
+    await confirmOnMeTab(
+      page,
+      'me-menu-clear-cache',
+      'me-clear-cache-dialog',
+      '将清除所有已缓存的图片和文件，下次浏览时会重新加载。',
+      () => journey.shot('clear-cache-dialog'),
+    );
     await messageShown(page, '缓存已清理');
     await settleAnimations(page);
     await journey.shot('cache-cleared');
@@ -172,12 +192,9 @@ describe('the Me tab', () => {
   });
 
   test('退出登录: the dialog, then the login form; the token is gone', async () => {
-    await meTab(page).getByTestId('me-logout').click();
-    const dialog = page.getByTestId('me-logout-dialog');
-    await dialog.getByText('退出登录后，收藏将保存在本地。').waitFor();
-    await settleAnimations(page);
-    await journey.shot('logout-dialog');
-    await dialog.getByTestId('me-logout-dialog-confirm').click();
+    await confirmOnMeTab(page, 'me-logout', 'me-logout-dialog', '退出登录后，收藏将保存在本地。', () =>
+      journey.shot('logout-dialog'),
+    );
     await meTab(page).getByTestId('login-panel').waitFor();
     expect(
       await poll(
@@ -193,16 +210,13 @@ describe('the Me tab', () => {
     await signInOnMeTab(page);
     const token = (await storedToken(page))!;
     expect(await profileStatus(service, token)).toBe(200);
-    await meTab(page).getByTestId('me-delete-account').click();
-    const dialog = page.getByTestId('me-delete-dialog');
-    await dialog
-      .getByText(
-        '注销后，您的账号及所有相关数据（包括收藏、历史记录、分析记录等）将被永久删除，此操作不可恢复。确认注销吗？',
-      )
-      .waitFor();
-    await settleAnimations(page);
-    await journey.shot('delete-dialog');
-    await dialog.getByTestId('me-delete-dialog-confirm').click();
+    await confirmOnMeTab(
+      page,
+      'me-delete-account',
+      'me-delete-dialog',
+      '注销后，您的账号及所有相关数据（包括收藏、历史记录、分析记录等）将被永久删除，此操作不可恢复。确认注销吗？',
+      () => journey.shot('delete-dialog'),
+    );
     await meTab(page).getByTestId('login-panel').waitFor();
     expect(await profileStatus(service, token)).toBe(401);
     await settleAnimations(page);
