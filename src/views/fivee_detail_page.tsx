@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../core/change_notifier';
@@ -16,7 +16,6 @@ import {
 import { PlayerDetailFrame } from '../widgets/player_detail_frame';
 import {
   PlayerCard,
-  PlayerChoiceSheet,
   playerGrey,
   playerInk,
   PlayerNetImage,
@@ -24,8 +23,6 @@ import {
   PlayerSeasonChip,
   PlayerStat,
   PlayerTag,
-  presentWhenSignedIn,
-  type PlayerChoiceSheetHandle,
   type PlayerSheetEntry,
 } from '../widgets/player_widgets';
 import { navigateToChat, selectFiveEMatches } from './player_analysis_links';
@@ -178,7 +175,6 @@ export function FiveEDetailPage({ route, navigation }: NativeStackScreenProps<Fi
   const [vm] = useState(() => new FiveEDetailViewModel());
   useListenable(vm);
   const auth = useAppViewModelOnce(AuthViewModel);
-  const menu = useRef<PlayerChoiceSheetHandle>(null);
 
   useEffect(() => {
     void vm.loadData(domain);
@@ -215,15 +211,8 @@ export function FiveEDetailPage({ route, navigation }: NativeStackScreenProps<Fi
       load={vm}
       onRetry={() => void vm.loadData(domain)}
       onBack={() => navigation.goBack()}
-      onAnalysis={() => void presentWhenSignedIn(auth.user !== null, menu.current)}
-      overlays={
-        <PlayerChoiceSheet
-          ref={menu}
-          entries={_menuEntries}
-          onChoose={(key) => void onMenu(key)}
-          testID="fivee-analysis-menu"
-        />
-      }
+      analyses={{ entries: _menuEntries, onChoose: (key) => void onMenu(key), testID: 'fivee-analysis-menu' }}
+      signedIn={auth.user !== null}
     >
       {vm.detail === null ? null : <_Content detail={vm.detail} matches={vm.recentMatches} />}
     </PlayerDetailFrame>

@@ -30,7 +30,6 @@ import {
   PlayerSeasonChip,
   PlayerStat,
   PlayerTag,
-  presentWhenSignedIn,
   type PlayerChoiceSheetHandle,
   type PlayerSheetEntry,
 } from '../widgets/player_widgets';
@@ -339,7 +338,6 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
   const [message, setMessage] = useState<string | null>(null);
   const autoStarted = useRef(false);
   const mounted = useRef(true);
-  const menu = useRef<PlayerChoiceSheetHandle>(null);
   const rankPicker = useRef<PlayerChoiceSheetHandle>(null);
 
   const startScenario = useCallback(
@@ -432,11 +430,11 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
       load={vm}
       onRetry={() => void vm.loadData(steamId)}
       onBack={() => navigation.goBack()}
-      onAnalysis={() => void presentWhenSignedIn(auth.user !== null, menu.current)}
+      analyses={{ entries: _menuEntries, onChoose: onMenu, testID: 'player-analysis-menu' }}
+      signedIn={auth.user !== null}
       listStyle={styles.scroll}
       overlays={
         <>
-          <PlayerChoiceSheet ref={menu} entries={_menuEntries} onChoose={onMenu} testID="player-analysis-menu" />
           <PlayerChoiceSheet
             ref={rankPicker}
             title="选择目标段位"

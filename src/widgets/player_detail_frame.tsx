@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,14 @@ import { brandOrange } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { AppTitleBar } from './app_title_bar';
 import { BackIconButton } from './back_icon_button';
-import { PlayerAnalysisButton, PlayerErrorView } from './player_widgets';
+import { LoginPromptModal } from './login_prompt_modal';
+import {
+  PlayerAnalysisButton,
+  PlayerChoiceSheet,
+  PlayerErrorView,
+  type PlayerChoiceSheetHandle,
+  type PlayerSheetEntry,
+} from './player_widgets';
 
 /** What the frame needs to know of the page's load. */
 export interface PlayerDetailLoad {
@@ -20,7 +27,8 @@ export interface PlayerDetailLoad {
  * The frame of a player's statistics page: the title bar with its back button, then the spinner
  * while the player loads, the error view with "重试" when the load failed and nothing is shown yet,
  * or the scrolling content with the floating analysis button. A failure once content is shown
- * leaves that content in place; the page says so its own way.
+ * leaves that content in place; the page says so its own way. The button opens the sheet of the
+ * page's analyses for a signed-in user and asks anyone else to sign in first.
  *
  * `testID` is the prefix of the frame's parts: `-page`, `-back`, `-loading`, `-error`, `-list`.
  */
@@ -30,7 +38,8 @@ export function PlayerDetailFrame({
   load,
   onRetry,
   onBack,
-  onAnalysis,
+  analyses,
+  signedIn,
   listStyle,
   overlays,
   children,
@@ -40,7 +49,9 @@ export function PlayerDetailFrame({
   load: PlayerDetailLoad;
   onRetry: () => void;
   onBack: () => void;
-  onAnalysis: () => void;
+  /** The entries of the analysis sheet, the chosen entry's handler, and the sheet's test id. */
+  analyses: { entries: readonly PlayerSheetEntry[]; onChoose: (key: string) => void; testID: string };
+  signedIn: boolean;
   listStyle?: StyleProp<ViewStyle>;
   /** Sheets and messages laid over the page. */
   overlays?: ReactNode;
@@ -48,6 +59,14 @@ export function PlayerDetailFrame({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const menu = useRef<PlayerChoiceSheetHandle>(null);
+  const openAnalyses = async () => {
+    if (!signedIn) {
+      await LoginPromptModal.show();
+      return;
+    }
+    menu.current?.present();
+  };
   const hasContent = children !== null && children !== undefined;
   let body: ReactNode = null;
   if (load.isLoading) {
@@ -69,7 +88,7 @@ export function PlayerDetailFrame({
         >
           {children}
         </ScrollView>
-        <PlayerAnalysisButton onPress={onAnalysis} bottom={insets.bottom + 20} />
+        <PlayerAnalysisButton onPress={() => void openAnalyses()} bottom={insets.bottom + 20} />
       </>
     );
   }
@@ -78,6 +97,7 @@ export function PlayerDetailFrame({
     <View style={styles.page} testID={`${testID}-page`}>
       <AppTitleBar title={title} leading={<BackIconButton onPress={onBack} testID={`${testID}-back`} />} />
       <View style={styles.body}>{body}</View>
+      <PlayerChoiceSheet ref={menu} {...analyses} />
       {overlays}
     </View>
   );

@@ -11,7 +11,6 @@ import { headerColor } from './app_title_bar';
 import { useSystemBackCloses } from './system_back';
 import { ErrorStateView } from './error_state_view';
 import { useSheetBackdrop } from './sheet_backdrop';
-import { LoginPromptModal } from './login_prompt_modal';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
 
@@ -258,15 +257,6 @@ export function PlayerAnalysisButton({ onPress, bottom }: { onPress: () => void;
       <Text style={styles.fabText}>智能分析</Text>
     </Pressable>
   );
-}
-
-/** Opens an analysis sheet for a signed-in user; anyone else is asked to sign in first. */
-export async function presentWhenSignedIn(signedIn: boolean, sheet: PlayerChoiceSheetHandle | null): Promise<void> {
-  if (!signedIn) {
-    await LoginPromptModal.show();
-    return;
-  }
-  sheet?.present();
 }
 
 export interface PlayerSheetEntry {
