@@ -1,17 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  api,
-  poll,
-  settleAnimations,
-  showTab,
-  signInOnMeTab,
-  tabPage,
-  useJourney,
-  type Journey,
-  type Service,
-  type WebApp,
-} from './harness';
+import { api, poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
+import { settleAnimations, signInOnMeTab, tabPage } from './shell_steps';
 
 interface LineupJson {
   id: number;

@@ -1,17 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import appConfig from '../app.config';
-import {
-  poll,
-  settleAnimations,
-  showTab,
-  signInOnMeTab,
-  tabPage,
-  useJourney,
-  type Journey,
-  type Service,
-  type WebApp,
-} from './harness';
+import { poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
+import { settleAnimations, signInOnMeTab, tabPage } from './shell_steps';
 
 const tokenKey = 'vantaro.secure.auth_token';
 // The links the web build was made with (the journeys build it from this configuration); without
