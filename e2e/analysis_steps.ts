@@ -1,9 +1,13 @@
 /* Steps the analysis journeys share: the service's API, signing in, searching, reading the chat. */
 import type { Locator, Page } from 'playwright-core';
 
-import { api, poll, type Service } from './harness';
+import { princeStats } from './chat_sessions';
+import { api, poll, showTab, type JourneySetup, type Service } from './harness';
 
 export { api };
+
+/** The set-up of a journey through the analyses: the AI 教练 tab on, the analyst answering at once. */
+export const analysisJourney: JourneySetup = { settings: { analystDelayMs: 0 }, flags: { enableAnalysisTab: true } };
 
 export const post = <T>(service: Service, path: string, body: unknown) =>
   api<T>(service, path, {
@@ -31,6 +35,13 @@ export async function openPerfectPlayer(page: Page, keyword: string, steamId: st
   await searchPlayer(page, keyword);
   await byTestId(page, `result-perfect-${steamId}`).click();
   await byTestId(page, 'player-profile').waitFor();
+}
+
+/** Opens the statistics page of the fixture player "沙二小王子" from the AI 教练 tab. */
+export async function openPrinceFromSearchTab(service: Service, page: Page): Promise<void> {
+  const { steamId } = await princeStats(service);
+  await showTab(page, 'player_search');
+  await openPerfectPlayer(page, '沙二小王子', steamId);
 }
 
 /** The steam id of a Perfect World demo player. */

@@ -5,9 +5,9 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { openPerfectPlayer } from './analysis_steps';
-import { byTestId, finishedChatRows, princeStats, signIn, storedSessions } from './chat_sessions';
-import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
+import { analysisJourney, openPrinceFromSearchTab } from './analysis_steps';
+import { byTestId, finishedChatRows, signIn, storedSessions } from './chat_sessions';
+import { useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** The app's default store link (src/config.ts imports the Expo runtime, so it is read as text). */
 const defaultStoreUrl = /export const defaultStoreUrl = '([^']+)'/.exec(
@@ -44,10 +44,7 @@ describe('sharing a conversation', () => {
   const question = '我这个赛季的残局表现怎么样？';
   const followUp = '那我应该先练哪张图？';
 
-  const app = useJourney('chat_share', {
-    settings: { analystDelayMs: 0 },
-    flags: { enableAnalysisTab: true },
-  });
+  const app = useJourney('chat_share', analysisJourney);
 
   beforeAll(async () => {
     ({ service, web, journey, page } = app);
@@ -56,9 +53,7 @@ describe('sharing a conversation', () => {
   });
 
   test('a season analysis of two questions is asked in the app', async () => {
-    const { steamId } = await princeStats(service);
-    await showTab(page, 'player_search');
-    await openPerfectPlayer(page, '沙二小王子', steamId);
+    await openPrinceFromSearchTab(service, page);
     await byTestId(page, 'player-analysis-button').click();
     await byTestId(page, 'player-analysis-menu-season').click();
     await byTestId(page, 'cs2-chat-page').waitFor();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
+import { api, poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
+import { settleAnimations, signInOnMeTab, tabPage } from './shell_steps';
 
 interface LineupJson {
   id: number;
@@ -11,18 +12,9 @@ const deviceKey = 'vantaro.pref.favorite_grenade_v2';
 const tokenKey = 'vantaro.secure.auth_token';
 const agreementMessage = '请先阅读并同意《用户协议》和《隐私政策》';
 
-async function api<T>(service: Service, path: string, token?: string): Promise<T> {
-  const reply = await fetch(`http://127.0.0.1:${service.port}/api${path}`, {
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  const body = (await reply.json()) as { success: boolean; data: T; message?: string };
-  if (!body.success) throw new Error(`${path} refused: ${body.message}`);
-  return body.data;
-}
-
-const lineupTab = (page: Page) => page.getByTestId('tab-page-grenade_list');
-const favoritesTab = (page: Page) => page.getByTestId('tab-page-favorites');
-const meTab = (page: Page) => page.getByTestId('tab-page-me');
+const lineupTab = (page: Page) => tabPage(page, 'grenade_list');
+const favoritesTab = (page: Page) => tabPage(page, 'favorites');
+const meTab = (page: Page) => tabPage(page, 'me');
 
 /** The favourite rows the favourites tab shows, in order. */
 async function favoriteRowIds(page: Page): Promise<number[]> {
@@ -41,7 +33,7 @@ async function deviceFavoriteIds(page: Page): Promise<number[] | null> {
 async function cloudFavoriteIds(service: Service, page: Page): Promise<number[]> {
   const token = await page.evaluate((key) => localStorage.getItem(key), tokenKey);
   expect(token).toEqual(expect.any(String));
-  const data = await api<{ list: LineupJson[] }>(service, '/app/favorites?page=1&pageSize=999', token!);
+  const data = await api<{ list: LineupJson[] }>(service, '/app/favorites?page=1&pageSize=999', {}, token!);
   return data.list.map((g) => g.id).sort((a, b) => a - b);
 }
 
@@ -51,21 +43,33 @@ async function heartLabel(page: Page, id: number): Promise<string | null> {
   return lineupTab(page).getByTestId(`grenade-card-favorite-${id}`).getAttribute('aria-label');
 }
 
+/** Reads the lineup's heart until it says `label`; answers what it said last. */
+const heartLabelOnce = (page: Page, id: number, label: string) =>
+  poll(
+    () => heartLabel(page, id),
+    (shown) => shown === label,
+  );
+
+/** Reads the favourites tab until it lists `count` rows; answers the ids of the rows, in order. */
+const favoriteRowsOnce = (page: Page, count: number) =>
+  poll(
+    () => favoriteRowIds(page),
+    (shown) => shown.length === count,
+  );
+
+/** Picks a side in the tab's side filter ("" for all sides) and closes the menu. */
+async function chooseSide(page: Page, tab: Locator, side: string): Promise<void> {
+  await tab.getByTestId('filter-side').click();
+  await page.getByTestId(side === '' ? 'dropdown-all' : `dropdown-item-${side}`).click();
+  await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+}
+
 /** The login form of the Me tab, where a signed-out user signs in. */
 async function openLoginPanel(page: Page): Promise<Locator> {
   await page.getByTestId('tab-me').click();
   const panel = meTab(page).getByTestId('login-panel');
   await panel.getByTestId('login-wechat').waitFor();
   return panel;
-}
-
-async function signIn(page: Page): Promise<void> {
-  const panel = await openLoginPanel(page);
-  await panel.getByTestId('login-agreement-text').click();
-  await panel.getByTestId('login-wechat').click();
-  await page.getByTestId('simulated-wechat-allow').click();
-  await meTab(page).getByTestId('me-nickname').waitFor();
-  await page.getByTestId('simulated-wechat-auth').waitFor({ state: 'detached' });
 }
 
 /** A finger drag from the row's end towards its start (touch, as on a phone). */
@@ -84,9 +88,6 @@ async function swipeAway(page: Page, row: Locator, midway: () => Promise<unknown
   await touch('touchEnd', 0);
   await cdp.detach();
 }
-
-/** Lets sheets and messages finish their animations before a picture. */
-const settle = (page: Page) => page.waitForTimeout(600);
 
 describe('favourites and WeChat sign-in', () => {
   let service: Service;
@@ -114,23 +115,16 @@ describe('favourites and WeChat sign-in', () => {
     const favorite = async (lineup: LineupJson) => {
       const heart = tab.getByTestId(`grenade-card-favorite-${lineup.id}`);
       await heart.click();
-      await poll(
-        () => heartLabel(page, lineup.id),
-        (label) => label === '取消收藏',
-      );
+      await heartLabelOnce(page, lineup.id, '取消收藏');
     };
-    await tab.getByTestId('filter-side').click();
-    await page.getByTestId('dropdown-item-CT').click();
-    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+    await chooseSide(page, tab, 'CT');
     await tab.getByTestId(`grenade-card-${chosen[0].id}`).waitFor();
     await favorite(chosen[0]);
-    await tab.getByTestId('filter-side').click();
-    await page.getByTestId('dropdown-all').click();
-    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
+    await chooseSide(page, tab, '');
     await tab.getByTestId(`grenade-card-${chosen[1].id}`).waitFor();
     await favorite(chosen[1]);
     await favorite(chosen[2]);
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('hearts-on-lineups');
     expect(
       await poll(
@@ -143,35 +137,16 @@ describe('favourites and WeChat sign-in', () => {
   test('the favourites tab lists them in favouriting order and filters them', async () => {
     await page.getByTestId('tab-favorites').click();
     const ids = chosen.map((g) => g.id);
-    expect(
-      await poll(
-        () => favoriteRowIds(page),
-        (shown) => shown.length === 3,
-      ),
-    ).toEqual(ids);
+    expect(await favoriteRowsOnce(page, 3)).toEqual(ids);
     await page.waitForTimeout(300);
     await journey.shot('favorites-tab');
 
     const tab = favoritesTab(page);
-    await tab.getByTestId('filter-side').click();
-    await page.getByTestId('dropdown-item-CT').click();
-    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
-    expect(
-      await poll(
-        () => favoriteRowIds(page),
-        (shown) => shown.length === 1,
-      ),
-    ).toEqual([chosen[0].id]);
+    await chooseSide(page, tab, 'CT');
+    expect(await favoriteRowsOnce(page, 1)).toEqual([chosen[0].id]);
     await journey.shot('favorites-filtered-ct');
-    await tab.getByTestId('filter-side').click();
-    await page.getByTestId('dropdown-all').click();
-    await page.getByTestId('dropdown-backdrop').click({ position: { x: 10, y: 880 } });
-    expect(
-      await poll(
-        () => favoriteRowIds(page),
-        (shown) => shown.length === 3,
-      ),
-    ).toEqual(ids);
+    await chooseSide(page, tab, '');
+    expect(await favoriteRowsOnce(page, 3)).toEqual(ids);
   });
 
   test('sign in: the agreement first, its page opens, then the device favourites move to the account', async () => {
@@ -179,7 +154,7 @@ describe('favourites and WeChat sign-in', () => {
     await journey.shot('me-login-panel');
     await panel.getByTestId('login-wechat').click();
     await page.getByText(agreementMessage).waitFor();
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('login-agreement-message');
     await expect(page.getByTestId('simulated-wechat-auth').count()).resolves.toBe(0);
 
@@ -214,15 +189,8 @@ describe('favourites and WeChat sign-in', () => {
     ).toEqual(sorted(ids));
     await expect(deviceFavoriteIds(page)).resolves.toBeNull();
     await page.getByTestId('tab-favorites').click();
-    expect(
-      sorted(
-        await poll(
-          () => favoriteRowIds(page),
-          (shown) => shown.length === 3,
-        ),
-      ),
-    ).toEqual(sorted(ids));
-    await settle(page);
+    expect(sorted(await favoriteRowsOnce(page, 3))).toEqual(sorted(ids));
+    await settleAnimations(page);
     await journey.shot('signed-in-cloud-favorites');
   });
 
@@ -230,7 +198,7 @@ describe('favourites and WeChat sign-in', () => {
     const gone = chosen[1].id;
     await swipeAway(page, favoritesTab(page).getByTestId(`favorite-row-${gone}`), () => journey.shot('swiping'));
     await favoritesTab(page).getByTestId(`favorite-row-${gone}`).waitFor({ state: 'detached' });
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('swiped-away');
     expect(
       await poll(
@@ -241,7 +209,7 @@ describe('favourites and WeChat sign-in', () => {
     await page.getByTestId('tab-grenade_list').click();
     await expect(heartLabel(page, gone)).resolves.toBe('收藏');
     await expect(heartLabel(page, chosen[2].id)).resolves.toBe('取消收藏');
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('lineup-heart-empty');
   });
 
@@ -251,36 +219,19 @@ describe('favourites and WeChat sign-in', () => {
       const off = chosen[1].id;
       await lineupTab(page).getByTestId(`grenade-card-favorite-${off}`).click();
       await page.getByText('收藏失败，请检查网络后重试').first().waitFor({ timeout: 20_000 });
-      expect(
-        await poll(
-          () => heartLabel(page, off),
-          (label) => label === '收藏',
-        ),
-      ).toBe('收藏');
-      await settle(page);
+      expect(await heartLabelOnce(page, off, '收藏')).toBe('收藏');
+      await settleAnimations(page);
       await journey.shot('service-down-heart-rolled-back');
 
       const kept = chosen[2].id;
       await page.getByTestId('tab-favorites').click();
       await favoritesTab(page).getByTestId(`grenade-card-favorite-${kept}`).click();
       await page.getByText('取消收藏失败，请检查网络后重试').first().waitFor({ timeout: 20_000 });
-      expect(
-        sorted(
-          await poll(
-            () => favoriteRowIds(page),
-            (shown) => shown.length === 2,
-          ),
-        ),
-      ).toEqual(sorted([chosen[0].id, kept]));
-      await settle(page);
+      expect(sorted(await favoriteRowsOnce(page, 2))).toEqual(sorted([chosen[0].id, kept]));
+      await settleAnimations(page);
       await journey.shot('service-down-removal-failed');
       await page.getByTestId('tab-grenade_list').click();
-      expect(
-        await poll(
-          () => heartLabel(page, kept),
-          (label) => label === '取消收藏',
-        ),
-      ).toBe('取消收藏');
+      expect(await heartLabelOnce(page, kept, '取消收藏')).toBe('取消收藏');
     } finally {
       service = await app.restartService();
     }
@@ -309,35 +260,16 @@ describe('favourites and WeChat sign-in', () => {
       ),
     ).toEqual(kept);
     await page.getByTestId('tab-favorites').click();
-    expect(
-      sorted(
-        await poll(
-          () => favoriteRowIds(page),
-          (shown) => shown.length === 2,
-        ),
-      ),
-    ).toEqual(kept);
-    await settle(page);
+    expect(sorted(await favoriteRowsOnce(page, 2))).toEqual(kept);
+    await settleAnimations(page);
     await journey.shot('signed-out-favorites-kept');
     await page.getByTestId('tab-grenade_list').click();
-    expect(
-      await poll(
-        () => heartLabel(page, chosen[2].id),
-        (label) => label === '取消收藏',
-      ),
-    ).toBe('取消收藏');
+    expect(await heartLabelOnce(page, chosen[2].id, '取消收藏')).toBe('取消收藏');
     await expect(heartLabel(page, chosen[1].id)).resolves.toBe('收藏');
 
-    await signIn(page);
+    await signInOnMeTab(page);
     await page.getByTestId('tab-favorites').click();
-    expect(
-      sorted(
-        await poll(
-          () => favoriteRowIds(page),
-          (shown) => shown.length === 2,
-        ),
-      ),
-    ).toEqual(kept);
+    expect(sorted(await favoriteRowsOnce(page, 2))).toEqual(kept);
     expect(await cloudFavoriteIds(service, page)).toEqual(kept);
     await expect(
       poll(
@@ -368,7 +300,7 @@ describe('the login form when WeChat says no or says nothing', () => {
     await panel.getByTestId('login-wechat').click();
     await page.getByTestId('simulated-wechat-deny').click();
     await page.getByText('Exception: 微信授权失败: 用户拒绝授权').waitFor();
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('refused');
     await expect(panel.getByTestId('login-wechat').isEnabled()).resolves.toBe(true);
     await expect(meTab(page).getByTestId('me-profile').count()).resolves.toBe(0);
@@ -387,7 +319,7 @@ describe('the login form when WeChat says no or says nothing', () => {
     await expect(page.getByText('Exception: 微信登录超时，请重试').count()).resolves.toBe(0);
     await page.clock.fastForward(1_500);
     await page.getByText('Exception: 微信登录超时，请重试').waitFor();
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('timed-out');
     await panel.getByTestId('login-busy').waitFor({ state: 'detached' });
   });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import appConfig from '../app.config';
 import { poll, showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
+import { settleAnimations, signInOnMeTab, tabPage } from './shell_steps';
 
 const tokenKey = 'vantaro.secure.auth_token';
 // The links the web build was made with (the journeys build it from this configuration); without
@@ -10,10 +11,7 @@ const tokenKey = 'vantaro.secure.auth_token';
 const storeUrl = String(appConfig.extra?.storeUrl || 'https://a.app.qq.com/o/simple.jsp?pkgname=cn.qelvo.app');
 const configuredCustomerServiceUrl = String(appConfig.extra?.customerServiceUrl ?? '');
 
-const meTab = (page: Page) => page.getByTestId('tab-page-me');
-
-/** Lets dialogs, sheets and messages finish their animations before a picture. */
-const settle = (page: Page) => page.waitForTimeout(600);
+const meTab = (page: Page) => tabPage(page, 'me');
 
 const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key), tokenKey);
 
@@ -24,17 +22,6 @@ async function profileStatus(service: Service, token: string): Promise<number> {
   return reply.status;
 }
 
-/** Signs in through the Me tab's login form and the simulated WeChat authorisation. */
-async function signInOnMeTab(page: Page): Promise<void> {
-  const panel = meTab(page).getByTestId('login-panel');
-  await panel.getByTestId('login-agreement-text').click();
-  await panel.getByTestId('login-wechat').click();
-  await page.getByText('模拟微信授权').waitFor();
-  await page.getByTestId('simulated-wechat-allow').click();
-  await meTab(page).getByTestId('me-profile').waitFor();
-  await page.getByTestId('simulated-wechat-auth').waitFor({ state: 'detached' });
-}
-
 /** Waits for the page's message bar to say `text`, then for it to go. */
 async function messageShown(page: Page, text: string): Promise<void> {
   await page.getByTestId('me-message').getByText(text).waitFor();
@@ -42,6 +29,25 @@ async function messageShown(page: Page, text: string): Promise<void> {
 
 async function messageGone(page: Page): Promise<void> {
   await page.getByTestId('me-message').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/**
+ * Taps `button` on the Me tab, waits for its confirmation `dialog` saying `text`, takes the
+ * picture once the dialog has settled, and confirms.
+ */
+async function confirmOnMeTab(
+  page: Page,
+  button: string,
+  dialog: string,
+  text: string,
+  shot: () => Promise<unknown>,
+): Promise<void> {
+  await meTab(page).getByTestId(button).click();
+  const shown = page.getByTestId(dialog);
+  await shown.getByText(text).waitFor();
+  await settleAnimations(page);
+  await shot();
+  await shown.getByTestId(`${dialog}-confirm`).click();
 }
 
 describe('the Me tab', () => {
@@ -75,14 +81,14 @@ describe('the Me tab', () => {
     await expect(meTab(page).getByTestId('me-user-id').textContent()).resolves.toBe(`ID: ${profile.id}`);
     for (const label of ['历史记录', '分享APP', '客服', '清理缓存', '退出登录', '注销账号'])
       await expect(meTab(page).getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('signed-in');
   });
 
   test('分享APP → 微信好友: the simulated WeChat receives the store link as "Vantaro"', async () => {
     await meTab(page).getByTestId('me-menu-share').click();
     await page.getByTestId('share-sheet').waitFor();
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('share-sheet');
     await page.getByTestId('share-target-session').click();
     const shared = page.getByTestId('simulated-wechat-share');
@@ -93,7 +99,7 @@ describe('the Me tab', () => {
       '烟火闪投掷点位一键查，覆盖全竞技地图道具教学，帮你快速提升。',
     );
     await expect(shared.getByTestId('simulated-wechat-scene').textContent()).resolves.toBe('发送给朋友');
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('shared-to-wechat-friend');
     await page.getByTestId('simulated-wechat-close').click();
     await shared.waitFor({ state: 'detached' });
@@ -157,31 +163,29 @@ describe('the Me tab', () => {
     await meTab(page).getByTestId('me-menu-customer-service').click();
     await messageShown(page, '无法拉起微信客服，链接已复制：请在微信中粘贴打开');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(customerServiceUrl);
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('customer-service-copied');
     await messageGone(page);
   });
 
   test('清理缓存: the dialog, then "缓存已清理"', async () => {
-    await meTab(page).getByTestId('me-menu-clear-cache').click();
-    const dialog = page.getByTestId('me-clear-cache-dialog');
-    await dialog.getByText('将清除所有已缓存的图片和文件，下次浏览时会重新加载。').waitFor();
-    await settle(page);
-    await journey.shot('clear-cache-dialog');
-    await dialog.getByTestId('me-clear-cache-dialog-confirm').click();
+    await confirmOnMeTab(
+      page,
+      'me-menu-clear-cache',
+      'me-clear-cache-dialog',
+      '将清除所有已缓存的图片和文件，下次浏览时会重新加载。',
+      () => journey.shot('clear-cache-dialog'),
+    );
     await messageShown(page, '缓存已清理');
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('cache-cleared');
     await messageGone(page);
   });
 
   test('退出登录: the dialog, then the login form; the token is gone', async () => {
-    await meTab(page).getByTestId('me-logout').click();
-    const dialog = page.getByTestId('me-logout-dialog');
-    await dialog.getByText('退出登录后，收藏将保存在本地。').waitFor();
-    await settle(page);
-    await journey.shot('logout-dialog');
-    await dialog.getByTestId('me-logout-dialog-confirm').click();
+    await confirmOnMeTab(page, 'me-logout', 'me-logout-dialog', '退出登录后，收藏将保存在本地。', () =>
+      journey.shot('logout-dialog'),
+    );
     await meTab(page).getByTestId('login-panel').waitFor();
     expect(
       await poll(
@@ -189,7 +193,7 @@ describe('the Me tab', () => {
         (token) => token === null,
       ),
     ).toBeNull();
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('signed-out-again');
   });
 
@@ -197,19 +201,16 @@ describe('the Me tab', () => {
     await signInOnMeTab(page);
     const token = (await storedToken(page))!;
     expect(await profileStatus(service, token)).toBe(200);
-    await meTab(page).getByTestId('me-delete-account').click();
-    const dialog = page.getByTestId('me-delete-dialog');
-    await dialog
-      .getByText(
-        '注销后，您的账号及所有相关数据（包括收藏、历史记录、分析记录等）将被永久删除，此操作不可恢复。确认注销吗？',
-      )
-      .waitFor();
-    await settle(page);
-    await journey.shot('delete-dialog');
-    await dialog.getByTestId('me-delete-dialog-confirm').click();
+    await confirmOnMeTab(
+      page,
+      'me-delete-account',
+      'me-delete-dialog',
+      '注销后，您的账号及所有相关数据（包括收藏、历史记录、分析记录等）将被永久删除，此操作不可恢复。确认注销吗？',
+      () => journey.shot('delete-dialog'),
+    );
     await meTab(page).getByTestId('login-panel').waitFor();
     expect(await profileStatus(service, token)).toBe(401);
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('account-deleted');
   });
 
@@ -220,7 +221,7 @@ describe('the Me tab', () => {
     await expect(webView.getByTestId('app-title-bar').textContent()).resolves.toContain('隐私政策');
     await expect(webView.locator('iframe').getAttribute('src')).resolves.toBe(`${web.url}/privacy_policy.html`);
     await webView.getByTestId('web-view-progress').waitFor({ state: 'detached' });
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('privacy-policy');
     await webView.getByTestId('web-view-back').click();
     await webView.waitFor({ state: 'detached' });
@@ -243,7 +244,7 @@ describe('the Me tab', () => {
     }
     expect(text).toContain('│ ❌ Error: Error: E2E 我的页面: 未处理的 Promise 拒绝');
     expect(text).toContain('│ 📍 Context: window.onunhandledrejection');
-    await settle(page);
+    await settleAnimations(page);
     await journey.shot('crash-log');
     const unexpected = journey.consoleErrors.filter((e) => !e.includes('Failed to load resource'));
     expect(unexpected).toEqual([]);

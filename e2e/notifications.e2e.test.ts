@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { poll, showTab, useJourney, type Journey, type Service } from './harness';
-import { operator, publishedId } from './operator_steps';
+import { publishNotification } from './operator_steps';
 
 /** The stored read mark of the notification dialogs, or null. */
 async function readMark(page: Page): Promise<number | null> {
@@ -44,19 +44,15 @@ describe('notifications', () => {
   });
 
   test('the start-up dialog: outside keeps it unread, "查看详情" opens its detail page and marks it read', async () => {
-    const id = publishedId(
-      operator(
-        service,
-        'notify',
-        '--type',
-        'activity',
-        '--title',
-        '周末冲分夜开启',
-        '--content',
-        '本周六 20:00 起，AI 教练为每位玩家免费生成一次冲段建议。名额有限，先到先得。',
-        '--detail',
-      ),
-    );
+    const id = publishNotification(service, [
+      '--type',
+      'activity',
+      '--title',
+      '周末冲分夜开启',
+      '--content',
+      '本周六 20:00 起，AI 教练为每位玩家免费生成一次冲段建议。名额有限，先到先得。',
+      '--detail',
+    ]);
     journey = await app.open();
     const { page } = journey;
 
@@ -107,9 +103,7 @@ describe('notifications', () => {
     // With the fixtures' eight Android notifications and the one above: 24 in all, 4 on page 2.
     const types = ['system', 'activity', 'feature'];
     for (let i = 0; i < 15; i++) {
-      operator(
-        service,
-        'notify',
+      publishNotification(service, [
         '--type',
         types[i % 3]!,
         '--title',
@@ -118,7 +112,7 @@ describe('notifications', () => {
         `本期更新 ${i + 3} 个道具教程与战术点位。`,
         '--from',
         `-${i + 1}h`,
-      );
+      ]);
     }
     const { page } = journey;
     await page.reload();
@@ -167,9 +161,7 @@ describe('notifications', () => {
   });
 
   test('an image-mode dialog shows only its picture and close; tapping the picture follows its page link', async () => {
-    operator(
-      service,
-      'notify',
+    publishNotification(service, [
       '--type',
       'activity',
       '--display',
@@ -182,7 +174,7 @@ describe('notifications', () => {
       'player_detail',
       '--param',
       'steam_id=76561199903252037',
-    );
+    ]);
     const { page } = journey;
     await page.reload();
     const dialog = page.getByTestId('notification-dialog');

@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { enableAnalysis } from './chat_sessions';
 import { useJourney, type Journey, type Service, type WebApp } from './harness';
-import { operator, publishedId } from './operator_steps';
+import { operator, publishNotification } from './operator_steps';
 
 /** The id of the live notification titled `title`, as the service lists it. */
 async function notificationId(service: Service, title: string): Promise<number> {
@@ -32,23 +32,19 @@ describe('shell actions', () => {
   });
 
   test('a forced update prompt cannot be closed; "立即更新" opens the download address and the prompt stays', async () => {
-    const id = publishedId(
-      operator(
-        service,
-        'notify',
-        '--type',
-        'update',
-        '--title',
-        'Vantaro 9.9.0',
-        '--content',
-        '本次更新修复了若干安全问题，旧版本将无法继续使用，请更新后再进入。',
-        '--version',
-        '9.9.0',
-        '--force',
-        '--download-url',
-        downloadUrl,
-      ),
-    );
+    const id = publishNotification(service, [
+      '--type',
+      'update',
+      '--title',
+      'Vantaro 9.9.0',
+      '--content',
+      '本次更新修复了若干安全问题，旧版本将无法继续使用，请更新后再进入。',
+      '--version',
+      '9.9.0',
+      '--force',
+      '--download-url',
+      downloadUrl,
+    ]);
     journey = await app.open('about:blank');
     const { page } = journey;
     const context = page.context();

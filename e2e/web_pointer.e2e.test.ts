@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openPerfectPlayer } from './analysis_steps';
-import { byTestId, chatOnService, princeStats, signIn, storedSessions } from './chat_sessions';
+import { analysisJourney, openPrinceFromSearchTab } from './analysis_steps';
+import { byTestId, chatOnService, signIn, storedSessions } from './chat_sessions';
 import { showTab, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 /** A mouse drag, button held, from `from` to `to` (fractions of the box's width, at its middle height). */
@@ -58,10 +58,7 @@ describe('pointer and browser habits of the web build', () => {
   let sessions: { id: number; title: string }[];
   let token: string;
 
-  const app = useJourney('web_pointer', {
-    settings: { analystDelayMs: 0 },
-    flags: { enableAnalysisTab: true },
-  });
+  const app = useJourney('web_pointer', analysisJourney);
 
   beforeAll(async () => {
     ({ service, web, journey, page } = app);
@@ -71,9 +68,7 @@ describe('pointer and browser habits of the web build', () => {
   });
 
   test('a closed sign-in sheet lets the next tap through at once', async () => {
-    const { steamId } = await princeStats(service);
-    await showTab(page, 'player_search');
-    await openPerfectPlayer(page, '沙二小王子', steamId);
+    await openPrinceFromSearchTab(service, page);
     await byTestId(page, 'player-analysis-button').click();
     await byTestId(page, 'login-prompt').waitFor();
     await page.waitForTimeout(500);

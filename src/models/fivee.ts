@@ -1,26 +1,5 @@
-import {
-  asList,
-  asMap,
-  ownValue,
-  readIdText,
-  readInt,
-  readNumber,
-  readString,
-  textForm,
-  type JsonMap,
-} from '../core/json';
-import { firstPresent } from './player';
-
-function _objectOrEmpty(map: JsonMap, key: string): JsonMap {
-  const value = ownValue(map, key);
-  return value === undefined || value === null ? {} : asMap(value, `"${key}"`);
-}
-
-function _objectList(map: JsonMap, key: string): JsonMap[] {
-  const value = ownValue(map, key);
-  if (value === undefined || value === null) return [];
-  return asList(value, `"${key}"`).map((item, i) => asMap(item, `"${key}"[${i}]`));
-}
+import { asMap, readIdText, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
+import { firstPresent, readObjectList, readObjectOrEmpty } from './field_readers';
 
 /** A whole decimal number written as text ("37", "-4"); anything else gives null. */
 export function parseDecimalInt(text: string): number | null {
@@ -221,13 +200,13 @@ export class FiveEPlayerData {
 
   static fromJson(json: unknown): FiveEPlayerData {
     const map = asMap(json, '5E player');
-    const seasonData = _objectOrEmpty(map, 'season_data');
+    const seasonData = readObjectOrEmpty(map, 'season_data');
     return new FiveEPlayerData(
-      FiveECareerData.fromJson(_objectOrEmpty(map, 'career_data')),
-      _objectList(map, 'match_data').map((m) => FiveEMatchData.fromJson(m)),
-      _objectList(seasonData, 'season_list').map((s) => FiveESeasonEntry.fromJson(s)),
+      FiveECareerData.fromJson(readObjectOrEmpty(map, 'career_data')),
+      readObjectList(map, 'match_data').map((m) => FiveEMatchData.fromJson(m)),
+      readObjectList(seasonData, 'season_list').map((s) => FiveESeasonEntry.fromJson(s)),
       readString(seasonData, 'now_season'),
-      FiveEUserInfo.fromJson(_objectOrEmpty(map, 'user')),
+      FiveEUserInfo.fromJson(readObjectOrEmpty(map, 'user')),
     );
   }
 

@@ -1,14 +1,12 @@
+import { asList, asMap, ownValue, readInt, readNumber, readString, textForm, type JsonMap } from '../core/json';
 import {
-  asList,
-  asMap,
-  ownValue,
-  quoteValue,
-  readInt,
-  readNumber,
-  readString,
-  textForm,
-  type JsonMap,
-} from '../core/json';
+  firstPresent,
+  readFirstInt,
+  readFirstOptString,
+  readFirstString,
+  readNumberList,
+  readObjectList,
+} from './field_readers';
 
 /** The two match platforms, in display order. */
 export enum StatsPlatform {
@@ -39,47 +37,6 @@ export const aiScenarios: readonly AiScenario[] = [
 /** The scenario of a name, or null for anything else. */
 export function aiScenarioOf(name: string | null | undefined): AiScenario | null {
   return aiScenarios.find((s) => s === name) ?? null;
-}
-
-/** The value under the first key that is present and not null. */
-export function firstPresent(map: JsonMap, keys: readonly string[]): { key: string; value: unknown } | null {
-  for (const key of keys) {
-    const value = ownValue(map, key);
-    if (value !== undefined && value !== null) return { key, value };
-  }
-  return null;
-}
-
-function _firstString(map: JsonMap, keys: readonly string[], fallback = ''): string {
-  const found = firstPresent(map, keys);
-  return found === null ? fallback : readString(map, found.key, fallback);
-}
-
-function _firstInt(map: JsonMap, keys: readonly string[], fallback = 0): number {
-  const found = firstPresent(map, keys);
-  return found === null ? fallback : readInt(map, found.key, fallback);
-}
-
-function _optString(map: JsonMap, keys: readonly string[]): string | null {
-  const found = firstPresent(map, keys);
-  return found === null ? null : readString(map, found.key);
-}
-
-function _numberList(map: JsonMap, key: string): number[] {
-  const value = ownValue(map, key);
-  if (value === undefined || value === null) return [];
-  return asList(value, `"${key}"`).map((item, i) => {
-    if (typeof item !== 'number' || !Number.isFinite(item)) {
-      throw new TypeError(`"${key}"[${i}]: expected a finite number, got ${quoteValue(item)}`);
-    }
-    return item;
-  });
-}
-
-function _objectList(map: JsonMap, key: string): JsonMap[] {
-  const value = ownValue(map, key);
-  if (value === undefined || value === null) return [];
-  return asList(value, `"${key}"`).map((item, i) => asMap(item, `"${key}"[${i}]`));
 }
 
 /** Rounds halves away from zero (2.5 → 3, -2.5 → -3), unlike Math.round. */
@@ -130,8 +87,8 @@ export class PerfectPlayer {
     const map = asMap(json, 'player');
     return new PerfectPlayer(
       readString(map, 'steamId'),
-      _firstString(map, ['nickname', 'pvpNickName', 'appNickName', 'steamNickName']),
-      _firstString(map, ['avatar', 'pvpAvatar', 'steamAvatar']),
+      readFirstString(map, ['nickname', 'pvpNickName', 'appNickName', 'steamNickName']),
+      readFirstString(map, ['avatar', 'pvpAvatar', 'steamAvatar']),
       readInt(map, 'pvpScore'),
     );
   }
@@ -151,7 +108,7 @@ export class ScoreEntry {
 
   static fromJson(json: unknown): ScoreEntry {
     const map = asMap(json, 'score entry');
-    return new ScoreEntry(readInt(map, 'score'), readInt(map, 'stars'), _firstInt(map, ['slevel', 'sLevel']));
+    return new ScoreEntry(readInt(map, 'score'), readInt(map, 'stars'), readFirstInt(map, ['slevel', 'sLevel']));
   }
 }
 
@@ -210,9 +167,9 @@ export class WeaponStat {
     const accuracy = map.firstShotAccuracy;
     const ttk = map.avgTimeToKill;
     return new WeaponStat(
-      _firstString(map, ['nameZh', 'weaponName', 'name']),
-      _optString(map, ['image', 'weaponImage']),
-      _firstInt(map, ['killNum', 'weaponKill']),
+      readFirstString(map, ['nameZh', 'weaponName', 'name']),
+      readFirstOptString(map, ['image', 'weaponImage']),
+      readFirstInt(map, ['killNum', 'weaponKill']),
       headshotText,
       accuracy === undefined || accuracy === null ? '' : percentText(readNumber(map, 'firstShotAccuracy')),
       ttk === undefined || ttk === null ? '' : `${String(readNumber(map, 'avgTimeToKill'))}ms`,
@@ -238,9 +195,9 @@ export class MapStat {
     }
     return new MapStat(
       name,
-      _optString(map, ['icon', 'mapLogo']),
-      _firstInt(map, ['totalNum', 'totalMatch']),
-      _firstInt(map, ['winNum', 'winCount']),
+      readFirstOptString(map, ['icon', 'mapLogo']),
+      readFirstInt(map, ['totalNum', 'totalMatch']),
+      readFirstInt(map, ['winNum', 'winCount']),
     );
   }
 
@@ -302,9 +259,9 @@ export class PerfectPlayerDetail {
     this.stars = readInt(map, 'stars');
     this.sLevel = readInt(map, 'sLevel');
     this.radar = map.radar === undefined || map.radar === null ? null : asMap(map.radar, '"radar"');
-    this.historyPwRatings = _numberList(map, 'historyPwRatings');
-    this.historyAdr = _numberList(map, 'historyAdr');
-    this.scoreList = _objectList(map, 'scoreList').map((e) => ScoreEntry.fromJson(e));
+    this.historyPwRatings = readNumberList(map, 'historyPwRatings');
+    this.historyAdr = readNumberList(map, 'historyAdr');
+    this.scoreList = readObjectList(map, 'scoreList').map((e) => ScoreEntry.fromJson(e));
     const weapons = firstPresent(map, ['hotWeapons2', 'hotWeapons']);
     this.weapons =
       weapons === null
@@ -326,7 +283,7 @@ export class PerfectPlayerDetail {
       for (const key of Object.keys(parts)) hits[key] = readNumber(parts, key);
     }
     this.hitPartPercent = hits;
-    this.seasons = _objectList(map, 'ladderScoreList')
+    this.seasons = readObjectList(map, 'ladderScoreList')
       .map((s) => SeasonEntry.fromJson(s))
       .reverse();
     this.pvpMarkList =

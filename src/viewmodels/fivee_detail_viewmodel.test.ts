@@ -22,17 +22,19 @@ describe('FiveEDetailViewModel', () => {
   });
 
   test('the season data for the analysis carries the career texts and every season, without the ratios', () => {
+    // The career texts go on as the platform sent them.
+    const career = {
+      elo: '2100',
+      level_name: 'A+',
+      rank: '12',
+      match_total: '900',
+      per_win_match: '55%',
+      rating: '1.12',
+      match_time_total: '600小时',
+    };
     const detail = FiveEPlayerData.fromJson({
       user: { username: 'FlashBang' },
-      career_data: {
-        elo: '2100',
-        level_name: 'A+',
-        rank: '12',
-        match_total: '900',
-        per_win_match: '55%',
-        rating: '1.12',
-        match_time_total: '600小时',
-      },
+      career_data: career,
       season_data: {
         now_season: 'S2',
         season_list: [
@@ -53,16 +55,7 @@ describe('FiveEDetailViewModel', () => {
     expect(fiveESeasonData(detail, 'flash')).toEqual({
       platform: '5eplay',
       username: 'flash',
-      player: {
-        username: 'FlashBang',
-        elo: '2100',
-        level_name: 'A+',
-        rank: '12',
-        match_total: '900',
-        per_win_match: '55%',
-        rating: '1.12',
-        match_time_total: '600小时',
-      },
+      player: { username: 'FlashBang', ...career },
       season_data: {
         now_season: 'S2',
         season_list: [

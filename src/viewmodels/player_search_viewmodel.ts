@@ -18,8 +18,15 @@ export function withLookup<T>(list: readonly T[], entry: T, sameAs: (a: T, b: T)
   return [entry, ...list.filter((e) => !sameAs(e, entry))].slice(0, playerHistoryLimit);
 }
 
-const _readPerfect = (entry: unknown) => PerfectPlayer.fromJson(entry);
-const _readFiveE = (entry: unknown) => FiveESearchUser.fromJson(entry);
+type _Lookup = PerfectPlayer | FiveESearchUser;
+
+/** One platform's lookups: where they are stored, how a stored entry reads, and the page's copy. */
+interface _HistorySlot<T extends _Lookup> {
+  readonly key: string;
+  readonly read: (entry: unknown) => T;
+  readonly shown: () => readonly T[];
+  readonly show: (list: T[]) => void;
+}
 
 /** One line per stored history, shared by every view model: changes to a key never interleave. */
 const _inTurn = keyedTurns(new Map<string, Promise<unknown>>());
@@ -42,6 +49,20 @@ export class PlayerSearchViewModel extends ChangeNotifier {
 
   /** Grows with every search and platform switch; only the latest search's answer is shown. */
   private _searchSeq = 0;
+
+  private readonly _perfectSlot: _HistorySlot<PerfectPlayer> = {
+    key: PreferenceKeys.perfectPlayerHistory,
+    read: (entry) => PerfectPlayer.fromJson(entry),
+    shown: () => this.perfectHistory,
+    show: (list) => (this.perfectHistory = list),
+  };
+
+  private readonly _fiveESlot: _HistorySlot<FiveESearchUser> = {
+    key: PreferenceKeys.fiveePlayerHistory,
+    read: (entry) => FiveESearchUser.fromJson(entry),
+    shown: () => this.fiveEHistory,
+    show: (list) => (this.fiveEHistory = list),
+  };
 
   constructor(service?: PlayerService, storage?: LocalStorageService) {
     super();
@@ -72,14 +93,17 @@ export class PlayerSearchViewModel extends ChangeNotifier {
    * still loads; the damaged value is left in place until the next lookup replaces it.
    */
   private async _loadHistory(): Promise<void> {
-    const perfect = await this._readHistory(PreferenceKeys.perfectPlayerHistory, _readPerfect);
-    if (perfect !== null) this.perfectHistory = perfect;
-    const fiveE = await this._readHistory(PreferenceKeys.fiveePlayerHistory, _readFiveE);
-    if (fiveE !== null) this.fiveEHistory = fiveE;
+    await this._loadSlot(this._perfectSlot);
+    await this._loadSlot(this._fiveESlot);
     this.notifyListeners();
   }
 
-  private async _readHistory<T>(key: string, read: (entry: unknown) => T): Promise<T[] | null> {
+  private async _loadSlot<T extends _Lookup>(slot: _HistorySlot<T>): Promise<void> {
+    const stored = await this._readHistory(slot);
+    if (stored !== null) slot.show(stored);
+  }
+
+  private async _readHistory<T extends _Lookup>({ key, read }: _HistorySlot<T>): Promise<T[] | null> {
     try {
       const text = await this._storage.getString(key);
       if (text === null) return [];
@@ -147,66 +171,52 @@ export class PlayerSearchViewModel extends ChangeNotifier {
   }
 
   savePerfectHistory(player: PerfectPlayer): Promise<void> {
-    return this._changePerfectHistory((list) => withLookup(list, player, (a, b) => a.steamId === b.steamId));
+    return this._changeHistory(this._perfectSlot, (list) =>
+      withLookup(list, player, (a, b) => a.steamId === b.steamId),
+    );
   }
 
   saveFiveEHistory(user: FiveESearchUser): Promise<void> {
-    return this._changeFiveEHistory((list) => withLookup(list, user, (a, b) => a.domain === b.domain));
+    return this._changeHistory(this._fiveESlot, (list) => withLookup(list, user, (a, b) => a.domain === b.domain));
   }
 
   deletePerfectHistory(player: PerfectPlayer): Promise<void> {
-    return this._changePerfectHistory((list) => list.filter((p) => p.steamId !== player.steamId));
+    return this._changeHistory(this._perfectSlot, (list) => list.filter((p) => p.steamId !== player.steamId));
   }
 
   deleteFiveEHistory(user: FiveESearchUser): Promise<void> {
-    return this._changeFiveEHistory((list) => list.filter((u) => u.domain !== user.domain));
-  }
-
-  /** Shows `change` at once, then applies it to the stored history and shows what is stored. */
-  private async _changePerfectHistory(change: (list: readonly PerfectPlayer[]) => PerfectPlayer[]): Promise<void> {
-    this.perfectHistory = change(this.perfectHistory);
-    this.notifyListeners();
-    const key = PreferenceKeys.perfectPlayerHistory;
-    this.perfectHistory = await this._changeStored(key, _readPerfect, change, this.perfectHistory);
-    this.notifyListeners();
-  }
-
-  private async _changeFiveEHistory(change: (list: readonly FiveESearchUser[]) => FiveESearchUser[]): Promise<void> {
-    this.fiveEHistory = change(this.fiveEHistory);
-    this.notifyListeners();
-    const key = PreferenceKeys.fiveePlayerHistory;
-    this.fiveEHistory = await this._changeStored(key, _readFiveE, change, this.fiveEHistory);
-    this.notifyListeners();
+    return this._changeHistory(this._fiveESlot, (list) => list.filter((u) => u.domain !== user.domain));
   }
 
   /** Forgets the history of the platform shown; the other platform's stays. */
   async clearHistory(): Promise<void> {
-    const perfect = this.platform === StatsPlatform.perfect;
-    if (perfect) this.perfectHistory = [];
-    else this.fiveEHistory = [];
+    const { key, show } = this.platform === StatsPlatform.perfect ? this._perfectSlot : this._fiveESlot;
+    show([]);
     this.notifyListeners();
-    const key = perfect ? PreferenceKeys.perfectPlayerHistory : PreferenceKeys.fiveePlayerHistory;
     await _inTurn(key, () => this._storage.remove(key));
   }
 
   /**
-   * Applies `change` to the stored history, not to this page's copy: the shell's search tab and a
-   * scenario page each hold one, and writing a copy back whole would drop what the other stored
-   * meanwhile. Changes to one key run one at a time. A damaged stored value is replaced by the
-   * change applied to `shown`. Answers the list now stored.
+   * Shows `change` at once, then applies it to the stored history, not to this page's copy, and
+   * shows what is stored: the shell's search tab and a scenario page each hold a copy, and writing
+   * a copy back whole would drop what the other stored meanwhile. Changes to one key run one at a
+   * time. A damaged stored value is replaced by the change applied to the copy shown.
    */
-  private _changeStored<T extends PerfectPlayer | FiveESearchUser>(
-    key: string,
-    read: (entry: unknown) => T,
+  private async _changeHistory<T extends _Lookup>(
+    slot: _HistorySlot<T>,
     change: (list: readonly T[]) => T[],
-    shown: readonly T[],
-  ): Promise<T[]> {
-    return _inTurn(key, async () => {
-      const stored = await this._readHistory(key, read);
-      const updated = stored === null ? [...shown] : change(stored);
-      await this._write(key, updated);
+  ): Promise<void> {
+    const shown = change(slot.shown());
+    slot.show(shown);
+    this.notifyListeners();
+    const stored = await _inTurn(slot.key, async () => {
+      const current = await this._readHistory(slot);
+      const updated = current === null ? [...shown] : change(current);
+      await this._write(slot.key, updated);
       return updated;
     });
+    slot.show(stored);
+    this.notifyListeners();
   }
 
   clearSearch(): void {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { findNodeHandle, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -32,6 +32,42 @@ const _appShareTargets: readonly ShareItemData<AppShareTarget>[] = [
 ];
 
 type _Dialog = 'clearCache' | 'logout' | 'deleteAccount';
+
+/** The confirmations the page asks for, each with its own dialog. */
+const _dialogs: readonly (readonly [
+  _Dialog,
+  { title: string; text: string; confirmLabel: string; confirmColor?: string; testID: string },
+])[] = [
+  [
+    'clearCache',
+    {
+      title: '清理缓存',
+      text: '将清除所有已缓存的图片和文件，下次浏览时会重新加载。',
+      confirmLabel: '清理',
+      testID: 'me-clear-cache-dialog',
+    },
+  ],
+  [
+    'logout',
+    {
+      title: '确认退出',
+      text: '退出登录后，收藏将保存在本地。',
+      confirmLabel: '退出',
+      confirmColor: _dangerRed,
+      testID: 'me-logout-dialog',
+    },
+  ],
+  [
+    'deleteAccount',
+    {
+      title: '注销账号',
+      text: '注销后，您的账号及所有相关数据（包括收藏、历史记录、分析记录等）将被永久删除，此操作不可恢复。确认注销吗？',
+      confirmLabel: '确认注销',
+      confirmColor: _dangerRed,
+      testID: 'me-delete-dialog',
+    },
+  ],
+];
 
 /** The Me tab: the login form or the profile with its menu, the bell, and the agreement footer. */
 export function MePage() {
@@ -89,6 +125,31 @@ export function MePage() {
     else if (which === 'deleteAccount') void deleteAccount();
   };
 
+  const menu: readonly ComponentProps<typeof MenuCell>[] = [
+    { icon: 'history', color: brandOrange, label: '历史记录', onTap: openHistory, testID: 'me-menu-history' },
+    {
+      icon: 'share',
+      color: palette.steelBlue,
+      label: '分享APP',
+      onTap: () => void me.shareApp(),
+      testID: 'me-menu-share',
+    },
+    {
+      icon: 'headset-mic',
+      color: wechatGreen,
+      label: '客服',
+      onTap: () => void me.openCustomerService(),
+      testID: 'me-menu-customer-service',
+    },
+    {
+      icon: 'cleaning-services',
+      color: palette.purple,
+      label: '清理缓存',
+      onTap: () => setDialog('clearCache'),
+      testID: 'me-menu-clear-cache',
+    },
+  ];
+
   let body;
   if (user === null) {
     body = (
@@ -106,31 +167,12 @@ export function MePage() {
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="me-signed-in">
         <ProfileCard user={user} />
         <View style={[cardSurface, styles.menu]} testID="me-menu">
-          <MenuCell icon="history" color={brandOrange} label="历史记录" onTap={openHistory} testID="me-menu-history" />
-          <View style={styles.separator} />
-          <MenuCell
-            icon="share"
-            color={palette.steelBlue}
-            label="分享APP"
-            onTap={() => void me.shareApp()}
-            testID="me-menu-share"
-          />
-          <View style={styles.separator} />
-          <MenuCell
-            icon="headset-mic"
-            color={wechatGreen}
-            label="客服"
-            onTap={() => void me.openCustomerService()}
-            testID="me-menu-customer-service"
-          />
-          <View style={styles.separator} />
-          <MenuCell
-            icon="cleaning-services"
-            color={palette.purple}
-            label="清理缓存"
-            onTap={() => setDialog('clearCache')}
-            testID="me-menu-clear-cache"
-          />
+          {menu.map((cell, i) => (
+            <Fragment key={cell.testID}>
+              {i > 0 ? <View style={styles.separator} /> : null}
+              <MenuCell {...cell} />
+            </Fragment>
+          ))}
         </View>
         <Button
           mode="outlined"
@@ -167,59 +209,38 @@ export function MePage() {
       {body}
       <View style={styles.footer} testID="me-footer">
         <View style={styles.links}>
-          <Button
-            mode="text"
-            compact
-            textColor={palette.textMuted}
-            labelStyle={styles.linkLabel}
-            onPress={() => openWebViewPage(links.privacyPolicy.url, links.privacyPolicy.title)}
-            testID="me-privacy-policy"
-          >
-            隐私政策
-          </Button>
-          <Text style={styles.linkDivider}>|</Text>
-          <Button
-            mode="text"
-            compact
-            textColor={palette.textMuted}
-            labelStyle={styles.linkLabel}
-            onPress={() => openWebViewPage(links.userAgreement.url, links.userAgreement.title)}
-            testID="me-user-agreement"
-          >
-            用户协议
-          </Button>
+          {(
+            [
+              [links.privacyPolicy, 'me-privacy-policy'],
+              [links.userAgreement, 'me-user-agreement'],
+            ] as const
+          ).map(([link, testID], i) => (
+            <Fragment key={testID}>
+              {i > 0 ? <Text style={styles.linkDivider}>|</Text> : null}
+              <Button
+                mode="text"
+                compact
+                textColor={palette.textMuted}
+                labelStyle={styles.linkLabel}
+                onPress={() => openWebViewPage(link.url, link.title)}
+                testID={testID}
+              >
+                {link.title}
+              </Button>
+            </Fragment>
+          ))}
         </View>
         {version !== '' && <VersionTapToDebug version={version} />}
       </View>
-      <ConfirmDialog
-        visible={dialog === 'clearCache'}
-        title="清理缓存"
-        text="将清除所有已缓存的图片和文件，下次浏览时会重新加载。"
-        confirmLabel="清理"
-        onCancel={() => setDialog(null)}
-        onConfirm={onDialogConfirm}
-        testID="me-clear-cache-dialog"
-      />
-      <ConfirmDialog
-        visible={dialog === 'logout'}
-        title="确认退出"
-        text="退出登录后，收藏将保存在本地。"
-        confirmLabel="退出"
-        confirmColor={_dangerRed}
-        onCancel={() => setDialog(null)}
-        onConfirm={onDialogConfirm}
-        testID="me-logout-dialog"
-      />
-      <ConfirmDialog
-        visible={dialog === 'deleteAccount'}
-        title="注销账号"
-        text="注销后，您的账号及所有相关数据（包括收藏、历史记录、分析记录等）将被永久删除，此操作不可恢复。确认注销吗？"
-        confirmLabel="确认注销"
-        confirmColor={_dangerRed}
-        onCancel={() => setDialog(null)}
-        onConfirm={onDialogConfirm}
-        testID="me-delete-dialog"
-      />
+      {_dialogs.map(([which, content]) => (
+        <ConfirmDialog
+          key={which}
+          visible={dialog === which}
+          {...content}
+          onCancel={() => setDialog(null)}
+          onConfirm={onDialogConfirm}
+        />
+      ))}
       {bar.element}
     </View>
   );

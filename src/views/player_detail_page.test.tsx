@@ -78,8 +78,12 @@ async function renderPerfect(
   return view;
 }
 
-async function renderFiveE(json: Record<string, unknown>) {
-  fiveE = async () => FiveEPlayerData.fromJson(json);
+/** The 5E page of a player the service answers with `json`, or for whom it fails with `json`. */
+async function renderFiveE(json: Record<string, unknown> | Error) {
+  fiveE = async () => {
+    if (json instanceof Error) throw json;
+    return FiveEPlayerData.fromJson(json);
+  };
   const route = { key: 'k', name: 'FiveEDetail', params: { domain: 'd1', username: 'FlashBang' } };
   render(
     <PaperProvider theme={appTheme}>
@@ -248,6 +252,20 @@ describe('FiveEDetailPage', () => {
     expect([color(0, '+0'), color(1, '-8')]).toEqual(['#4ECDC4', '#FF4757']);
     expect(screen.queryByTestId('fivee-rank-tag')).toBeNull();
     expect(screen.queryByTestId('fivee-level-badge')).toBeNull();
+  });
+
+  test('a failed load shows 加载失败 with 重试, a retry shows the player, and 智能分析 asks a signed-out user to sign in', async () => {
+    await renderFiveE(new Error('未找到该玩家'));
+    expect(within(screen.getByTestId('fivee-detail-error')).getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByTestId('player-analysis-button')).toBeNull();
+    fiveE = async () => FiveEPlayerData.fromJson({ user: { username: 'FlashBang' } });
+    fireEvent.press(screen.getByTestId('fivee-detail-error-retry'));
+    await frames();
+    expect(screen.queryByTestId('fivee-detail-error')).toBeNull();
+    expect(within(screen.getByTestId('fivee-profile')).getByText('FlashBang')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('player-analysis-button'));
+    await frames();
+    expect(jest.mocked(LoginPromptModal.show)).toHaveBeenCalledTimes(1);
   });
 
   test('no season data hides the ratios and the seasons; a current season without power hides the ratios only', async () => {

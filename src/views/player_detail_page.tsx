@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useListenable } from '../core/change_notifier';
@@ -19,17 +18,16 @@ import {
   type ChartSeries,
   type RadarItem,
 } from '../viewmodels/player_detail_viewmodel';
-import { AppTitleBar, headerColor } from '../widgets/app_title_bar';
 import { LoginPromptModal } from '../widgets/login_prompt_modal';
+import { PlayerDetailFrame } from '../widgets/player_detail_frame';
 import {
-  PlayerAnalysisButton,
-  PlayerAvatar,
   PlayerCard,
   PlayerChoiceSheet,
-  PlayerErrorView,
   playerGrey,
   playerInk,
   PlayerNetImage,
+  PlayerProfileHeader,
+  PlayerSeasonChip,
   PlayerStat,
   PlayerTag,
   type PlayerChoiceSheetHandle,
@@ -96,28 +94,26 @@ function _ProfileCard({ detail }: { detail: PerfectPlayerDetail }) {
   const full = detail.fullRankDisplay;
   const rank = detail.rankDisplay;
   return (
-    <View style={styles.profile} testID="player-profile">
-      <View style={styles.profileTop}>
-        <PlayerAvatar url={detail.avatar} letter="" size={60} dark />
-        <View style={styles.profileTexts}>
-          <Text style={styles.profileName} numberOfLines={1}>
-            {detail.name}
-          </Text>
-          {rank.length > 0 ? <Text style={styles.profileRank}>{rank}</Text> : null}
+    <PlayerProfileHeader
+      avatarUrl={detail.avatar}
+      name={detail.name}
+      footer={
+        <View style={styles.tagRow}>
+          {detail.seasonId.length > 0 ? (
+            <PlayerTag text={detail.seasonId} color={_blue} testID="player-season-tag" />
+          ) : null}
+          {full.length > 0 ? <PlayerTag text={full} color={brandOrange} testID="player-rank-tag" /> : null}
+          <PlayerTag text={`${detail.currentScore}分`} color={_teal} testID="player-score-tag" />
+          <PlayerTag text={`${detail.cnt}场`} color={palette.tagGrey} />
+          {_markComments(detail.pvpMarkList).map((comment, i) => (
+            <PlayerTag key={`mark-${i}`} text={comment} color={_amber} />
+          ))}
         </View>
-      </View>
-      <View style={styles.tagRow}>
-        {detail.seasonId.length > 0 ? (
-          <PlayerTag text={detail.seasonId} color={_blue} testID="player-season-tag" />
-        ) : null}
-        {full.length > 0 ? <PlayerTag text={full} color={brandOrange} testID="player-rank-tag" /> : null}
-        <PlayerTag text={`${detail.currentScore}分`} color={_teal} testID="player-score-tag" />
-        <PlayerTag text={`${detail.cnt}场`} color={palette.tagGrey} />
-        {_markComments(detail.pvpMarkList).map((comment, i) => (
-          <PlayerTag key={`mark-${i}`} text={comment} color={_amber} />
-        ))}
-      </View>
-    </View>
+      }
+      testID="player-profile"
+    >
+      {rank.length > 0 ? <Text style={styles.profileRank}>{rank}</Text> : null}
+    </PlayerProfileHeader>
   );
 }
 
@@ -132,22 +128,19 @@ function _SeasonRow({ vm, steamId }: { vm: PlayerDetailViewModel; steamId: strin
       testID="player-seasons"
     >
       {seasons.map((season) => {
-        const selected = season.season === vm.selectedSeason;
         const rank = season.fullRank;
         return (
-          <Pressable
+          <PlayerSeasonChip
             key={season.season}
-            style={[styles.seasonChip, selected && styles.seasonChipSelected]}
+            name={season.season}
+            lines={[
+              season.matchCount < 1 ? '--' : rank.length > 0 ? `${season.score} · ${rank}` : String(season.score),
+            ]}
+            highlighted={season.season === vm.selectedSeason}
+            minWidth={84}
             onPress={() => void vm.switchSeason(steamId, season.season)}
-            accessibilityRole="button"
-            aria-selected={selected}
             testID={`season-chip-${season.season}`}
-          >
-            <Text style={[styles.seasonName, selected && styles.seasonNameSelected]}>{season.season}</Text>
-            <Text style={styles.seasonLine}>
-              {season.matchCount < 1 ? '--' : rank.length > 0 ? `${season.score} · ${rank}` : String(season.score)}
-            </Text>
-          </Pressable>
+          />
         );
       })}
     </ScrollView>
@@ -341,12 +334,10 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
   const [vm] = useState(() => new PlayerDetailViewModel());
   useListenable(vm);
   const auth = useAppViewModelOnce(AuthViewModel);
-  const insets = useSafeAreaInsets();
   const [series, setSeries] = useState<ChartSeries>('rating');
   const [message, setMessage] = useState<string | null>(null);
   const autoStarted = useRef(false);
   const mounted = useRef(true);
-  const menu = useRef<PlayerChoiceSheetHandle>(null);
   const rankPicker = useRef<PlayerChoiceSheetHandle>(null);
 
   const startScenario = useCallback(
@@ -412,14 +403,6 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
     if (switchFailure !== null) setMessage('加载失败');
   }, [switchFailure]);
 
-  const openMenu = async () => {
-    if (auth.user === null) {
-      await LoginPromptModal.show();
-      return;
-    }
-    menu.current?.present();
-  };
-
   const onMenu = (key: string) => {
     const detail = vm.detail;
     const which = aiScenarioOf(key);
@@ -439,29 +422,39 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
   };
 
   const detail = vm.detail;
-  let body = null;
-  if (vm.isLoading) {
-    body = (
-      <View style={styles.center} testID="player-detail-loading">
-        <ActivityIndicator size="large" color={brandOrange} />
-      </View>
-    );
-  } else if (vm.status === ViewStatus.error && detail === null) {
-    body = (
-      <PlayerErrorView
-        message={vm.viewError?.message ?? '加载失败'}
-        onRetry={() => void vm.loadData(steamId)}
-        testID="player-detail-error"
-      />
-    );
-  } else if (detail !== null) {
-    const radar = vm.radarList;
-    body = (
-      <>
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 96 }]}
-          testID="player-detail-list"
-        >
+  const radar = vm.radarList;
+  return (
+    <PlayerDetailFrame
+      title="玩家数据"
+      testID="player-detail"
+      load={vm}
+      onRetry={() => void vm.loadData(steamId)}
+      onBack={() => navigation.goBack()}
+      analyses={{ entries: _menuEntries, onChoose: onMenu, testID: 'player-analysis-menu' }}
+      signedIn={auth.user !== null}
+      listStyle={styles.scroll}
+      overlays={
+        <>
+          <PlayerChoiceSheet
+            ref={rankPicker}
+            title="选择目标段位"
+            entries={_rankEntries}
+            onChoose={onRank}
+            testID="player-rank-picker"
+          />
+          <Snackbar
+            visible={message !== null}
+            onDismiss={() => setMessage(null)}
+            duration={3000}
+            testID="player-detail-message"
+          >
+            {message ?? ''}
+          </Snackbar>
+        </>
+      }
+    >
+      {detail === null ? null : (
+        <>
           <_ProfileCard detail={detail} />
           <_SeasonRow vm={vm} steamId={steamId} />
           <_CoreData detail={detail} />
@@ -478,73 +471,17 @@ export function PlayerDetailPage({ route, navigation }: NativeStackScreenProps<P
           {detail.weapons.length > 0 ? <_Weapons detail={detail} /> : null}
           {detail.maps.length > 0 ? <_Maps detail={detail} /> : null}
           {Object.keys(detail.hitPartPercent).length > 0 ? <_HitParts detail={detail} /> : null}
-        </ScrollView>
-        <PlayerAnalysisButton onPress={() => void openMenu()} bottom={insets.bottom + 20} />
-      </>
-    );
-  }
-
-  return (
-    <View style={styles.page} testID="player-detail-page">
-      <AppTitleBar
-        title="玩家数据"
-        leading={
-          <IconButton
-            icon="arrow-left"
-            iconColor={palette.white}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="返回"
-            testID="player-detail-back"
-          />
-        }
-      />
-      <View style={styles.body}>{body}</View>
-      <PlayerChoiceSheet ref={menu} entries={_menuEntries} onChoose={onMenu} testID="player-analysis-menu" />
-      <PlayerChoiceSheet
-        ref={rankPicker}
-        title="选择目标段位"
-        entries={_rankEntries}
-        onChoose={onRank}
-        testID="player-rank-picker"
-      />
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={3000}
-        testID="player-detail-message"
-      >
-        {message ?? ''}
-      </Snackbar>
-    </View>
+        </>
+      )}
+    </PlayerDetailFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingTop: space.xs },
-  profile: { margin: space.md, marginBottom: 0, padding: space.lg, borderRadius: 18, backgroundColor: headerColor },
-  profileTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  profileTexts: { flex: 1 },
-  profileName: { color: palette.white, fontSize: 20, lineHeight: 27, fontWeight: '800' },
   profileRank: { marginTop: 2, color: palette.white70, fontSize: typeSize.footnote, lineHeight: 18 },
   tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 14 },
   seasons: { paddingHorizontal: space.md, paddingTop: space.md, gap: space.sm },
-  seasonChip: {
-    minWidth: 84,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    borderRadius: 12,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.chipBorder,
-    alignItems: 'center',
-  },
-  seasonChipSelected: { borderColor: brandOrange, backgroundColor: `${brandOrange}14` },
-  seasonName: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
-  seasonNameSelected: { color: brandOrange },
-  seasonLine: { marginTop: 2, fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space.sm },
   quarter: { width: '25%' },
   ability: { width: '25%', alignItems: 'center', paddingVertical: space.xs },

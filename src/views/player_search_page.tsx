@@ -13,6 +13,7 @@ import { brandOrange } from '../theme/theme';
 import { navigationRef } from '../utils/navigation_helper';
 import { PlayerSearchViewModel } from '../viewmodels/player_search_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
+import { BackIconButton } from '../widgets/back_icon_button';
 import { ErrorStateView } from '../widgets/error_state_view';
 import { AiScenarioPanel, scenarioItem } from '../widgets/player_scenario_panel';
 import { PlayerAvatar, playerGrey, playerInk } from '../widgets/player_widgets';
@@ -139,6 +140,15 @@ function _SectionHeader({
   );
 }
 
+/** "返回" under a failed or empty search: back to where the page was before searching. */
+function _CloseSearch({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Button mode="text" onPress={onPress} style={styles.noResultClose} testID={testID}>
+      返回
+    </Button>
+  );
+}
+
 /** The search page: the shell's "AI 教练" tab without a scenario, a scenario page with one. */
 export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSearchParamList, 'PlayerSearch'>>) {
   const scenario = aiScenarioOf(props.route?.params?.scenario);
@@ -240,16 +250,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
         message="请检查网络后重试"
         onRetry={() => void vm.retrySearch()}
         testID="player-search-error"
-        extra={
-          <Button
-            mode="text"
-            onPress={() => vm.clearSearch()}
-            style={styles.noResultClose}
-            testID="player-search-error-close"
-          >
-            返回
-          </Button>
-        }
+        extra={<_CloseSearch onPress={() => vm.clearSearch()} testID="player-search-error-close" />}
       />
     );
   } else if (vm.hasNoResult) {
@@ -260,14 +261,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
         <Text style={styles.emptyLine}>
           {`没有昵称匹配“${vm.searchedKeyword ?? ''}”的${perfect ? '完美世界' : ' 5E '}玩家，换个昵称试试`}
         </Text>
-        <Button
-          mode="text"
-          onPress={() => vm.clearSearch()}
-          style={styles.noResultClose}
-          testID="player-no-result-close"
-        >
-          返回
-        </Button>
+        <_CloseSearch onPress={() => vm.clearSearch()} testID="player-no-result-close" />
       </View>
     );
   } else if (vm.hasResults) {
@@ -315,13 +309,7 @@ export function PlayerSearchPage(props: Partial<NativeStackScreenProps<PlayerSea
         title={scenario === null ? 'AI 教练' : scenarioItem(scenario).title}
         leading={
           scenario !== null ? (
-            <IconButton
-              icon="arrow-left"
-              iconColor={palette.white}
-              onPress={() => props.navigation?.goBack()}
-              accessibilityLabel="返回"
-              testID="player-search-back"
-            />
+            <BackIconButton onPress={() => props.navigation?.goBack()} testID="player-search-back" />
           ) : undefined
         }
       />

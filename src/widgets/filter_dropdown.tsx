@@ -225,121 +225,132 @@ function _Row({
 
 const _rowTestId = (value: string) => (value === '' ? 'dropdown-all' : `dropdown-item-${value}`);
 
-export interface SingleSelectDropdownProps {
+/** What the owner says of a dropdown's chip, whichever kind of menu it opens. */
+export interface DropdownChipOptions {
   label: string;
   isActive: boolean;
   /** The chip's colour when active; the theme's primary colour when absent. */
   activeColor?: string;
-  items: readonly DropdownItem[];
-  /** The current value; none counts as "". */
-  value: string | null;
-  onSelected: (value: string) => void;
-  /** The chip's box; by default it takes an equal share of its row. */
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-/** A chip that opens a menu of items just below it; picking one reports its value. */
-export function SingleSelectDropdown({
-  label,
-  isActive,
-  activeColor,
-  items,
-  value,
-  onSelected,
-  style,
-  testID,
-}: SingleSelectDropdownProps) {
-  const primary = useTheme().colors.primary;
-  const [open, setOpen] = useState(false);
-  const { chipRef, width, anchor, measure, onWidth } = useChipAnchor();
-  const close = () => setOpen(false);
-  useBackToClose(open, close);
-  const current = value ?? '';
-
-  const openMenu = () => {
-    setOpen(true);
-    measure((x, y, w, h, screenHeight, bottomInset) => {
-      const top = y + h + singleMenuGap;
-      return { left: x, top, width: w, maxHeight: Math.max(100, screenHeight - top - bottomInset - 12) };
-    });
-  };
-
-  return (
-    <>
-      <_DropdownChip
-        label={label}
-        isActive={isActive}
-        color={activeColor ?? primary}
-        open={open}
-        onPress={openMenu}
-        chipRef={chipRef}
-        onWidth={onWidth}
-        style={style}
-        testID={testID}
-      />
-      {open && (
-        <DropdownOverlay anchor={anchor} fallbackWidth={width.current} onClose={close}>
-          {items.map((item) => {
-            const selected = item.value === current;
-            return (
-              <_Row
-                key={item.value}
-                label={item.label}
-                marked={selected}
-                primary={primary}
-                trailingCheck={selected}
-                testID={_rowTestId(item.value)}
-                onPress={() => {
-                  setOpen(false);
-                  onSelected(item.value);
-                }}
-              />
-            );
-          })}
-        </DropdownOverlay>
-      )}
-    </>
-  );
-}
-
-export interface MultiSelectDropdownProps {
-  label: string;
-  isActive: boolean;
-  /** The chip's colour when active; the theme's primary colour when absent. */
-  activeColor?: string;
-  /** The text of the first row, which clears the selection. */
-  allLabel: string;
-  items: readonly DropdownItem[];
-  selected: ReadonlySet<string>;
-  /** Called with one value per change; the owner adds or removes it and reloads. */
-  onToggle: (value: string) => void;
   /** The chip's box; by default it takes an equal share of its row. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /**
+ * The chip and, while it is open, its menu: the part both kinds of dropdown share. The Android
+ * back button closes the menu as an outside tap does.
+ */
+function DropdownFrame({
+  chip,
+  primary,
+  open,
+  onPress,
+  onClose,
+  place,
+  children,
+}: {
+  chip: DropdownChipOptions;
+  primary: string;
+  open: boolean;
+  onPress: () => void;
+  onClose: () => void;
+  place: ReturnType<typeof useChipAnchor>;
+  children: ReactNode;
+}) {
+  useBackToClose(open, onClose);
+  return (
+    <>
+      <_DropdownChip
+        label={chip.label}
+        isActive={chip.isActive}
+        color={chip.activeColor ?? primary}
+        open={open}
+        onPress={onPress}
+        chipRef={place.chipRef}
+        onWidth={place.onWidth}
+        style={chip.style}
+        testID={chip.testID}
+      />
+      {open && (
+        <DropdownOverlay anchor={place.anchor} fallbackWidth={place.width.current} onClose={onClose}>
+          {children}
+        </DropdownOverlay>
+      )}
+    </>
+  );
+}
+
+export interface SingleSelectDropdownProps extends DropdownChipOptions {
+  items: readonly DropdownItem[];
+  /** The current value; none counts as "". */
+  value: string | null;
+  onSelected: (value: string) => void;
+}
+
+/** A chip that opens a menu of items just below it; picking one reports its value. */
+export function SingleSelectDropdown({ items, value, onSelected, ...chip }: SingleSelectDropdownProps) {
+  const primary = useTheme().colors.primary;
+  const [open, setOpen] = useState(false);
+  const place = useChipAnchor();
+  const current = value ?? '';
+
+  const openMenu = () => {
+    setOpen(true);
+    place.measure((x, y, w, h, screenHeight, bottomInset) => {
+      const top = y + h + singleMenuGap;
+      return { left: x, top, width: w, maxHeight: Math.max(100, screenHeight - top - bottomInset - 12) };
+    });
+  };
+
+  return (
+    <DropdownFrame
+      chip={chip}
+      primary={primary}
+      open={open}
+      onPress={openMenu}
+      onClose={() => setOpen(false)}
+      place={place}
+    >
+      {items.map((item) => {
+        const selected = item.value === current;
+        return (
+          <_Row
+            key={item.value}
+            label={item.label}
+            marked={selected}
+            primary={primary}
+            trailingCheck={selected}
+            testID={_rowTestId(item.value)}
+            onPress={() => {
+              setOpen(false);
+              onSelected(item.value);
+            }}
+          />
+        );
+      })}
+    </DropdownFrame>
+  );
+}
+
+export interface MultiSelectDropdownProps extends DropdownChipOptions {
+  /** The text of the first row, which clears the selection. */
+  allLabel: string;
+  items: readonly DropdownItem[];
+  selected: ReadonlySet<string>;
+  /** Called with one value per change; the owner adds or removes it and reloads. */
+  onToggle: (value: string) => void;
+}
+
+/**
  * A chip that opens a panel of check boxes under it. The panel stays open while the user ticks
  * several values; it follows its own copy of the selection, taken when it opened.
  */
-export function MultiSelectDropdown({
-  label,
-  isActive,
-  activeColor,
-  allLabel,
-  items,
-  selected,
-  onToggle,
-  style,
-  testID,
-}: MultiSelectDropdownProps) {
+export function MultiSelectDropdown({ allLabel, items, selected, onToggle, ...chip }: MultiSelectDropdownProps) {
   const primary = useTheme().colors.primary;
   const [working, setWorking] = useState<string[] | null>(null);
-  const { chipRef, width, anchor, measure, onWidth } = useChipAnchor();
+  const place = useChipAnchor();
   const open = working !== null;
   const close = () => setWorking(null);
-  useBackToClose(open, close);
 
   const toggleOpen = () => {
     if (open) {
@@ -347,7 +358,7 @@ export function MultiSelectDropdown({
       return;
     }
     setWorking([...selected]);
-    measure((x, y, w, h, screenHeight, bottomInset) => ({
+    place.measure((x, y, w, h, screenHeight, bottomInset) => ({
       left: x,
       top: y + multiPanelOffset,
       width: w,
@@ -368,20 +379,9 @@ export function MultiSelectDropdown({
   };
 
   return (
-    <>
-      <_DropdownChip
-        label={label}
-        isActive={isActive}
-        color={activeColor ?? primary}
-        open={open}
-        onPress={toggleOpen}
-        chipRef={chipRef}
-        onWidth={onWidth}
-        style={style}
-        testID={testID}
-      />
+    <DropdownFrame chip={chip} primary={primary} open={open} onPress={toggleOpen} onClose={close} place={place}>
       {working && (
-        <DropdownOverlay anchor={anchor} fallbackWidth={width.current} onClose={close}>
+        <>
           <_Row
             label={allLabel}
             marked={working.length === 0}
@@ -412,9 +412,9 @@ export function MultiSelectDropdown({
               />
             );
           })}
-        </DropdownOverlay>
+        </>
       )}
-    </>
+    </DropdownFrame>
   );
 }
 

@@ -96,6 +96,92 @@ export function PlayerCard({ title, children, testID }: { title: string; childre
   );
 }
 
+/**
+ * The dark card at the top of a player page: the avatar beside the name, the lines under the name
+ * (`children`), an optional picture at the right (`trailing`) and rows across the card's width
+ * (`footer`). `align` places the avatar against the name column: centred for a name with a short
+ * line under it, at the top for a column of tag rows, which then get `lineGap` between them.
+ */
+export function PlayerProfileHeader({
+  avatarUrl,
+  name,
+  align = 'center',
+  lineGap = 0,
+  trailing,
+  footer,
+  children,
+  testID,
+}: {
+  avatarUrl: string;
+  name: string;
+  align?: 'center' | 'flex-start';
+  lineGap?: number;
+  trailing?: ReactNode;
+  footer?: ReactNode;
+  children?: ReactNode;
+  testID: string;
+}) {
+  return (
+    <View style={styles.profile} testID={testID}>
+      <View style={[styles.profileTop, { alignItems: align }]}>
+        <PlayerAvatar url={avatarUrl} letter="" size={60} dark />
+        <View style={[styles.profileTexts, { gap: lineGap }]}>
+          <Text style={styles.profileName} numberOfLines={1}>
+            {name}
+          </Text>
+          {children}
+        </View>
+        {trailing}
+      </View>
+      {footer}
+    </View>
+  );
+}
+
+/**
+ * One season in a row of seasons: its name, then its lines. The highlighted one is the season the
+ * figures belong to. With `onPress` the chip is a button that switches to its season.
+ */
+export function PlayerSeasonChip({
+  name,
+  lines,
+  highlighted,
+  minWidth,
+  onPress,
+  testID,
+}: {
+  name: string;
+  lines: readonly string[];
+  highlighted: boolean;
+  minWidth: number;
+  onPress?: () => void;
+  testID: string;
+}) {
+  const style = [styles.seasonChip, { minWidth }, highlighted && styles.seasonChipHighlighted];
+  const content = (
+    <>
+      <Text style={[styles.seasonName, highlighted && styles.seasonNameHighlighted]}>{name}</Text>
+      {lines.map((line, i) => (
+        <Text key={i} style={styles.seasonLine}>
+          {line}
+        </Text>
+      ))}
+    </>
+  );
+  if (onPress === undefined) {
+    return (
+      <View style={style} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={style} onPress={onPress} accessibilityRole="button" aria-selected={highlighted} testID={testID}>
+      {content}
+    </Pressable>
+  );
+}
+
 /** A small coloured label. */
 export function PlayerTag({
   text,
@@ -265,6 +351,23 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   cardTitle: { fontSize: typeSize.title, lineHeight: 22, fontWeight: '700', color: playerInk, marginBottom: space.md },
+  profile: { margin: space.md, marginBottom: 0, padding: space.lg, borderRadius: 18, backgroundColor: headerColor },
+  profileTop: { flexDirection: 'row', gap: 14 },
+  profileTexts: { flex: 1 },
+  profileName: { color: palette.white, fontSize: 20, lineHeight: 27, fontWeight: '800' },
+  seasonChip: {
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.chipBorder,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+  },
+  seasonChipHighlighted: { borderColor: brandOrange, backgroundColor: `${brandOrange}14` },
+  seasonName: { fontSize: typeSize.footnote, lineHeight: 18, fontWeight: '700', color: playerInk },
+  seasonNameHighlighted: { color: brandOrange },
+  seasonLine: { marginTop: 2, fontSize: typeSize.caption, lineHeight: 15, color: playerGrey },
   tag: {
     height: 22,
     paddingHorizontal: space.sm,
