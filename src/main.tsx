@@ -54,6 +54,8 @@ export async function startUp(): Promise<boolean> {
 function _benchPage(): ReactElement | null {
   if (process.env.EXPO_PUBLIC_VANTARO_BENCH === '1' && Platform.OS === 'web') {
     const query = new URLSearchParams((globalThis as { location?: { search?: string } }).location?.search ?? '');
+    // The app itself, in the benchmark build, starts as it does in any other: without their code.
+    if (!query.has('bench')) return null;
     const { benchPageFor } = require('./views/bench_pages') as typeof import('./views/bench_pages');
     return benchPageFor(query);
   }
