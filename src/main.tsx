@@ -80,6 +80,10 @@ function BootGate({ ready }: { ready: Promise<boolean> }) {
 /** The entry point: handlers first, then the registry and the start-up settings, then the frame. */
 export function main(): void {
   installGlobalHandlers();
+  // The web page's hidden sample of the Chinese faces has done its work once the scripts run.
+  (globalThis as { document?: { getElementById(id: string): { remove(): void } | null } }).document
+    ?.getElementById('font-warmup')
+    ?.remove();
   const ready = startUp();
   // The root component is registered at once (the platform asks for it as soon as the bundle
   // loads); it shows the frame when start-up is done.
