@@ -152,10 +152,11 @@ export interface WebApp {
 }
 
 /**
- * Serves the web build and passes API and site requests on to the service, unbuffered. When the
- * service is down the app sees a failed request, as it would on a phone without the service.
+ * Serves the web build (`dir`, the journeys' build unless given) and passes API and site requests
+ * on to the service, unbuffered. When the service is down the app sees a failed request, as it
+ * would on a phone without the service.
  */
-export async function serveWebApp(servicePort: number): Promise<WebApp> {
+export async function serveWebApp(servicePort: number, dir: string = distDir): Promise<WebApp> {
   let target = servicePort;
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -181,10 +182,10 @@ export async function serveWebApp(servicePort: number): Promise<WebApp> {
       req.pipe(upstream);
       return;
     }
-    const file = normalize(join(distDir, decodeURIComponent(path)));
-    const inside = file.startsWith(distDir + sep);
+    const file = normalize(join(dir, decodeURIComponent(path)));
+    const inside = file.startsWith(dir + sep);
     const chosen =
-      inside && existsSync(file) && !file.endsWith(sep) && extname(file) !== '' ? file : join(distDir, 'index.html');
+      inside && existsSync(file) && !file.endsWith(sep) && extname(file) !== '' ? file : join(dir, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(chosen)] ?? 'application/octet-stream' });
     res.end(readFileSync(chosen));
   });

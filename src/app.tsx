@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -103,11 +103,17 @@ const navigationTheme = {
 
 /**
  * With consent stored, the lineup list (the first screen's content) is asked for as the frame
- * starts, beside the splash page's own request, instead of after it.
+ * starts, beside the splash page's own request, instead of after it. `consentStored` is what the
+ * start-up read; with it the request leaves in the frame's first commit, before the navigator's
+ * second pass and the other pages' effects; without it the stored consent is read here.
  */
-function EarlyLoads() {
+function EarlyLoads({ consentStored }: { consentStored: boolean | undefined }) {
   const lineups = useAppViewModelOnce(GrenadeListViewModel);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    if (consentStored !== undefined) {
+      if (consentStored) startLineupList(lineups);
+      return undefined;
+    }
     let live = true;
     void new PrivacyService()
       .hasAgreed()
@@ -116,18 +122,21 @@ function EarlyLoads() {
     return () => {
       live = false;
     };
-  }, [lineups]);
+  }, [lineups, consentStored]);
   return null;
 }
 
-/** The app frame: theme, app-wide view models, the keyboard-dismiss wrapper and the navigator. */
-export function MyApp() {
+/**
+ * The app frame: theme, app-wide view models, the keyboard-dismiss wrapper and the navigator.
+ * `consentStored` passes on the start-up's read of the stored consent, when there was one.
+ */
+export function MyApp({ consentStored }: { consentStored?: boolean } = {}) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <ViewModelProvider rows={appViewModels}>
-            <EarlyLoads />
+            <EarlyLoads consentStored={consentStored} />
             <BottomSheetModalProvider>
               <ErrorBoundary>
                 <KeyboardDismissWrapper>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppViewModel, useAppViewModelOnce } from '../core/view_model_scope';
 import { brandOrange } from '../theme/theme';
+import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { RemoteConfigViewModel } from '../viewmodels/remote_config_viewmodel';
 import { AppIcon, type AppIconName } from '../widgets/app_icon';
@@ -75,10 +76,30 @@ export function shellTabs(flags: { enableAnalysisTab: boolean; enableTacticTab: 
     .map((row) => ({ ...row, page: row.page as ComponentType }));
 }
 
-/** The tabbed shell: every tab page stays mounted; only the selected one shows. */
+/**
+ * The keys of the tab pages to keep mounted: each tab from its first showing on, so its state and
+ * scroll survive switches; a tab the flags took away starts afresh if it comes back.
+ */
+function useShownTabs(tabs: readonly ShellTab[], shownKey: string): ReadonlySet<string> {
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set([shownKey]));
+  const stale = [...shown].some((key) => !tabs.some((tab) => tab.key === key));
+  if (shown.has(shownKey) && !stale) return shown;
+  const next = new Set([...shown].filter((key) => tabs.some((tab) => tab.key === key)));
+  next.add(shownKey);
+  setShown(next);
+  return next;
+}
+
+/**
+ * The tabbed shell: only the selected tab page shows, and each page is mounted when its tab is first
+ * shown and stays mounted from then on.
+ */
 export function MainShellPage({ route }: { route?: { params?: RootStackParamList['MainShell'] } }) {
   const flags = useAppViewModel(RemoteConfigViewModel);
   const favorites = useAppViewModelOnce(FavoritesViewModel);
+  // Restoring the login is part of the start, not of the Me tab: it moves device favourites to the
+  // account and drops a token the service refuses, and the lineup tab's hearts follow both.
+  useAppViewModelOnce(AuthViewModel);
   const [selected, setSelected] = useState(0);
   // Splash links, start-up notification or update prompt, tapped pushes; their dialogs.
   const shellDialogs = useShellActions(route?.params?.pendingPageAd, setSelected);
@@ -86,11 +107,12 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
   const tabs = shellTabs(flags);
   const index = selected < tabs.length ? selected : 0;
   if (index !== selected) setSelected(index);
-
+  const mounted = useShownTabs(tabs, tabs[index].key);
   return (
     <View style={styles.shell} testID="main-shell">
       <View style={styles.pages}>
         {tabs.map((tab, i) => {
+          if (!mounted.has(tab.key)) return null;
           const Page = tab.page;
           return (
             <View
