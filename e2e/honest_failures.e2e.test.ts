@@ -100,7 +100,12 @@ describe('with the service going away and coming back', () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + 22 * step);
     await page.mouse.up();
-    await page.getByText('刷新失败，显示的是上次加载的内容').first().waitFor({ timeout: 20_000 });
+    const message = page.getByText('刷新失败，显示的是上次加载的内容').first();
+    await message.waitFor({ timeout: 20_000 });
+    // The message floats above the tab bar, never over it.
+    const bar = (await message.boundingBox())!;
+    const tabs = (await page.getByTestId('bottom-tabs').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(tabs.y);
     // The same cards in the same order; the list may have mounted a few more rows of that same
     // list below them while it was pulled.
     const kept = await cardIds(lineupTab(page), 'grenade-card-');

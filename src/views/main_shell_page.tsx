@@ -9,6 +9,7 @@ import { AuthViewModel } from '../viewmodels/auth_viewmodel';
 import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { RemoteConfigViewModel } from '../viewmodels/remote_config_viewmodel';
 import { AppIcon, type AppIconName } from '../widgets/app_icon';
+import { MessageBarInset } from '../widgets/message_bar';
 import { FavoritesPage } from './favorites_page';
 import { GrenadeListPage } from './grenade_list_page';
 import { MePage } from './me_page';
@@ -69,6 +70,9 @@ const _tabRows: readonly _TabRow[] = [
   { key: 'me', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: MePage, when: () => true },
 ];
 
+/** The tab bar's height above the bottom safe area; tab pages' messages float above it. */
+const tabBarHeight = 65;
+
 /** The tabs for a pair of flags, in display order. */
 export function shellTabs(flags: { enableAnalysisTab: boolean; enableTacticTab: boolean }): ShellTab[] {
   return _tabRows
@@ -111,21 +115,26 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
   return (
     <View style={styles.shell} testID="main-shell">
       <View style={styles.pages}>
-        {tabs.map((tab, i) => {
-          if (!mounted.has(tab.key)) return null;
-          const Page = tab.page;
-          return (
-            <View
-              key={tab.key}
-              style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
-              testID={`tab-page-${tab.key}`}
-            >
-              <Page />
-            </View>
-          );
-        })}
+        <MessageBarInset.Provider value={tabBarHeight}>
+          {tabs.map((tab, i) => {
+            if (!mounted.has(tab.key)) return null;
+            const Page = tab.page;
+            return (
+              <View
+                key={tab.key}
+                style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
+                testID={`tab-page-${tab.key}`}
+              >
+                <Page />
+              </View>
+            );
+          })}
+        </MessageBarInset.Provider>
       </View>
-      <View style={[styles.bar, { height: 65 + insets.bottom, paddingBottom: insets.bottom }]} testID="bottom-tabs">
+      <View
+        style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
+        testID="bottom-tabs"
+      >
         {tabs.map((tab, i) => {
           const active = i === index;
           return (
