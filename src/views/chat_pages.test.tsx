@@ -340,6 +340,42 @@ describe('CS2ChatPage', () => {
     expect(screen.queryByTestId('chat-message-0')).toBeNull();
   });
 
+  test('only the growing text is drawn again: finished blocks and messages keep what they drew, the finished reply too', async () => {
+    open({ source: 'season' });
+    const drawn = (text: string) => screen.getByText(text, { exact: false }).props as unknown;
+    fireEvent.changeText(screen.getByTestId('chat-input'), '第一问');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    current.push('{"content":"## 先看枪法\\n\\n爆头率偏低，"}');
+    await wait(100);
+    const heading = drawn('先看枪法');
+    const question = drawn('第一问');
+    current.push('{"content":"每天练 **急停**。\\n\\n再看道具。"}');
+    await wait(200);
+    // Typing on under a finished block leaves it as it was drawn.
+    expect(screen.getByTestId('chat-streaming')).toHaveTextContent('再看道具', { exact: false });
+    expect(drawn('先看枪法')).toBe(heading);
+    const paragraph = drawn('爆头率偏低');
+    current.end();
+    await wait(100);
+    // Finished, the reply is the same bubble with the same drawing, now a message of the list.
+    expect(screen.queryByTestId('chat-streaming')).toBeNull();
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent('再看道具。', { exact: false });
+    expect(drawn('先看枪法')).toBe(heading);
+    expect(drawn('爆头率偏低')).toBe(paragraph);
+    // The next reply types in under them: neither finished message is drawn again.
+    current = openStream();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '第二问');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    current.push('{"content":"## 道具\\n\\n先学烟。"}');
+    await wait(150);
+    expect(screen.getByTestId('chat-streaming')).toHaveTextContent('先学烟', { exact: false });
+    expect(drawn('第一问')).toBe(question);
+    expect(drawn('先看枪法')).toBe(heading);
+    expect(drawn('爆头率偏低')).toBe(paragraph);
+    current.end();
+    await wait(100);
+  });
+
   test('a long press copies the reply as revealed so far', async () => {
     const { copyText } = jest.requireMock('../platform/clipboard') as { copyText: jest.Mock };
     open({ source: 'season' });

@@ -19,9 +19,8 @@ const sweepBack = 'cubic-bezier(0.3, 0, 0.6, 1)';
 
 /** The turn of a half ring: from `base` degrees, out by 150 in `direction` and back. */
 function sweep(base: number, direction: number, shift: number): ViewStyle {
-  const at = (angle: number) => ({
-    transform: [...(shift === 0 ? [] : [{ translateY: shift }]), { rotate: `${angle}deg` }],
-  });
+  // Keyframes take the transform as CSS text: the style compiler writes them out as they are.
+  const at = (angle: number) => ({ transform: `${shift === 0 ? '' : `translateY(${shift}px) `}rotate(${angle}deg)` });
   return {
     animationKeyframes: [
       {
@@ -63,7 +62,7 @@ const styles = StyleSheet.create({
   box: { width: size, height: size },
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   turn: {
-    animationKeyframes: [{ '0%': { transform: [{ rotate: '45deg' }] }, '100%': { transform: [{ rotate: '765deg' }] } }],
+    animationKeyframes: [{ '0%': { transform: 'rotate(45deg)' }, '100%': { transform: 'rotate(765deg)' } }],
     animationDuration: `${cycleMs}ms`,
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
