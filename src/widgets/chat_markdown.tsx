@@ -1,14 +1,15 @@
 import Decimal from '@jsamr/counter-style/presets/decimal';
 import Disc from '@jsamr/counter-style/presets/disc';
 import { MarkedListItem, useMarkedList } from '@jsamr/react-native-li';
-import { cloneElement, isValidElement, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
-import { MarkedLexer, Renderer, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
+import { Renderer, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
 // The hook the library offers builds a parser and a style sheet for every component that uses it;
 // a reply has a block component for each paragraph, so the blocks share one parser per look.
 import Parser from 'react-native-marked/src/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 import { palette } from '../theme/palette';
+import { lexMarkdown, type InlineMemo } from './markdown_lexer';
 
 const _ink = palette.black87;
 
@@ -361,12 +362,16 @@ function _parserFor(options: useMarkdownHookOptions): Parser {
   return parser;
 }
 
-/** The elements of one block of Markdown, as the library draws them. */
-function _markdownElements(text: string, options: useMarkdownHookOptions): ReactNode[] {
+/**
+ * The elements of one block of Markdown, as the library draws them. `memo` holds what the block's
+ * last reading found, so that a block read again as it grows reads only its new text afresh.
+ */
+function _markdownElements(text: string, options: useMarkdownHookOptions, memo: { current: InlineMemo }): ReactNode[] {
   const renderer = options.renderer;
   if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
-  const tokens = MarkedLexer(text, { gfm: true, tokenizer: options.tokenizer, hooks: options.hooks });
-  return _parserFor(options).parse(tokens);
+  const read = lexMarkdown(text, memo.current, { tokenizer: options.tokenizer, hooks: options.hooks });
+  memo.current = read.memo;
+  return _parserFor(options).parse(read.tokens);
 }
 
 /** One block, redrawn only when its own text changes. */
@@ -377,7 +382,8 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   text: string;
   options?: useMarkdownHookOptions;
 }) {
-  const elements = useMemo(() => _markdownElements(text, options), [text, options]);
+  const read = useRef<InlineMemo>(new Map());
+  const elements = useMemo(() => _markdownElements(text, options, read), [text, options]);
   // Keyed by place: the library numbers an element after all it holds, so a list or a table
   // whose last line grows would otherwise get a new key and be built again from nothing.
   return (
