@@ -24,6 +24,10 @@ describe('reading a block again as it grows', () => {
     ['links and a reference defined later', '看 [教程](https://example.com) 和 [图][1]，<b>粗</b> https://a.cn\n\n[1]: https://b.cn'],
     ['a link whose text repeats a plain line', '**A**\n\n[**A**](https://example.com)\n\n**A**'],
     ['raw HTML around text', '<pre>\n**不加粗**\n</pre>\n\n**加粗**'],
+    ['a task list', '- [ ] 热身 **10 分钟**\n- [x] 爆头线\n- 急停'],
+    ['a nested list under a long item', '1. **热身**：死斗\n   - 先找手感\n   - 再开排位\n2. 爆头线 **站桩**'],
+    ['a definition inside an item', '- 看 [图][a]\n- [a]: https://b.cn\n- 结尾'],
+    ['a list interrupted by a table', '- 甲\n- 乙\n\n| a | b |\n|---|---|\n| 1 | 2 |'],
     ['a heading over a quote', '### 📈 冲段路线\n> 💬 可以继续问我，比如「我该主练哪张图？」'],
   ])('%s reads at every step as a fresh reading does', (_name, text) => {
     for (const step of [1, 6]) {
