@@ -109,7 +109,16 @@ function _sameLook(a: _ListLook, b: _ListLook): boolean {
  * it after everything it holds, so a bold text closing inside it would otherwise rebuild it.
  */
 const ChatListItem = memo(
-  function ChatListItem({ index, look, item }: { index: number; look: _ListLook; drawing: string | null; item: ReactNode }) {
+  function ChatListItem({
+    index,
+    look,
+    item,
+  }: {
+    index: number;
+    look: _ListLook;
+    drawing: string | null;
+    item: ReactNode;
+  }) {
     return (
       <MarkedListItem index={index} {...look}>
         {isValidElement(item) ? cloneElement(item, { key: 'item' }) : item}

@@ -18,10 +18,19 @@ function readGrowing(text: string, step: number): { prefix: string; tokens: unkn
 
 describe('reading a block again as it grows', () => {
   test.each<[string, string]>([
-    ['a table', '| 指标 | 你 | 目标 |\n|---|---|---|\n| Rating | **1.05** | 1.15 |\n| ADR | 80.2 | `86.4` |\n| 爆头率 | 35% | 45% |'],
-    ['a list with bold marks', '1. **热身**（10 分钟）：死斗\n2. **爆头线**：站桩 *点射*\n3. ~~甩枪~~ 急停\n   继续一行'],
+    [
+      'a table',
+      '| 指标 | 你 | 目标 |\n|---|---|---|\n| Rating | **1.05** | 1.15 |\n| ADR | 80.2 | `86.4` |\n| 爆头率 | 35% | 45% |',
+    ],
+    [
+      'a list with bold marks',
+      '1. **热身**（10 分钟）：死斗\n2. **爆头线**：站桩 *点射*\n3. ~~甩枪~~ 急停\n   继续一行',
+    ],
     ['a bullet list that turns loose', '- 主打 **远古遗迹**\n- 暂避\n\n  **核子危机**'],
-    ['links and a reference defined later', '看 [教程](https://example.com) 和 [图][1]，<b>粗</b> https://a.cn\n\n[1]: https://b.cn'],
+    [
+      'links and a reference defined later',
+      '看 [教程](https://example.com) 和 [图][1]，<b>粗</b> https://a.cn\n\n[1]: https://b.cn',
+    ],
     ['a link whose text repeats a plain line', '**A**\n\n[**A**](https://example.com)\n\n**A**'],
     ['raw HTML around text', '<pre>\n**不加粗**\n</pre>\n\n**加粗**'],
     ['a task list', '- [ ] 热身 **10 分钟**\n- [x] 爆头线\n- 急停'],
@@ -32,7 +41,10 @@ describe('reading a block again as it grows', () => {
   ])('%s reads at every step as a fresh reading does', (_name, text) => {
     for (const step of [1, 6]) {
       for (const { prefix, tokens } of readGrowing(text, step)) {
-        expect({ prefix, tokens }).toEqual({ prefix, tokens: JSON.parse(JSON.stringify(marked.lexer(prefix, { gfm: true }))) });
+        expect({ prefix, tokens }).toEqual({
+          prefix,
+          tokens: JSON.parse(JSON.stringify(marked.lexer(prefix, { gfm: true }))),
+        });
       }
     }
   });
@@ -43,7 +55,8 @@ describe('reading a block again as it grows', () => {
     const strong = (tokens: unknown) => JSON.stringify(tokens).includes('"strong"');
     expect(strong(second.tokens)).toBe(true);
     // The first item's tokens are the very objects read the step before.
-    const item = (tokens: typeof first.tokens) => (tokens[0] as { items: { tokens: { tokens: unknown[] }[] }[] }).items[0].tokens[0].tokens[0];
+    const item = (tokens: typeof first.tokens) =>
+      (tokens[0] as { items: { tokens: { tokens: unknown[] }[] }[] }).items[0].tokens[0].tokens[0];
     expect(item(second.tokens)).toBe(item(first.tokens));
     expect([...second.memo.keys()]).not.toContain('乙');
   });

@@ -55,7 +55,11 @@ class _RememberingLexer extends Lexer {
  * tokens themselves are never changed once read: the drawing only reads them). Returns the tokens
  * and the memo for the next reading of the same block.
  */
-export function lexMarkdown(text: string, memo: InlineMemo, options: MarkedOptions = {}): { tokens: Token[]; memo: InlineMemo } {
+export function lexMarkdown(
+  text: string,
+  memo: InlineMemo,
+  options: MarkedOptions = {},
+): { tokens: Token[]; memo: InlineMemo } {
   const lexer = new _RememberingLexer({ ...options, gfm: true }, memo);
   const tokens = lexer.lex(text);
   return { tokens, memo: lexer.used };
