@@ -208,22 +208,6 @@ export function drawingOf(node: ReactNode): string | null {
   return _describe(node, parts) ? parts.join('') : null;
 }
 
-const _written = new WeakMap<object, string>();
-
-/**
- * A value as JSON. The styles of a look are the same objects at every drawing (and props are
- * never changed once given), so an object is written out once.
- */
-function _json(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  let text = _written.get(value);
-  if (text === undefined) {
-    text = JSON.stringify(value);
-    _written.set(value, text);
-  }
-  return text;
-}
-
 function _describe(node: ReactNode, parts: string[]): boolean {
   if (node === null || node === undefined || typeof node === 'boolean') {
     parts.push('_');
@@ -242,7 +226,7 @@ function _describe(node: ReactNode, parts: string[]): boolean {
   if (!isValidElement(node)) {
     // A plain value inside a prop (a style in a list of styles).
     if (typeof node !== 'object') return false;
-    parts.push(_json(node));
+    parts.push(JSON.stringify(node));
     return true;
   }
   const type = node.type;
@@ -256,7 +240,7 @@ function _describe(node: ReactNode, parts: string[]): boolean {
     // Elements handed as props (a list's items) are described as drawings, not as objects.
     if (Array.isArray(value) || isValidElement(value)) {
       if (!_describe(value as ReactNode, parts)) return false;
-    } else parts.push(value === undefined ? 'u' : _json(value));
+    } else parts.push(value === undefined ? 'u' : JSON.stringify(value));
   }
   parts.push('>');
   if (!_describe(props.children as ReactNode, parts)) return false;
