@@ -175,6 +175,7 @@ describe('a reply drawn as it grows', () => {
       '甲',
     ],
     ['the heading of a list typing under it', '### 训练计划\n1. 热身', '### 训练计划\n1. 热身（10', '训练计划'],
+    ['the marker of a list item before the one typing', '1. 热身\n2. 爆头', '1. 热身\n2. 爆头线', '1.'],
   ])('%s is not drawn again', (_name, before, after, finished) => {
     const shown = wrap(<ChatMarkdown text={before} unfinished />);
     const props = screen.getByText(finished, { exact: false }).props;
