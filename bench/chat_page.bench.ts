@@ -7,9 +7,13 @@
 // at rest (the main-thread time of an 18 ms slice once the reply has finished: nothing is left
 // running). The digest of the finished reply's text and markup shows the drawing is unchanged when
 // two builds are compared (E2E_DIST_DIR names another build folder).
+// BENCH_BASELINE_DIR names a second build folder (an older build, e.g. one exported from main into
+// dist-main/) measured in the same run, its rounds taken in turn with this build's so that both
+// meet the same machine load; the figures are then printed side by side with their ratios.
 // Run: npx tsx bench/chat_page.bench.ts  (builds the web app first unless E2E_SKIP_BUILD=1 and
 // dist/ exists; BENCH_ROUNDS, BENCH_RATES, BENCH_TRACE_DIR and BENCH_PROFILE=1 for a CPU profile).
-// Screenshots of the finished replies go to e2e/screenshots/bench_chat_page_*.
+// Screenshots of the finished replies go to e2e/screenshots/bench_chat_page_* (with the build folder's name).
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +24,8 @@ import buildWebApp from '../e2e/global_setup';
 import { api, openJourney, serveWebApp, startService, type Service } from '../e2e/harness';
 
 const frameMs = 1000 / 60;
+// Screenshots and traces of another build folder than dist/ carry its name.
+const _buildTag = process.env.E2E_DIST_DIR && process.env.E2E_DIST_DIR !== 'dist' ? `${process.env.E2E_DIST_DIR}_` : '';
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
 
 interface TraceEvent {
@@ -122,7 +128,7 @@ const median = (v: number[]) => sorted(v)[Math.floor(v.length / 2)];
 const p95 = (v: number[]) => sorted(v)[Math.min(v.length - 1, Math.floor(v.length * 0.95))];
 
 async function measure(rate: number, round: number, service: Service, webUrl: string, steamId: string) {
-  const journey = await openJourney(`bench_chat_page_${rate}x_${round}`, webUrl);
+  const journey = await openJourney(`bench_chat_page_${_buildTag}${rate}x_${round}`, webUrl);
   const { page } = journey;
   try {
     await openPlayer(page, service, steamId);
@@ -157,7 +163,7 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
     if (profiling) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       writeFileSync(
-        join(process.env.BENCH_TRACE_DIR!, `chat_page_${rate}x_${round}.cpuprofile`),
+        join(process.env.BENCH_TRACE_DIR!, `chat_page_${_buildTag}${rate}x_${round}.cpuprofile`),
         JSON.stringify(profile),
       );
     }
@@ -165,7 +171,10 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
     await cdp.send('Tracing.end');
     const events = await readTrace(cdp, await done);
     if (process.env.BENCH_TRACE_DIR)
-      writeFileSync(join(process.env.BENCH_TRACE_DIR, `chat_page_${rate}x_${round}.json`), JSON.stringify(events));
+      writeFileSync(
+        join(process.env.BENCH_TRACE_DIR, `chat_page_${_buildTag}${rate}x_${round}.json`),
+        JSON.stringify(events),
+      );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(300);
     await journey.shot('finished');
@@ -181,9 +190,15 @@ async function measure(rate: number, round: number, service: Service, webUrl: st
   }
 }
 
-async function main(): Promise<void> {
-  // The journeys' own build step: the same settings, E2E_SKIP_BUILD and E2E_DIST_DIR.
-  await buildWebApp();
+interface Measured {
+  steps: number[];
+  rest: number[];
+  length: number;
+  digests: string[];
+}
+
+/** `rounds` rounds at each of `rates` on the build the journeys serve (E2E_DIST_DIR). */
+async function measureBuild(rates: number[], roundsEach: number): Promise<Map<number, Measured>> {
   const service = await startService(0, undefined, { analystDelayMs: 0 });
   const web = await serveWebApp(service.port);
   try {
@@ -191,30 +206,89 @@ async function main(): Promise<void> {
       keyword: '沙二小王子',
     });
     const steamId = found.result.find((p) => p.nickname === '沙二小王子')!.steamId;
-    console.log(`ms of main thread per typing step on the chat page (rank analysis), ${rounds} round(s) each:`);
-    const rates = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+    const byRate = new Map<number, Measured>();
     for (const rate of rates) {
-      const steps: number[] = [];
-      const rest: number[] = [];
-      let length = 0;
-      const digests = new Set<string>();
-      for (let round = 0; round < rounds; round++) {
+      const m: Measured = { steps: [], rest: [], length: 0, digests: [] };
+      for (let round = 0; round < roundsEach; round++) {
         const r = await measure(rate, round, service, web.url, steamId);
-        steps.push(...r.steps);
-        rest.push(...r.rest);
-        length = r.replyLength;
-        digests.add(r.digest);
+        m.steps.push(...r.steps);
+        m.rest.push(...r.rest);
+        m.length = r.replyLength;
+        if (!m.digests.includes(r.digest)) m.digests.push(r.digest);
       }
-      const restMedian = Math.max(median(rest), 0.01);
-      console.log(
-        `  ${rate}× CPU: ${steps.length} steps of a ${length}-character reply: median ${median(steps).toFixed(2)} ms, p95 ${p95(steps).toFixed(2)} ms` +
-          ` (${(p95(steps) / frameMs).toFixed(2)} frame);` +
-          ` at rest ${restMedian.toFixed(2)} ms per 18 ms; finished reply text+markup digest ${[...digests].join(' ')}`,
-      );
+      byRate.set(rate, m);
     }
+    return byRate;
   } finally {
     await web.close();
     await service.stop();
+  }
+}
+
+const figures = (m: Measured) =>
+  `median ${median(m.steps).toFixed(2)} ms, p95 ${p95(m.steps).toFixed(2)} ms (${(p95(m.steps) / frameMs).toFixed(2)} frame)`;
+
+const _resultMark = 'chat-page-bench-result ';
+
+/** The same rounds on a build folder, in a process of its own (the journeys' server reads its folder once). */
+function measureIn(dir: string, rate: number): Measured {
+  const child = spawnSync(process.execPath, [...process.execArgv, __filename], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, E2E_DIST_DIR: dir, BENCH_RATES: String(rate), BENCH_ROUNDS: '1', BENCH_CHILD: '1' },
+  });
+  const line = child.stdout.split('\n').find((l) => l.startsWith(_resultMark));
+  if (child.status !== 0 || line === undefined) throw new Error(`measuring ${dir} failed: ${child.stderr}`);
+  return (JSON.parse(line.slice(_resultMark.length)) as Record<string, Measured>)[String(rate)];
+}
+
+async function main(): Promise<void> {
+  const rates = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+  if (process.env.BENCH_CHILD === '1') {
+    const byRate = await measureBuild(rates, rounds);
+    console.log(`${_resultMark}${JSON.stringify(Object.fromEntries(byRate))}`);
+    return;
+  }
+  // The journeys' own build step: the same settings, E2E_SKIP_BUILD and E2E_DIST_DIR.
+  await buildWebApp();
+  const baseline = process.env.BENCH_BASELINE_DIR;
+  if (baseline !== undefined && baseline !== '') {
+    const current = process.env.E2E_DIST_DIR || 'dist';
+    console.log(
+      `ms of main thread per typing step on the chat page (rank analysis), ${current}/ against ${baseline}/, ${rounds} round(s) each, in turn:`,
+    );
+    for (const rate of rates) {
+      const runs = { base: [] as Measured[], now: [] as Measured[] };
+      for (let round = 0; round < rounds; round++) {
+        runs.base.push(measureIn(baseline, rate));
+        runs.now.push(measureIn(current, rate));
+      }
+      const merge = (list: Measured[]): Measured => ({
+        steps: list.flatMap((m) => m.steps),
+        rest: list.flatMap((m) => m.rest),
+        length: list[0].length,
+        digests: [...new Set(list.flatMap((m) => m.digests))],
+      });
+      const base = merge(runs.base);
+      const now = merge(runs.now);
+      const same = base.digests.length === 1 && now.digests.length === 1 && base.digests[0] === now.digests[0];
+      console.log(
+        `  ${rate}× CPU, ${now.steps.length} steps of a ${now.length}-character reply:\n` +
+          `    ${baseline}/: ${figures(base)}\n` +
+          `    ${current}/: ${figures(now)}\n` +
+          `    ratio: median ${(median(now.steps) / median(base.steps)).toFixed(2)}, p95 ${(p95(now.steps) / p95(base.steps)).toFixed(2)};` +
+          ` finished reply text+markup digest ${same ? `identical (${now.digests[0]})` : `DIFFERS: ${base.digests.join(' ')} against ${now.digests.join(' ')}`}`,
+      );
+    }
+    return;
+  }
+  console.log(`ms of main thread per typing step on the chat page (rank analysis), ${rounds} round(s) each:`);
+  for (const [rate, m] of await measureBuild(rates, rounds)) {
+    const restMedian = Math.max(median(m.rest), 0.01);
+    console.log(
+      `  ${rate}× CPU: ${m.steps.length} steps of a ${m.length}-character reply: ${figures(m)};` +
+        ` at rest ${restMedian.toFixed(2)} ms per 18 ms; finished reply text+markup digest ${m.digests.join(' ')}`,
+    );
   }
 }
 

@@ -175,6 +175,7 @@ describe('a reply drawn as it grows', () => {
       '甲',
     ],
     ['the heading of a list typing under it', '### 训练计划\n1. 热身', '### 训练计划\n1. 热身（10', '训练计划'],
+    ['the marker of a list item before the one typing', '1. 热身\n2. 爆头', '1. 热身\n2. 爆头线', '1.'],
   ])('%s is not drawn again', (_name, before, after, finished) => {
     const shown = wrap(<ChatMarkdown text={before} unfinished />);
     const props = screen.getByText(finished, { exact: false }).props;
@@ -338,6 +339,42 @@ describe('CS2ChatPage', () => {
     expect(screen.getByTestId('chat-message-bar')).toHaveTextContent('获取分析数据失败', { exact: false });
     expect(screen.queryByTestId('chat-input-bar')).toBeNull();
     expect(screen.queryByTestId('chat-message-0')).toBeNull();
+  });
+
+  test('only the growing text is drawn again: finished blocks and messages keep what they drew, the finished reply too', async () => {
+    open({ source: 'season' });
+    const drawn = (text: string) => screen.getByText(text, { exact: false }).props as unknown;
+    fireEvent.changeText(screen.getByTestId('chat-input'), '第一问');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    current.push('{"content":"## 先看枪法\\n\\n爆头率偏低，"}');
+    await wait(100);
+    const heading = drawn('先看枪法');
+    const question = drawn('第一问');
+    current.push('{"content":"每天练 **急停**。\\n\\n再看道具。"}');
+    await wait(200);
+    // Typing on under a finished block leaves it as it was drawn.
+    expect(screen.getByTestId('chat-streaming')).toHaveTextContent('再看道具', { exact: false });
+    expect(drawn('先看枪法')).toBe(heading);
+    const paragraph = drawn('爆头率偏低');
+    current.end();
+    await wait(100);
+    // Finished, the reply is the same bubble with the same drawing, now a message of the list.
+    expect(screen.queryByTestId('chat-streaming')).toBeNull();
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent('再看道具。', { exact: false });
+    expect(drawn('先看枪法')).toBe(heading);
+    expect(drawn('爆头率偏低')).toBe(paragraph);
+    // The next reply types in under them: neither finished message is drawn again.
+    current = openStream();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '第二问');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    current.push('{"content":"## 道具\\n\\n先学烟。"}');
+    await wait(150);
+    expect(screen.getByTestId('chat-streaming')).toHaveTextContent('先学烟', { exact: false });
+    expect(drawn('第一问')).toBe(question);
+    expect(drawn('先看枪法')).toBe(heading);
+    expect(drawn('爆头率偏低')).toBe(paragraph);
+    current.end();
+    await wait(100);
   });
 
   test('a long press copies the reply as revealed so far', async () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
@@ -9,8 +9,8 @@ import { copyText } from '../platform/clipboard';
 import { keepScreenOn, releaseScreen } from '../platform/wake_lock';
 import { chatErrorTexts, ChatViewModel } from '../viewmodels/chat_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
-import { ChatBubble, ChatWaitingIndicator, GrowingReplyBubble } from '../widgets/chat_bubble';
-import { ChatMarkdown } from '../widgets/chat_markdown';
+import { useFollowEnd } from '../utils/chat_follow_end';
+import { ChatBubble, ChatWaitingIndicator, type GrowingText } from '../widgets/chat_bubble';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { useMessageBar } from '../widgets/message_bar';
 import { palette } from '../theme/palette';
@@ -29,21 +29,6 @@ export interface CS2ChatParams {
 
 export type CS2ChatParamList = { CS2Chat: CS2ChatParams | undefined };
 
-/** The text of the reply being typed: the only part of the page that follows each typing step. */
-function GrowingReplyText({ vm }: { vm: ChatViewModel }) {
-  const content = useNotifierValue(vm, (m) => m.streamingContent);
-  return <ChatMarkdown text={content} unfinished />;
-}
-
-/** The reply being typed, or the waiting indicator until its first text has come. */
-function StreamingRow({ vm, onCopy }: { vm: ChatViewModel; onCopy: (text: string) => void }) {
-  const waiting = useNotifierValue(vm, (m) => m.streamingContent === '');
-  const currentText = useCallback(() => vm.streamingContent, [vm]);
-  const [text] = useState(() => <GrowingReplyText vm={vm} />);
-  if (waiting) return <ChatWaitingIndicator />;
-  return <GrowingReplyBubble content={text} currentText={currentText} onCopy={onCopy} testID="chat-streaming" />;
-}
-
 /**
  * What both chat pages share: the list of bubbles kept scrolled to the end, the error shown once,
  * copying by long press, the retry controls and the question field.
@@ -51,8 +36,19 @@ function StreamingRow({ vm, onCopy }: { vm: ChatViewModel; onCopy: (text: string
 export function useChatConversation(vm: ChatViewModel) {
   const messages = useNotifierValue(vm, (m) => m.messages);
   const isStreaming = useNotifierValue(vm, (m) => m.isStreaming);
+  // Changes twice a reply (its first text, its end); the steps between are followed by the bubble.
+  const waiting = useNotifierValue(vm, (m) => m.isStreaming && m.streamingContent === '');
   const retryAction = useNotifierValue(vm, (m) => m.retryAction);
-  const list = useRef<ScrollView>(null);
+  const growing = useMemo<GrowingText>(
+    () => ({
+      subscribe: (onChange) => {
+        vm.addListener(onChange);
+        return () => vm.removeListener(onChange);
+      },
+      current: () => vm.streamingContent,
+    }),
+    [vm],
+  );
   const field = useRef<TextInput>(null);
   const shown = useRef(true);
   const [text, setText] = useState('');
@@ -76,15 +72,7 @@ export function useChatConversation(vm: ChatViewModel) {
     };
   }, [vm, showNotice]);
 
-  // A new row glides into view; the typing steps that grow the last row follow it at once (an
-  // animation started at every step would never finish and costs a frame each time).
-  const rowCount = messages.length + (isStreaming ? 1 : 0);
-  const lastRowCount = useRef(rowCount);
-  const followEnd = useCallback(() => {
-    const animated = lastRowCount.current !== rowCount;
-    lastRowCount.current = rowCount;
-    list.current?.scrollToEnd({ animated });
-  }, [rowCount]);
+  const follow = useFollowEnd(messages.length + (isStreaming ? 1 : 0));
 
   const copyContent = useCallback(
     (content: string) => {
@@ -106,32 +94,48 @@ export function useChatConversation(vm: ChatViewModel) {
     vm.sendMessage(question);
   }, [text, vm]);
 
+  // One list of rows, so that the reply being typed sits where the message it turns into will.
+  const rows = messages.map((message, index) => (
+    <ChatBubble
+      key={`m${index}`}
+      role={message.role}
+      content={message.content}
+      status={message.status}
+      onCopy={copyContent}
+      onRetry={index === messages.length - 1 && retryAction !== null ? retry : undefined}
+      testID={`chat-message-${index}`}
+    />
+  ));
+  if (waiting) rows.push(<ChatWaitingIndicator key="waiting" />);
+  else if (isStreaming)
+    // Keyed as the message it turns into when it is finished: the finished reply is the same
+    // bubble given its whole text, not a new one drawn again from nothing.
+    rows.push(
+      <ChatBubble
+        key={`m${messages.length}`}
+        role="assistant"
+        content=""
+        growing={growing}
+        onCopy={copyContent}
+        testID="chat-streaming"
+      />,
+    );
+
   // A conversation holds tens of messages, not thousands: a plain scroll view draws them without
   // the virtual list's measuring of every cell and its scroll bookkeeping at every typing step.
   const listView = (
     <ScrollView
-      ref={list}
+      ref={follow.ref}
       testID="chat-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}
       // The last notification may come before its text is laid out, and the input bar appearing
       // shortens the list: follow both to the end.
-      onContentSizeChange={followEnd}
-      onLayout={followEnd}
+      onContentSizeChange={follow.onContentSizeChange}
+      onLayout={follow.onLayout}
       keyboardShouldPersistTaps="handled"
     >
-      {messages.map((message, index) => (
-        <ChatBubble
-          key={`m${index}`}
-          role={message.role}
-          content={message.content}
-          status={message.status}
-          onCopy={copyContent}
-          onRetry={index === messages.length - 1 && retryAction !== null ? retry : undefined}
-          testID={`chat-message-${index}`}
-        />
-      ))}
-      {isStreaming ? <StreamingRow vm={vm} onCopy={copyContent} /> : null}
+      {rows}
     </ScrollView>
   );
 

@@ -1,10 +1,11 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { brandOrange } from '../theme/theme';
 import type { ChatMessageStatus } from '../models/chat_session';
 import { ChatMarkdown, ChatMarkdownWarmUp } from './chat_markdown';
+import { TypingIndicator } from './typing_indicator';
 import { palette } from '../theme/palette';
 
 const _grey300 = palette.grey300;
@@ -27,11 +28,25 @@ const AssistantAvatar = memo(function AssistantAvatar() {
   );
 });
 
+/**
+ * The text of a reply still being typed: the bubble reads it at every typing step through its own
+ * subscription, so that a step redraws the text alone, not the list or the bubble around it.
+ */
+export interface GrowingText {
+  subscribe(onChange: () => void): () => void;
+  current(): string;
+}
+
 export interface ChatBubbleProps {
   role: string;
+  /** The text; for a reply still growing, the text of the step it was given at. */
   content: string;
-  /** The reply still growing: a small spinner under its text. */
-  streaming?: boolean;
+  /**
+   * The reply still growing: its text follows each step, with a small spinner under it. When the
+   * reply is finished the same bubble is given its whole text and no `growing`, so what it has
+   * drawn is kept and not built again.
+   */
+  growing?: GrowingText;
   /** How the message ended: a cut reply and a failed question say so under the bubble. */
   status?: ChatMessageStatus;
   onCopy?: (text: string) => void;
@@ -77,80 +92,71 @@ const ChatBubbleFrame = memo(function ChatBubbleFrame({
 const StreamingSpinner = memo(function StreamingSpinner() {
   return (
     <View style={styles.streamingSpinner} testID="chat-streaming-indicator">
-      <ActivityIndicator size={16} color={brandOrange} />
+      <TypingIndicator />
     </View>
   );
 });
 
-/**
- * The reply still being typed: `text` is read at every step by the caller's own subscription
- * (`content`, a component that draws the text so far), while the frame stays as it is. A long
- * press copies the text revealed so far (`currentText`).
- */
-export const GrowingReplyBubble = memo(function GrowingReplyBubble({
-  content,
-  currentText,
-  onCopy,
-  testID,
-}: {
-  content: ReactNode;
-  currentText: () => string;
-  onCopy?: (text: string) => void;
-  testID?: string;
-}) {
-  const onLongPress = useCallback(() => onCopy?.(currentText()), [onCopy, currentText]);
-  return (
-    <ChatBubbleFrame isUser={false} streaming onLongPress={onLongPress} testID={testID}>
-      {content}
-    </ChatBubbleFrame>
+const _unchanging = () => () => undefined;
+
+/** An assistant's reply as Markdown: while it grows, the only part of the page that follows each step. */
+function AssistantText({ content, growing, cut }: { content: string; growing?: GrowingText; cut: boolean }) {
+  const text = useSyncExternalStore(
+    growing?.subscribe ?? _unchanging,
+    growing === undefined ? () => content : growing.current,
   );
-});
+  return <ChatMarkdown text={text} unfinished={cut || growing !== undefined} />;
+}
 
 /** One message: the user's as plain text on the right, the assistant's as Markdown on the left. */
 export const ChatBubble = memo(function ChatBubble({
   role,
   content,
-  streaming = false,
+  growing,
   status = 'complete',
   onCopy,
   onRetry,
   testID,
 }: ChatBubbleProps) {
   const isUser = role === 'user';
-  const bubble = (
-    <ChatBubbleFrame isUser={isUser} streaming={streaming} onLongPress={() => onCopy?.(content)} testID={testID}>
-      {isUser ? (
-        <Text selectable style={styles.userText}>
-          {content}
-        </Text>
-      ) : (
-        <ChatMarkdown text={content} unfinished={status === 'cut'} />
-      )}
-    </ChatBubbleFrame>
+  // A long press copies the text revealed so far.
+  const onLongPress = useCallback(
+    () => onCopy?.(growing === undefined ? content : growing.current()),
+    [onCopy, growing, content],
   );
   const notice = isUser ? (status === 'failed' ? '发送失败' : null) : status === 'cut' ? '回复可能不完整' : null;
-  if (notice === null) return bubble;
+  // The same shape with or without the notice, so that a reply cut while it grows keeps its text.
   return (
-    <View>
-      {bubble}
-      <View
-        style={[styles.notice, isUser ? styles.noticeUser : styles.noticeAssistant]}
-        testID={testID === undefined ? undefined : `${testID}-notice`}
-      >
-        <Icon source="alert-circle-outline" size={14} color={_noticeRed} />
-        <Text style={styles.noticeText}>{notice}</Text>
-        {onRetry === undefined ? null : (
-          <Pressable
-            onPress={onRetry}
-            hitSlop={8}
-            accessibilityRole="button"
-            testID={isUser ? 'chat-resend' : 'chat-ask-again'}
-          >
-            <Text style={styles.noticeAction}>{isUser ? '重新发送' : '重新提问'}</Text>
-          </Pressable>
+    <>
+      <ChatBubbleFrame isUser={isUser} streaming={growing !== undefined} onLongPress={onLongPress} testID={testID}>
+        {isUser ? (
+          <Text selectable style={styles.userText}>
+            {content}
+          </Text>
+        ) : (
+          <AssistantText content={content} growing={growing} cut={status === 'cut'} />
         )}
-      </View>
-    </View>
+      </ChatBubbleFrame>
+      {notice === null ? null : (
+        <View
+          style={[styles.notice, isUser ? styles.noticeUser : styles.noticeAssistant]}
+          testID={testID === undefined ? undefined : `${testID}-notice`}
+        >
+          <Icon source="alert-circle-outline" size={14} color={_noticeRed} />
+          <Text style={styles.noticeText}>{notice}</Text>
+          {onRetry === undefined ? null : (
+            <Pressable
+              onPress={onRetry}
+              hitSlop={8}
+              accessibilityRole="button"
+              testID={isUser ? 'chat-resend' : 'chat-ask-again'}
+            >
+              <Text style={styles.noticeAction}>{isUser ? '重新发送' : '重新提问'}</Text>
+            </Pressable>
+          )}
+        </View>
+      )}
+    </>
   );
 });
 
@@ -160,7 +166,7 @@ export function ChatWaitingIndicator() {
     <View style={styles.row} testID="chat-waiting">
       <AssistantAvatar />
       <View style={styles.waitingCard}>
-        <ActivityIndicator size={16} color={brandOrange} />
+        <TypingIndicator />
         <Text style={styles.waitingText}>正在分析...</Text>
       </View>
       <ChatMarkdownWarmUp />

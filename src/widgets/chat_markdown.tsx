@@ -1,11 +1,15 @@
-import { cloneElement, isValidElement, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import Decimal from '@jsamr/counter-style/presets/decimal';
+import Disc from '@jsamr/counter-style/presets/disc';
+import { MarkedListItem, useMarkedList } from '@jsamr/react-native-li';
+import { cloneElement, isValidElement, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
-import { MarkedLexer, Renderer, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
+import { Renderer, type MarkedStyles, type useMarkdownHookOptions } from 'react-native-marked';
 // The hook the library offers builds a parser and a style sheet for every component that uses it;
 // a reply has a block component for each paragraph, so the blocks share one parser per look.
 import Parser from 'react-native-marked/src/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 import { palette } from '../theme/palette';
+import { lexMarkdown, type InlineMemo } from './markdown_lexer';
 
 const _ink = palette.black87;
 
@@ -53,8 +57,23 @@ class ChatMarkdownRenderer extends Renderer {
     return _kept(super.heading(text, styles));
   }
 
-  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
-    return _kept(super.listItem(children, styles));
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex?: number,
+  ): ReactNode {
+    return (
+      <ChatList
+        key={this.getKey()}
+        ordered={ordered}
+        li={li}
+        listStyle={listStyle}
+        textStyle={textStyle}
+        startIndex={startIndex}
+      />
+    );
   }
 
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
@@ -75,6 +94,76 @@ class ChatMarkdownRenderer extends Renderer {
     );
   }
 }
+
+type _ListLook = ReturnType<typeof useMarkedList>;
+
+/** Two looks of a list's markers that are the same, member by member (the hook makes a new object each time). */
+function _sameLook(a: _ListLook, b: _ListLook): boolean {
+  const keys = Object.keys(a) as (keyof _ListLook)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/**
+ * One item of a list with its marker, drawn again only when its own drawing or the markers' look
+ * (their width follows the number of items) changes. The item keeps one key: the library numbers
+ * it after everything it holds, so a bold text closing inside it would otherwise rebuild it.
+ */
+const ChatListItem = memo(
+  function ChatListItem({
+    index,
+    look,
+    item,
+  }: {
+    index: number;
+    look: _ListLook;
+    drawing: string | null;
+    item: ReactNode;
+  }) {
+    return (
+      <MarkedListItem index={index} {...look}>
+        {isValidElement(item) ? cloneElement(item, { key: 'item' }) : item}
+      </MarkedListItem>
+    );
+  },
+  (before, after) =>
+    before.index === after.index &&
+    before.drawing !== null &&
+    before.drawing === after.drawing &&
+    _sameLook(before.look, after.look),
+);
+
+/**
+ * A list as the library draws it, item by item: while its last item grows, the items before it
+ * and their markers are left as they are.
+ */
+const ChatList = memo(function ChatList({
+  ordered,
+  li,
+  listStyle,
+  textStyle,
+  startIndex,
+}: {
+  ordered: boolean;
+  li: ReactNode[];
+  listStyle?: ViewStyle;
+  textStyle?: TextStyle;
+  startIndex?: number;
+}) {
+  const look = useMarkedList({
+    counterRenderer: ordered ? Decimal : Disc,
+    startIndex,
+    markerTextStyle: textStyle,
+    markerBoxStyle: listStyle,
+    length: li.length,
+  });
+  return (
+    <>
+      {li.map((item, index) => (
+        <ChatListItem key={index} index={index} look={look} drawing={drawingOf(item)} item={item} />
+      ))}
+    </>
+  );
+});
 
 /** Draws its children, and skips drawing them again while `drawing` stays the same. */
 const Kept = memo(
@@ -134,7 +223,12 @@ function _describe(node: ReactNode, parts: string[]): boolean {
     parts.push(']');
     return true;
   }
-  if (!isValidElement(node)) return false;
+  if (!isValidElement(node)) {
+    // A plain value inside a prop (a style in a list of styles).
+    if (typeof node !== 'object') return false;
+    parts.push(JSON.stringify(node));
+    return true;
+  }
   const type = node.type;
   parts.push('<', typeof type === 'string' ? type : String(_typeId(type as object)));
   const props = node.props as Record<string, unknown>;
@@ -142,7 +236,11 @@ function _describe(node: ReactNode, parts: string[]): boolean {
     if (name === 'children') continue;
     const value = props[name];
     if (typeof value === 'function' || typeof value === 'symbol') return false;
-    parts.push(' ', name, '=', value === undefined ? 'u' : JSON.stringify(value));
+    parts.push(' ', name, '=');
+    // Elements handed as props (a list's items) are described as drawings, not as objects.
+    if (Array.isArray(value) || isValidElement(value)) {
+      if (!_describe(value as ReactNode, parts)) return false;
+    } else parts.push(value === undefined ? 'u' : JSON.stringify(value));
   }
   parts.push('>');
   if (!_describe(props.children as ReactNode, parts)) return false;
@@ -273,12 +371,16 @@ function _parserFor(options: useMarkdownHookOptions): Parser {
   return parser;
 }
 
-/** The elements of one block of Markdown, as the library draws them. */
-function _markdownElements(text: string, options: useMarkdownHookOptions): ReactNode[] {
+/**
+ * The elements of one block of Markdown, as the library draws them. `memo` holds what the block's
+ * last reading found, so that a block read again as it grows reads only its new text afresh.
+ */
+function _markdownElements(text: string, options: useMarkdownHookOptions, memo: { current: InlineMemo }): ReactNode[] {
   const renderer = options.renderer;
   if (renderer instanceof ChatMarkdownRenderer) renderer.resetKeys();
-  const tokens = MarkedLexer(text, { gfm: true, tokenizer: options.tokenizer, hooks: options.hooks });
-  return _parserFor(options).parse(tokens);
+  const read = lexMarkdown(text, memo.current, { tokenizer: options.tokenizer, hooks: options.hooks });
+  memo.current = read.memo;
+  return _parserFor(options).parse(read.tokens);
 }
 
 /** One block, redrawn only when its own text changes. */
@@ -289,7 +391,8 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   text: string;
   options?: useMarkdownHookOptions;
 }) {
-  const elements = useMemo(() => _markdownElements(text, options), [text, options]);
+  const read = useRef<InlineMemo>(new Map());
+  const elements = useMemo(() => _markdownElements(text, options, read), [text, options]);
   // Keyed by place: the library numbers an element after all it holds, so a list or a table
   // whose last line grows would otherwise get a new key and be built again from nothing.
   return (
