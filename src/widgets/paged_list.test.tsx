@@ -1,0 +1,125 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { appTheme } from '../theme/theme';
+import { PagedList, pagedRowLayouts, pagedRows, type PagedListProps } from './paged_list';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+type Item = { id: number };
+const items = (count: number): Item[] => Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
+
+function show(props: Partial<PagedListProps<Item>> = {}) {
+  const onLoadMore = jest.fn();
+  const onRetry = jest.fn();
+  render(
+    <PaperProvider theme={appTheme}>
+      <PagedList<Item>
+        items={[]}
+        hasMore={false}
+        loading={false}
+        reloading={false}
+        error={null}
+        placeholder={<View testID="placeholder" />}
+        errorMessage="请检查网络后重试"
+        onRetry={onRetry}
+        errorTestID="error-view"
+        empty={<Text testID="empty">暂无</Text>}
+        testID="list"
+        keyPrefix="item_"
+        moreTestID="more-row"
+        renderCard={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+        onLoadMore={onLoadMore}
+        {...props}
+      />
+    </PaperProvider>,
+  );
+  return { onLoadMore, onRetry };
+}
+
+const bodies = ['placeholder', 'error-view', 'empty', 'list'];
+const shownBody = () => bodies.filter((id) => screen.queryByTestId(id) !== null);
+
+describe('PagedList body', () => {
+  test.each<[string, Partial<PagedListProps<Item>>, string]>([
+    ['nothing loaded yet', { loading: true }, 'placeholder'],
+    ['loading over a failure', { loading: true, error: '加载失败' }, 'placeholder'],
+    ['a failure with nothing listed', { error: '加载失败' }, 'error-view'],
+    ['a load that found nothing', {}, 'empty'],
+    ['items kept while loading', { loading: true, items: items(2) }, 'list'],
+    ['items kept over a failure', { error: '加载失败', items: items(2) }, 'list'],
+  ])('%s: %s', (_name, props, body) => {
+    show(props);
+    expect(shownBody()).toEqual([body]);
+  });
+
+  test('the error view shows the failure (or the given title) with its line, and retries', () => {
+    const { onRetry } = show({ error: '加载失败', errorTitle: '网络连接失败' });
+    expect([screen.getByText('网络连接失败'), screen.getByText('请检查网络后重试')]).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('error-view-retry'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (() => Promise<void>) | undefined, number]>([
+    ['with a refresh, the list, the error and the empty view can be pulled', async () => undefined, 3],
+    ['without one, none of them can', undefined, 0],
+  ])('%s', (_name, onRefresh, pullable) => {
+    for (const props of [{ items: items(2) }, { error: '加载失败' }, {}]) {
+      show({ ...props, onRefresh });
+      pullable -= screen.UNSAFE_queryAllByType(RefreshControl).length;
+      screen.unmount();
+    }
+    expect(pullable).toBe(0);
+  });
+});
+
+describe('PagedList paging', () => {
+  test('rows: a card per item with distinct keys, the progress row only while more pages exist', () => {
+    expect(pagedRows([{ id: 1 }, { id: 2 }, { id: 1 }], true, 'x_').map((r) => r.key)).toEqual([
+      'x_1',
+      'x_2',
+      'x_1_2',
+      'load_more',
+    ]);
+    show({ items: items(2), hasMore: true });
+    expect(screen.getByTestId('more-row')).toBeOnTheScreen();
+    screen.unmount();
+    show({ items: items(2), hasMore: false });
+    expect(screen.queryByTestId('more-row')).toBeNull();
+  });
+
+  // Content 3000 high in a 700 high window: the end is at 2300, the next page is asked for from 2100.
+  test.each<[string, number, Partial<PagedListProps<Item>>, boolean]>([
+    ['200 px before the end', 2100, {}, true],
+    ['201 px before the end', 2099, {}, false],
+    ['no further page', 2300, { hasMore: false }, false],
+    ['page 1 reloading', 2300, { reloading: true }, false],
+  ])('%s: asks for more %p', (_name, y, props, asks) => {
+    const { onLoadMore } = show({ items: items(3), hasMore: true, ...props });
+    fireEvent.scroll(screen.getByTestId('list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: 3000 },
+        layoutMeasurement: { width: 412, height: 700 },
+      },
+    });
+    expect(onLoadMore).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  test('with a card height the rows are laid out without measuring: cards, then the progress row', () => {
+    const rows = pagedRows(items(3), true, 'x_');
+    const layout = pagedRowLayouts(rows, 300);
+    expect([0, 2, 3].map((i) => layout(rows, i))).toEqual([
+      { length: 300, offset: 0, index: 0 },
+      { length: 300, offset: 600, index: 2 },
+      { length: 56, offset: 900, index: 3 },
+    ]);
+    show({ items: items(3), cardHeight: 300 });
+    expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout(null, 1)).toEqual({
+      length: 300,
+      offset: 300,
+      index: 1,
+    });
+  });
+});

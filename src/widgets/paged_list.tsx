@@ -1,0 +1,201 @@
+import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewabilityConfig,
+  type ViewToken,
+} from 'react-native';
+
+import { brandOrange } from '../theme/theme';
+import { useTopWhenReplaced } from '../utils/fresh_list';
+import { nearListEnd } from '../utils/list_end';
+import { pagedRowKeys } from '../utils/list_rows';
+import { ErrorStateView } from './error_state_view';
+import { PullRefresh } from './refresh_control';
+
+/** A row of a paged list: an item's card, or the progress row while more pages exist. */
+export type PagedRow<T> = { kind: 'card'; key: string; item: T } | { kind: 'more'; key: string };
+
+/**
+ * The rows of a paged list: a card per item, in order, keyed `prefix` + id (an item listed again,
+ * as pages shift under a reload, keeps a distinct key), and the progress row while more pages exist.
+ */
+export function pagedRows<T extends { id: number }>(
+  items: readonly T[],
+  hasMore: boolean,
+  prefix: string,
+): PagedRow<T>[] {
+  const keys = pagedRowKeys(items, prefix);
+  const rows: PagedRow<T>[] = items.map((item, index) => ({ kind: 'card', key: keys[index], item }));
+  if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
+  return rows;
+}
+
+/** The progress row's height. */
+export const moreRowHeight = 56;
+
+/**
+ * The rows' lengths and offsets, worked out from the card height rather than measured: a list
+ * that knows them does not measure each card as it appears, which is most of the cost of showing
+ * a fresh list.
+ */
+export function pagedRowLayouts<T>(
+  rows: readonly PagedRow<T>[],
+  cardHeight: number,
+): (
+  data: ArrayLike<PagedRow<T>> | null | undefined,
+  index: number,
+) => { length: number; offset: number; index: number } {
+  const offsets: number[] = [0];
+  for (const row of rows)
+    offsets.push(offsets[offsets.length - 1] + (row.kind === 'card' ? cardHeight : moreRowHeight));
+  return (_data, index) => {
+    const i = Math.min(Math.max(index, 0), rows.length - 1);
+    return { length: offsets[i + 1] - offsets[i], offset: offsets[i], index };
+  };
+}
+
+/** How many cards the list draws at a time (see FlatList's props of the same names). */
+export interface PagedListTuning {
+  initialNumToRender?: number;
+  maxToRenderPerBatch?: number;
+  windowSize?: number;
+}
+
+export interface PagedListProps<T extends { id: number }> {
+  /** The items listed; the list replaces its body with the placeholder, error or empty view while there are none. */
+  items: readonly T[];
+  hasMore: boolean;
+  /** Nothing has been loaded yet, or page 1 is loading: with no items the placeholder shows. */
+  loading: boolean;
+  /** Page 1 is loading: no further page is asked for meanwhile. */
+  reloading: boolean;
+  /** The failure text of the last load, or none. */
+  error: string | null;
+  /** Shown while `loading` with no items (a skeleton, a spinner). */
+  placeholder: ReactNode;
+  /** The error view's second line and retry; its title is `error`, or `errorTitle` when given. */
+  errorTitle?: string;
+  errorMessage: string;
+  onRetry: () => void;
+  errorTestID: string;
+  retryTestID?: string;
+  /** Shown when a load found nothing. */
+  empty: ReactNode;
+  /** The list, its row keys and its progress row. */
+  testID: string;
+  keyPrefix: string;
+  moreTestID: string;
+  renderCard: (item: T) => ReactElement;
+  /** Asked for when the list is scrolled near its end while more pages exist. */
+  onLoadMore: () => void;
+  /** Pull-to-refresh, on the list and on the error and empty views; none without it. */
+  onRefresh?: () => Promise<void>;
+  /** With it, rows are laid out by this card height instead of measured. */
+  cardHeight?: number;
+  extraData?: unknown;
+  onViewableItemsChanged?: (info: {
+    viewableItems: ViewToken<PagedRow<T>>[];
+    changed: ViewToken<PagedRow<T>>[];
+  }) => void;
+  viewabilityConfig?: ViewabilityConfig;
+  tuning?: PagedListTuning;
+}
+
+function _MoreRow({ testID }: { testID: string }) {
+  return (
+    <View style={styles.more} testID={testID}>
+      <ActivityIndicator size="small" color={brandOrange} />
+    </View>
+  );
+}
+
+/**
+ * A paged list with its states: the placeholder before anything is listed, the centred error view
+ * (with "重试") or empty view when a load left nothing, else the cards with the progress row while
+ * more pages exist. Scrolling near the end asks for the next page; a list that replaces the one
+ * shown (another selection, a refresh) starts from its top.
+ */
+export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
+  const { items, hasMore, reloading, onLoadMore, renderCard, moreTestID, keyPrefix, cardHeight, onRefresh } = props;
+  const list = useRef<FlatList<PagedRow<T>>>(null);
+  useTopWhenReplaced(list, items);
+
+  const rows = useMemo(() => pagedRows(items, hasMore, keyPrefix), [items, hasMore, keyPrefix]);
+  const getItemLayout = useMemo(
+    () => (cardHeight === undefined ? undefined : pagedRowLayouts(rows, cardHeight)),
+    [rows, cardHeight],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (nearListEnd(event.nativeEvent) && hasMore && !reloading) onLoadMore();
+    },
+    [hasMore, reloading, onLoadMore],
+  );
+
+  const renderItem = ({ item }: ListRenderItemInfo<PagedRow<T>>) =>
+    item.kind === 'more' ? <_MoreRow testID={moreTestID} /> : renderCard(item.item);
+
+  const refreshControl = onRefresh === undefined ? undefined : <PullRefresh onRefresh={onRefresh} />;
+  // The centred views scroll too where the list refreshes: a pull over them asks again.
+  const centred = (view: ReactNode) =>
+    refreshControl === undefined ? (
+      view
+    ) : (
+      <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
+        {view}
+      </ScrollView>
+    );
+
+  if (items.length === 0) {
+    if (props.loading) return <>{props.placeholder}</>;
+    if (props.error !== null)
+      return centred(
+        <ErrorStateView
+          title={props.errorTitle ?? props.error}
+          message={props.errorMessage}
+          onRetry={props.onRetry}
+          testID={props.errorTestID}
+          retryTestID={props.retryTestID}
+        />,
+      );
+    return centred(props.empty);
+  }
+  const tuning = props.tuning ?? {};
+  return (
+    <FlatList
+      ref={list}
+      testID={props.testID}
+      data={rows}
+      keyExtractor={_rowKey}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      extraData={props.extraData}
+      onScroll={onScroll}
+      onMomentumScrollEnd={onScroll}
+      scrollEventThrottle={16}
+      onViewableItemsChanged={props.onViewableItemsChanged}
+      viewabilityConfig={props.viewabilityConfig}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.listContent}
+      initialNumToRender={tuning.initialNumToRender ?? 4}
+      maxToRenderPerBatch={tuning.maxToRenderPerBatch}
+      windowSize={tuning.windowSize ?? 7}
+    />
+  );
+}
+
+const _rowKey = (row: PagedRow<unknown>) => row.key;
+
+const styles = StyleSheet.create({
+  listContent: { paddingBottom: 80 },
+  centerScroll: { flexGrow: 1 },
+  more: { height: moreRowHeight, alignItems: 'center', justifyContent: 'center' },
+});
