@@ -12,14 +12,14 @@ import { MapService } from '../services/map_service';
 import { pageAfter, unseen } from '../utils/paging';
 import { toggled } from './grenade_list_viewmodel';
 import { Notice, noticeTexts } from './notice';
-import { PagedList } from './paged_list';
+import { PagedList, PagedListMixin } from './paged_list';
 import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
 
 export const favoritesPageSize = 20;
 
 /** The favourites tab: filters, the paged favourite lineups, their steps and one playing video. */
-export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(ChangeNotifier)) {
+export class FavoritesViewModel extends PagedListMixin(ViewStateMixin(VideoPlaybackMixin(ChangeNotifier))) {
   protected readonly typeName = 'FavoritesViewModel';
 
   private readonly _favorites = sl.get(FavoriteRepository);
@@ -41,7 +41,7 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   /** Lineups taken off the list since the first page was last loaded; later pages never bring them back. */
   private _dropped = new Set<number>();
   /** The listed favourites; the selection is the filters and the login. */
-  private readonly _list = new PagedList<Grenade>(this, {
+  protected readonly _list = new PagedList<Grenade>(this, {
     failure: '加载收藏失败',
     fetch: async (page) => {
       if (this.maps.length === 0) await this._loadMaps();
@@ -82,16 +82,6 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   get favorites(): Grenade[] {
     return this._list.items;
   }
-  set favorites(list: Grenade[]) {
-    this._list.items = list;
-  }
-  get hasMore(): boolean {
-    return this._list.hasMore;
-  }
-
-  get error(): string | null {
-    return this.viewError?.message ?? null;
-  }
 
   /** Loads the first page, or with `loadMore` the page after the listed favourites. */
   loadFavorites(options: { loadMore?: boolean } = {}): Promise<void> {
@@ -129,7 +119,7 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
       this._dropped.delete(grenade.id);
       if (index >= 0 && selection === this._list.selection && !this.favorites.some((g) => g.id === grenade.id)) {
         const at = Math.min(index, this.favorites.length);
-        this.favorites = [
+        this._list.items = [
           ...this.favorites.slice(0, at),
           grenade.copyWith({ isFavorited: true }),
           ...this.favorites.slice(at),
@@ -179,7 +169,7 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   private _drop(id: number): void {
     if (this.playingGrenadeId === id) void this.stopVideo();
     this._dropped.add(id);
-    this.favorites = this.favorites.filter((g) => g.id !== id);
+    this._list.items = this.favorites.filter((g) => g.id !== id);
     this.notifyListeners();
   }
 

@@ -14,7 +14,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { LoginStateChangedEvent } from '../services/auth_service';
 import { MapService } from '../services/map_service';
 import { Notice, noticeTexts } from './notice';
-import { PagedList } from './paged_list';
+import { PagedList, PagedListMixin } from './paged_list';
 import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
 
@@ -27,7 +27,7 @@ export function toggled(set: ReadonlySet<string>, value: string): Set<string> {
 }
 
 /** Everything the lineup tab shows: maps, filter, paged lineups, regions, steps and favourite marks. */
-export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(ChangeNotifier)) {
+export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPlaybackMixin(ChangeNotifier))) {
   protected readonly typeName = 'GrenadeListViewModel';
 
   private readonly _grenades = sl.get(GrenadeRepository);
@@ -53,7 +53,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   /** The last message for the message bar (a refresh that failed over kept lineups, a rolled-back heart). */
   notice: Notice | null = null;
 
-  private readonly _list = new PagedList<Grenade>(this, {
+  protected readonly _list = new PagedList<Grenade>(this, {
     failure: '加载失败',
     fetch: async (page) => {
       const result = await this._grenades.getGrenades({
@@ -91,24 +91,6 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   get grenades(): Grenade[] {
     return this._list.items;
   }
-  set grenades(list: Grenade[]) {
-    this._list.items = list;
-  }
-  get total(): number {
-    return this._list.total;
-  }
-  /** The last page loaded. */
-  get page(): number {
-    return this._list.page;
-  }
-  get hasMore(): boolean {
-    return this._list.hasMore;
-  }
-
-  /** The error's message text, or none. */
-  get error(): string | null {
-    return this.viewError?.message ?? null;
-  }
 
   private _favorites(): FavoriteRepository | null {
     return sl.isRegistered(FavoriteRepository) ? sl.get(FavoriteRepository) : null;
@@ -136,7 +118,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
       const ids = await this._favoriteIds();
       this.favoriteIds = ids;
       this.favoriteIdsStale = false;
-      this.grenades = this._marked(this.grenades);
+      this._list.items = this._marked(this.grenades);
       this.notifyListeners();
     } catch (error) {
       // Still stale: the next page load reads the ids again.
@@ -344,7 +326,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
 
   /** Sets the heart of every listed card of a lineup. */
   private _markAll(id: number, isFavorited: boolean): void {
-    this.grenades = this.grenades.map((g) =>
+    this._list.items = this.grenades.map((g) =>
       g.id === id && g.isFavorited !== isFavorited ? g.copyWith({ isFavorited }) : g,
     );
     this.notifyListeners();

@@ -1,4 +1,4 @@
-import { ViewStatus } from '../core/view_state';
+import { type ViewError, ViewStatus } from '../core/view_state';
 import { Notice, noticeTexts } from './notice';
 
 /** One page as the service answers it. */
@@ -151,4 +151,39 @@ export class PagedList<T> {
     this._host.status = ViewStatus.idle;
     return this.load();
   }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Constructor<T = object> = abstract new (...args: any[]) => T;
+
+/** A view model whose main content is one paged list: the list's paging state and the load's error text. */
+export function PagedListMixin<TBase extends Constructor<{ viewError: ViewError | null }>>(Base: TBase) {
+  abstract class Paged extends Base {
+    protected abstract readonly _list: PagedList<unknown>;
+
+    /** The count the service gave with the last page. */
+    get total(): number {
+      return this._list.total;
+    }
+
+    /** The last page loaded. */
+    get page(): number {
+      return this._list.page;
+    }
+
+    get hasMore(): boolean {
+      return this._list.hasMore;
+    }
+
+    /** Some page load has finished (either way); before that the list counts as loading. */
+    get loadedOnce(): boolean {
+      return this._list.loadedOnce;
+    }
+
+    /** The error's message text, or none. */
+    get error(): string | null {
+      return this.viewError?.message ?? null;
+    }
+  }
+  return Paged;
 }

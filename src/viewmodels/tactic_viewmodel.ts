@@ -7,12 +7,12 @@ import type { Tactic } from '../models/tactic';
 import { MapService } from '../services/map_service';
 import { TacticService } from '../services/tactic_service';
 import { Notice } from './notice';
-import { PagedList } from './paged_list';
+import { PagedList, PagedListMixin } from './paged_list';
 
 export const tacticLoadFailed = '加载失败';
 
 /** The tactic tab: the maps of the map filter, the three filters and the tactics paged in so far. */
-export class TacticViewModel extends ViewStateMixin(ChangeNotifier) {
+export class TacticViewModel extends PagedListMixin(ViewStateMixin(ChangeNotifier)) {
   protected readonly typeName = 'TacticViewModel';
 
   private readonly _tactics = sl.get(TacticService);
@@ -25,7 +25,7 @@ export class TacticViewModel extends ViewStateMixin(ChangeNotifier) {
   /** The last message for the message bar (a refresh that failed over kept tactics). */
   notice: Notice | null = null;
 
-  private readonly _list = new PagedList<Tactic>(this, {
+  protected readonly _list = new PagedList<Tactic>(this, {
     failure: tacticLoadFailed,
     fetch: (page) => this._tactics.getTactics(this.selectedMapId, page, this.selectedPlayerCount, this.selectedSide),
   });
@@ -34,19 +34,6 @@ export class TacticViewModel extends ViewStateMixin(ChangeNotifier) {
   get tactics(): Tactic[] {
     return this._list.items;
   }
-  set tactics(list: Tactic[]) {
-    this._list.items = list;
-  }
-  get total(): number {
-    return this._list.total;
-  }
-  /** The last page loaded. */
-  get page(): number {
-    return this._list.page;
-  }
-  get hasMore(): boolean {
-    return this._list.hasMore;
-  }
   /** A first page is loading. */
   get isLoading(): boolean {
     return this.status === ViewStatus.loading;
@@ -54,13 +41,6 @@ export class TacticViewModel extends ViewStateMixin(ChangeNotifier) {
   /** A further page is loading. */
   get isLoadingMore(): boolean {
     return this.status === ViewStatus.loadingMore;
-  }
-  get error(): string | null {
-    return this.viewError?.message ?? null;
-  }
-  /** Some page load has finished (either way); before that the tab counts as loading. */
-  get loadedOnce(): boolean {
-    return this._list.loadedOnce;
   }
 
   init(): Promise<void> {
@@ -117,7 +97,7 @@ export class TacticViewModel extends ViewStateMixin(ChangeNotifier) {
   /** Keeps a tactic's favourite mark in step with what its detail page last knew. */
   updateFavoriteStatus(tacticId: number, isFavorited: boolean): void {
     if (!this.tactics.some((t) => t.id === tacticId && t.isFavorited !== isFavorited)) return;
-    this.tactics = this.tactics.map((t) => (t.id === tacticId ? t.copyWith({ isFavorited }) : t));
+    this._list.items = this.tactics.map((t) => (t.id === tacticId ? t.copyWith({ isFavorited }) : t));
     this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppViewModel, useAppViewModelOnce } from '../core/view_model_scope';
 import { ViewStatus } from '../core/view_state';
@@ -10,9 +10,8 @@ import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
-import { EmptyStateView } from '../widgets/error_state_view';
 import { favoriteRed } from '../widgets/favorite_button';
-import { GrenadeCard } from '../widgets/grenade_card';
+import { useLineupCard } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { useNoticeBar } from '../widgets/notice_bar';
@@ -21,21 +20,11 @@ import { StepsSheet } from '../widgets/steps_dialog';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { SwipeToDeleteRow } from '../widgets/swipe_row';
 import { palette } from '../theme/palette';
-import { typeSize } from '../theme/metrics';
 
 export type FavoriteRow = PagedRow<Grenade>;
 
 const _viewability = { itemVisiblePercentThreshold: 0 };
 const _noRegions: never[] = [];
-
-function _Title() {
-  return (
-    <View style={styles.title}>
-      <MaterialIcons name="favorite" size={20} color={favoriteRed} />
-      <Text style={styles.titleText}>我的收藏</Text>
-    </View>
-  );
-}
 
 /** The favourites tab: title, filter bar, and the paged list of favourite lineups. */
 export function FavoritesPage() {
@@ -61,7 +50,6 @@ export function FavoritesPage() {
   );
   const onRetrySteps = useCallback((grenade: Grenade) => void vm.loadSteps(grenade.id), [vm]);
   const noticeBar = useNoticeBar(vm.notice, 'favorites-notice');
-  const onPlay = useCallback((grenade: Grenade) => void vm.playVideo(grenade), [vm]);
   const onShowSteps = useCallback(
     (grenade: Grenade) => {
       void vm.loadSteps(grenade.id);
@@ -69,33 +57,18 @@ export function FavoritesPage() {
     },
     [vm],
   );
-  const onFullScreenEnter = useCallback(() => vm.setFullScreen(true), [vm]);
-  const onFullScreenExit = useCallback(() => vm.setFullScreen(false), [vm]);
 
   const onLoadMore = useCallback(() => void vm.loadFavorites({ loadMore: true }), [vm]);
   const onReload = useCallback(() => void vm.loadFavorites(), [vm]);
   const onViewableItemsChanged = useStopVideoOffScreen<FavoriteRow>(vm);
   const isDualMode = displayMode.isDualMode;
 
-  const renderCard = (grenade: Grenade) => {
-    const active = grenade.id === vm.playingGrenadeId;
-    return (
-      <SwipeToDeleteRow onDismissed={() => remove(grenade)} testID={`favorite-row-${grenade.id}`}>
-        <GrenadeCard
-          grenade={grenade}
-          isActive={active}
-          isLoading={active && vm.isVideoLoading}
-          player={active ? vm.videoController : null}
-          isDualMode={isDualMode}
-          onPlay={onPlay}
-          onFavorite={remove}
-          onShowSteps={onShowSteps}
-          onFullScreenEnter={onFullScreenEnter}
-          onFullScreenExit={onFullScreenExit}
-        />
-      </SwipeToDeleteRow>
-    );
-  };
+  const lineupCard = useLineupCard(vm, isDualMode, remove, onShowSteps);
+  const renderCard = (grenade: Grenade) => (
+    <SwipeToDeleteRow onDismissed={() => remove(grenade)} testID={`favorite-row-${grenade.id}`}>
+      {lineupCard(grenade)}
+    </SwipeToDeleteRow>
+  );
 
   const filtered = vm.hasFilters;
   const body = (
@@ -106,24 +79,17 @@ export function FavoritesPage() {
       reloading={vm.status === ViewStatus.loading}
       error={vm.error}
       placeholder={<GrenadeSkeletonList count={3} />}
-      errorMessage="请检查网络后重试"
       onRetry={onReload}
-      errorTestID="favorites-error-view"
-      empty={
-        <EmptyStateView
-          icon="favorite-border"
-          iconSize={56}
-          iconColor={palette.iconFaint}
-          title={filtered ? '没有符合筛选条件的收藏' : '还没有收藏任何道具'}
-          line={filtered ? undefined : '在道具教程中点击 ♡ 收藏'}
-          onClearFilters={filtered ? () => vm.clearFilters() : null}
-          clearTestID="favorites-clear-filters"
-          testID="favorites-empty"
-        />
-      }
-      testID="favorites-list"
+      empty={{
+        icon: 'favorite-border',
+        iconSize: 56,
+        iconColor: palette.iconFaint,
+        title: filtered ? '没有符合筛选条件的收藏' : '还没有收藏任何道具',
+        line: filtered ? undefined : '在道具教程中点击 ♡ 收藏',
+      }}
+      onClearFilters={filtered ? () => vm.clearFilters() : null}
+      name="favorites"
       keyPrefix="fav_video_"
-      moreTestID="favorites-load-more"
       renderCard={renderCard}
       onLoadMore={onLoadMore}
       extraData={`${vm.version}:${isDualMode}`}
@@ -134,7 +100,11 @@ export function FavoritesPage() {
 
   return (
     <View style={styles.page} testID="favorites-page">
-      <AppTitleBar title={<_Title />} trailing={<DisplayModeToggle />} />
+      <AppTitleBar
+        title="我的收藏"
+        icon={<MaterialIcons name="favorite" size={20} color={favoriteRed} />}
+        trailing={<DisplayModeToggle />}
+      />
       <GrenadeFilter
         maps={vm.maps}
         regions={_noRegions}
@@ -161,13 +131,5 @@ export function FavoritesPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  titleText: {
-    color: palette.white,
-    fontSize: typeSize.headline,
-    lineHeight: 24,
-    fontWeight: '700',
-    letterSpacing: 0.5,
-  },
   body: { flex: 1 },
 });

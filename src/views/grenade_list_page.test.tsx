@@ -184,9 +184,9 @@ describe('GrenadeListPage body', () => {
   test('the progress row shows while more pages exist', () => {
     const { vm } = renderPage({ status: ViewStatus.success, grenades: lineups(2), hasMore: true });
     expect(screen.getByTestId('grenade-card-2')).toBeOnTheScreen();
-    expect(screen.getByTestId('load-more-row')).toBeOnTheScreen();
+    expect(screen.getByTestId('grenade-load-more')).toBeOnTheScreen();
     act(() => vm.set({ hasMore: false }));
-    expect(screen.queryByTestId('load-more-row')).toBeNull();
+    expect(screen.queryByTestId('grenade-load-more')).toBeNull();
   });
 
   test('a lineup listed twice keeps distinct row keys', () => {

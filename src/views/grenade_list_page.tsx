@@ -9,8 +9,7 @@ import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
 import { useLineupPageAnalytics } from '../viewmodels/lineup_page_analytics';
 import { AppTitleBar } from '../widgets/app_title_bar';
 import { DisplayModeToggle } from '../widgets/display_mode_toggle';
-import { EmptyStateView } from '../widgets/error_state_view';
-import { GrenadeCard, grenadeCardHeight } from '../widgets/grenade_card';
+import { grenadeCardHeight, useLineupCard } from '../widgets/grenade_card';
 import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { useNoticeBar } from '../widgets/notice_bar';
@@ -63,7 +62,6 @@ export function GrenadeListPage() {
   // Effects run after the first frame is drawn: the page shows before the first load starts.
   useEffect(() => startLineupList(vm), [vm]);
 
-  const onPlay = useCallback((grenade: Grenade) => void vm.playVideo(grenade), [vm]);
   const onFavorite = useCallback((grenade: Grenade) => void vm.toggleFavorite(grenade), [vm]);
   const onShowSteps = useCallback(
     (grenade: Grenade) => {
@@ -73,10 +71,6 @@ export function GrenadeListPage() {
     },
     [vm, analytics],
   );
-  // The controls push the full-screen page themselves; the view model only learns of it.
-  const onFullScreenEnter = useCallback(() => vm.setFullScreen(true), [vm]);
-  const onFullScreenExit = useCallback(() => vm.setFullScreen(false), [vm]);
-
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onRetrySteps = useCallback((grenade: Grenade) => void vm.loadSteps(grenade.id), [vm]);
   const onDismissSteps = useCallback(() => setStepsGrenade(null), []);
@@ -93,23 +87,7 @@ export function GrenadeListPage() {
   const isDualMode = displayMode.isDualMode;
   const { width: listWidth } = useWindowDimensions();
 
-  const renderCard = (grenade: Grenade) => {
-    const active = grenade.id === vm.playingGrenadeId;
-    return (
-      <GrenadeCard
-        grenade={grenade}
-        isActive={active}
-        isLoading={active && vm.isVideoLoading}
-        player={active ? vm.videoController : null}
-        isDualMode={isDualMode}
-        onPlay={onPlay}
-        onFavorite={onFavorite}
-        onShowSteps={onShowSteps}
-        onFullScreenEnter={onFullScreenEnter}
-        onFullScreenExit={onFullScreenExit}
-      />
-    );
-  };
+  const renderCard = useLineupCard(vm, isDualMode, onFavorite, onShowSteps);
 
   const body = (
     <PagedList
@@ -121,22 +99,11 @@ export function GrenadeListPage() {
       error={vm.error}
       placeholder={<GrenadeSkeletonList count={4} />}
       errorTitle="网络连接失败"
-      errorMessage="请检查网络后重试"
       onRetry={onRefresh}
-      errorTestID="grenade-error-view"
-      retryTestID="grenade-retry"
-      empty={
-        <EmptyStateView
-          icon="inbox"
-          line={vm.hasFilters ? '没有符合筛选条件的道具' : '暂无道具'}
-          onClearFilters={vm.hasFilters ? () => vm.clearFilters() : null}
-          clearTestID="grenade-clear-filters"
-          testID="grenade-empty"
-        />
-      }
-      testID="grenade-list"
+      empty={{ icon: 'inbox', line: vm.hasFilters ? '没有符合筛选条件的道具' : '暂无道具' }}
+      onClearFilters={vm.hasFilters ? () => vm.clearFilters() : null}
+      name="grenade"
       keyPrefix={_keyPrefix}
-      moreTestID="load-more-row"
       renderCard={renderCard}
       onLoadMore={onLoadMore}
       onRefresh={onRefresh}

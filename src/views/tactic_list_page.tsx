@@ -7,7 +7,6 @@ import type { Tactic } from '../models/tactic';
 import { brandOrange } from '../theme/theme';
 import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
-import { EmptyStateView } from '../widgets/error_state_view';
 import { useNoticeBar } from '../widgets/notice_bar';
 import { PagedList, pagedRows, type PagedRow } from '../widgets/paged_list';
 import { RetryImage } from '../widgets/retry_image';
@@ -128,22 +127,11 @@ export function TacticListPage() {
           <ActivityIndicator size="large" color={brandOrange} />
         </View>
       }
-      errorMessage="请检查网络后重试"
       onRetry={onRefresh}
-      errorTestID="tactic-error-view"
-      retryTestID="tactic-retry"
-      empty={
-        <EmptyStateView
-          icon="outlined-flag"
-          line={vm.hasFilters ? '没有符合筛选条件的战术' : '暂无战术'}
-          onClearFilters={vm.hasFilters ? () => vm.clearFilters() : null}
-          clearTestID="tactic-clear-filters"
-          testID="tactic-empty"
-        />
-      }
-      testID="tactic-list"
+      empty={{ icon: 'outlined-flag', line: vm.hasFilters ? '没有符合筛选条件的战术' : '暂无战术' }}
+      onClearFilters={vm.hasFilters ? () => vm.clearFilters() : null}
+      name="tactic"
       keyPrefix={_keyPrefix}
-      moreTestID="tactic-load-more"
       renderCard={_renderCard}
       onLoadMore={onLoadMore}
       onRefresh={onRefresh}
@@ -152,14 +140,7 @@ export function TacticListPage() {
 
   return (
     <View style={styles.page} testID="tactic-list-page">
-      <AppTitleBar
-        title={
-          <View style={styles.heading}>
-            <MaterialIcons name="flag" size={20} color={brandOrange} />
-            <Text style={styles.headingText}>战术</Text>
-          </View>
-        }
-      />
+      <AppTitleBar title="战术" icon={<MaterialIcons name="flag" size={20} color={brandOrange} />} />
       <TacticFilter
         maps={vm.maps}
         selectedMapId={vm.selectedMapId}
@@ -177,14 +158,6 @@ export function TacticListPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  headingText: {
-    color: palette.white,
-    fontSize: typeSize.headline,
-    lineHeight: 24,
-    fontWeight: '700',
-    letterSpacing: 0.5,
-  },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
   shadow: {

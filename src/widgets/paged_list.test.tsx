@@ -22,13 +22,11 @@ function show(props: Partial<PagedListProps<Item>> = {}) {
         reloading={false}
         error={null}
         placeholder={<View testID="placeholder" />}
-        errorMessage="请检查网络后重试"
         onRetry={onRetry}
-        errorTestID="error-view"
-        empty={<Text testID="empty">暂无</Text>}
-        testID="list"
+        name="x"
+        empty={{ icon: 'inbox', line: '暂无' }}
+        onClearFilters={null}
         keyPrefix="item_"
-        moreTestID="more-row"
         renderCard={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
         onLoadMore={onLoadMore}
         {...props}
@@ -38,17 +36,17 @@ function show(props: Partial<PagedListProps<Item>> = {}) {
   return { onLoadMore, onRetry };
 }
 
-const bodies = ['placeholder', 'error-view', 'empty', 'list'];
+const bodies = ['placeholder', 'x-error-view', 'x-empty', 'x-list'];
 const shownBody = () => bodies.filter((id) => screen.queryByTestId(id) !== null);
 
 describe('PagedList body', () => {
   test.each<[string, Partial<PagedListProps<Item>>, string]>([
     ['nothing loaded yet', { loading: true }, 'placeholder'],
     ['loading over a failure', { loading: true, error: '加载失败' }, 'placeholder'],
-    ['a failure with nothing listed', { error: '加载失败' }, 'error-view'],
-    ['a load that found nothing', {}, 'empty'],
-    ['items kept while loading', { loading: true, items: items(2) }, 'list'],
-    ['items kept over a failure', { error: '加载失败', items: items(2) }, 'list'],
+    ['a failure with nothing listed', { error: '加载失败' }, 'x-error-view'],
+    ['a load that found nothing', {}, 'x-empty'],
+    ['items kept while loading', { loading: true, items: items(2) }, 'x-list'],
+    ['items kept over a failure', { error: '加载失败', items: items(2) }, 'x-list'],
   ])('%s: %s', (_name, props, body) => {
     show(props);
     expect(shownBody()).toEqual([body]);
@@ -57,8 +55,18 @@ describe('PagedList body', () => {
   test('the error view shows the failure (or the given title) with its line, and retries', () => {
     const { onRetry } = show({ error: '加载失败', errorTitle: '网络连接失败' });
     expect([screen.getByText('网络连接失败'), screen.getByText('请检查网络后重试')]).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('error-view-retry'));
+    fireEvent.press(screen.getByTestId('x-retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty list under filters offers to drop them; without filters it only says so', () => {
+    const onClearFilters = jest.fn();
+    show({ onClearFilters });
+    fireEvent.press(screen.getByTestId('x-clear-filters'));
+    expect(onClearFilters).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    show();
+    expect([screen.getByText('暂无'), screen.queryByTestId('x-clear-filters')]).toEqual([expect.anything(), null]);
   });
 
   test.each<[string, (() => Promise<void>) | undefined, number]>([
@@ -83,10 +91,10 @@ describe('PagedList paging', () => {
       'load_more',
     ]);
     show({ items: items(2), hasMore: true });
-    expect(screen.getByTestId('more-row')).toBeOnTheScreen();
+    expect(screen.getByTestId('x-load-more')).toBeOnTheScreen();
     screen.unmount();
     show({ items: items(2), hasMore: false });
-    expect(screen.queryByTestId('more-row')).toBeNull();
+    expect(screen.queryByTestId('x-load-more')).toBeNull();
   });
 
   // Content 3000 high in a 700 high window: the end is at 2300, the next page is asked for from 2100.
@@ -97,7 +105,7 @@ describe('PagedList paging', () => {
     ['page 1 reloading', 2300, { reloading: true }, false],
   ])('%s: asks for more %p', (_name, y, props, asks) => {
     const { onLoadMore } = show({ items: items(3), hasMore: true, ...props });
-    fireEvent.scroll(screen.getByTestId('list'), {
+    fireEvent.scroll(screen.getByTestId('x-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y },
         contentSize: { width: 412, height: 3000 },

@@ -16,7 +16,7 @@ import { brandOrange } from '../theme/theme';
 import { useTopWhenReplaced } from '../utils/fresh_list';
 import { nearListEnd } from '../utils/list_end';
 import { pagedRowKeys } from '../utils/list_rows';
-import { ErrorStateView } from './error_state_view';
+import { EmptyStateView, ErrorStateView, type EmptyStateViewProps } from './error_state_view';
 import { PullRefresh } from './refresh_control';
 
 /** A row of a paged list: an item's card, or the progress row while more pages exist. */
@@ -80,18 +80,21 @@ export interface PagedListProps<T extends { id: number }> {
   error: string | null;
   /** Shown while `loading` with no items (a skeleton, a spinner). */
   placeholder: ReactNode;
-  /** The error view's second line and retry; its title is `error`, or `errorTitle` when given. */
+  /** The error view's title, `error` when absent, and its second line ("请检查网络后重试" when absent). */
   errorTitle?: string;
-  errorMessage: string;
+  errorMessage?: string;
   onRetry: () => void;
-  errorTestID: string;
-  retryTestID?: string;
-  /** Shown when a load found nothing. */
-  empty: ReactNode;
-  /** The list, its row keys and its progress row. */
-  testID: string;
+  /** What the empty view shows when a load found nothing. */
+  empty: Omit<EmptyStateViewProps, 'onClearFilters' | 'clearTestID' | 'testID'>;
+  /** With filters that left the list empty: how to drop them. */
+  onClearFilters: (() => void) | null;
+  /**
+   * The list's name in test ids: name + "-list", "-load-more" (the progress row), "-error-view",
+   * "-retry", "-empty" and "-clear-filters".
+   */
+  name: string;
+  /** The row keys' prefix (before the item id). */
   keyPrefix: string;
-  moreTestID: string;
   renderCard: (item: T) => ReactElement;
   /** Asked for when the list is scrolled near its end while more pages exist. */
   onLoadMore: () => void;
@@ -123,7 +126,7 @@ function _MoreRow({ testID }: { testID: string }) {
  * shown (another selection, a refresh) starts from its top.
  */
 export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
-  const { items, hasMore, reloading, onLoadMore, renderCard, moreTestID, keyPrefix, cardHeight, onRefresh } = props;
+  const { items, hasMore, reloading, onLoadMore, renderCard, name, keyPrefix, cardHeight, onRefresh } = props;
   const list = useRef<FlatList<PagedRow<T>>>(null);
   useTopWhenReplaced(list, items);
 
@@ -141,7 +144,7 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
   );
 
   const renderItem = ({ item }: ListRenderItemInfo<PagedRow<T>>) =>
-    item.kind === 'more' ? <_MoreRow testID={moreTestID} /> : renderCard(item.item);
+    item.kind === 'more' ? <_MoreRow testID={`${name}-load-more`} /> : renderCard(item.item);
 
   const refreshControl = onRefresh === undefined ? undefined : <PullRefresh onRefresh={onRefresh} />;
   // The centred views scroll too where the list refreshes: a pull over them asks again.
@@ -160,19 +163,26 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
       return centred(
         <ErrorStateView
           title={props.errorTitle ?? props.error}
-          message={props.errorMessage}
+          message={props.errorMessage ?? '请检查网络后重试'}
           onRetry={props.onRetry}
-          testID={props.errorTestID}
-          retryTestID={props.retryTestID}
+          testID={`${name}-error-view`}
+          retryTestID={`${name}-retry`}
         />,
       );
-    return centred(props.empty);
+    return centred(
+      <EmptyStateView
+        {...props.empty}
+        onClearFilters={props.onClearFilters}
+        clearTestID={`${name}-clear-filters`}
+        testID={`${name}-empty`}
+      />,
+    );
   }
   const tuning = props.tuning ?? {};
   return (
     <FlatList
       ref={list}
-      testID={props.testID}
+      testID={`${name}-list`}
       data={rows}
       keyExtractor={_rowKey}
       renderItem={renderItem}
