@@ -56,16 +56,21 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
   protected readonly _list = new PagedList<Grenade>(this, {
     failure: '加载失败',
     fetch: async (page) => {
-      const result = await this._grenades.getGrenades({
-        grenadeTypes: this.selectedGrenadeTypes,
-        mapId: this.selectedMapId,
-        page,
-        sides: this.selectedSides,
-        positionNames: this.selectedPositionIds,
-        targetNames: this.selectedCoordinateIds,
-      });
-      if (this.favoriteIdsStale || this.favoriteIds.size === 0) {
-        this.favoriteIds = await this._favoriteIds();
+      // The favourite ids, while they may be stale, are read beside the page rather than after it.
+      const ids = this.favoriteIdsStale || this.favoriteIds.size === 0 ? this._favoriteIds() : null;
+      const [result, read] = await Promise.all([
+        this._grenades.getGrenades({
+          grenadeTypes: this.selectedGrenadeTypes,
+          mapId: this.selectedMapId,
+          page,
+          sides: this.selectedSides,
+          positionNames: this.selectedPositionIds,
+          targetNames: this.selectedCoordinateIds,
+        }),
+        ids,
+      ]);
+      if (read !== null) {
+        this.favoriteIds = read;
         this.favoriteIdsStale = false;
       }
       return result;

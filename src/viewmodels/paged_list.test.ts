@@ -165,6 +165,24 @@ describe('selection changes', () => {
     expect([ids(list)[0], list.items.length, list.page]).toEqual([7001, 20, 1]);
   });
 
+  test('a new selection takes the old items off at once; a first page or a clearing counts as a new list, a further page does not', async () => {
+    const { pages, list } = setUp();
+    await list.load();
+    const steps: [string, () => Promise<void> | void, number, number][] = [
+      ['first page', () => undefined, 20, 1],
+      ['further page', () => list.load({ loadMore: true }), 40, 1],
+      ['refresh', () => list.load(), 20, 2],
+      ['new selection, before its answer', () => ((pages.filter = 4), list.reselect()), 0, 3],
+      ['its first page', () => list.load(), 20, 4],
+    ];
+    const seen = [];
+    for (const [name, step] of steps) {
+      await step();
+      seen.push([name, list.items.length, list.generation]);
+    }
+    expect(seen).toEqual(steps.map(([name, , count, generation]) => [name, count, generation]));
+  });
+
   test('load more under a new selection loads its page 1 instead of appending to the old list', async () => {
     const { pages, list } = setUp();
     await list.load();

@@ -62,6 +62,8 @@ export class PagedList<T> {
   hasMore = true;
   /** Whether some load has finished (either way); before that the list counts as loading. */
   loadedOnce = false;
+  /** Grows each time page 1 is listed or the list is cleared: the items were replaced, not extended. */
+  generation = 0;
 
   /** Grows with every change of selection. */
   private _selection = 0;
@@ -86,6 +88,7 @@ export class PagedList<T> {
   /** The selection changed: what is listed no longer matches it, and a running load's answer is stale. */
   reselect(): void {
     this._selection += 1;
+    this._clear();
   }
 
   /** Loads page 1 of the current selection, or with `loadMore` the next page of the listed one. */
@@ -115,10 +118,7 @@ export class PagedList<T> {
     } catch (error) {
       if (selection !== this._selection) return this._reloadSuperseded();
       if (!more && this._shownSelection !== selection) {
-        this.items = [];
-        this.total = 0;
-        this.page = 1;
-        this._shownSelection = null;
+        this._clear();
       } else if (!more && this.items.length > 0) {
         this._host.notice = new Notice(noticeTexts.refreshFailed);
       } else if (more) {
@@ -139,11 +139,21 @@ export class PagedList<T> {
     const shown = more ? this.items : [];
     const added = this._source.accept?.(shown, answer.list) ?? [...answer.list];
     this.items = more ? [...shown, ...added] : added;
+    if (!more) this.generation += 1;
     this.total = answer.total;
     this.page = page;
     // An empty page ends the paging even when the count promises more (the count was off).
     this.hasMore = answer.list.length > 0 && (answer.hasMore ?? this.items.length < this.total);
     return added.length;
+  }
+
+  private _clear(): void {
+    if (this._shownSelection === null && this.items.length === 0) return;
+    this.items = [];
+    this.total = 0;
+    this.page = 1;
+    this._shownSelection = null;
+    this.generation += 1;
   }
 
   /** The selection changed while a load ran (the guard dropped its reload): load what the chips say. */
@@ -178,6 +188,11 @@ export function PagedListMixin<TBase extends Constructor<{ viewError: ViewError 
     /** Some page load has finished (either way); before that the list counts as loading. */
     get loadedOnce(): boolean {
       return this._list.loadedOnce;
+    }
+
+    /** Grows each time the list is replaced by a first page (or cleared) rather than extended. */
+    get listGeneration(): number {
+      return this._list.generation;
     }
 
     /** The error's message text, or none. */

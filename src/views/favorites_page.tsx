@@ -64,10 +64,13 @@ export function FavoritesPage() {
   const isDualMode = displayMode.isDualMode;
 
   const lineupCard = useLineupCard(vm, isDualMode, remove, onShowSteps);
-  const renderCard = (grenade: Grenade) => (
-    <SwipeToDeleteRow onDismissed={() => remove(grenade)} testID={`favorite-row-${grenade.id}`}>
-      {lineupCard(grenade)}
-    </SwipeToDeleteRow>
+  const renderCard = useCallback(
+    (grenade: Grenade) => (
+      <SwipeToDeleteRow onDismissed={() => remove(grenade)} testID={`favorite-row-${grenade.id}`}>
+        {lineupCard(grenade)}
+      </SwipeToDeleteRow>
+    ),
+    [lineupCard, remove],
   );
 
   const filtered = vm.hasFilters;
@@ -92,7 +95,7 @@ export function FavoritesPage() {
       keyPrefix="fav_video_"
       renderCard={renderCard}
       onLoadMore={onLoadMore}
-      extraData={`${vm.version}:${isDualMode}`}
+      generation={vm.listGeneration}
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={_viewability}
     />

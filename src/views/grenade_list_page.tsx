@@ -108,7 +108,7 @@ export function GrenadeListPage() {
       onLoadMore={onLoadMore}
       onRefresh={onRefresh}
       cardHeight={grenadeCardHeight(listWidth)}
-      extraData={`${vm.version}:${isDualMode}`}
+      generation={vm.listGeneration}
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={_viewability}
       // Cards are drawn a few at a time as the list nears them, so no frame of a scroll has to

@@ -135,6 +135,7 @@ export function TacticListPage() {
       renderCard={_renderCard}
       onLoadMore={onLoadMore}
       onRefresh={onRefresh}
+      generation={vm.listGeneration}
     />
   );
 

@@ -321,23 +321,38 @@ export function useLineupCard(
   // The controls push the full-screen page themselves; the playback only learns of it.
   const onFullScreenEnter = useCallback(() => playback.setFullScreen(true), [playback]);
   const onFullScreenExit = useCallback(() => playback.setFullScreen(false), [playback]);
-  return (grenade) => {
-    const active = grenade.id === playback.playingGrenadeId;
-    return (
-      <GrenadeCard
-        grenade={grenade}
-        isActive={active}
-        isLoading={active && playback.isVideoLoading}
-        player={active ? playback.videoController : null}
-        isDualMode={isDualMode}
-        onPlay={onPlay}
-        onFavorite={onFavorite}
-        onShowSteps={onShowSteps}
-        onFullScreenEnter={onFullScreenEnter}
-        onFullScreenExit={onFullScreenExit}
-      />
-    );
-  };
+  const { playingGrenadeId, isVideoLoading, videoController } = playback;
+  // A new renderer only when what the cards show changes: the list redraws its cards with it.
+  return useCallback(
+    (grenade: Grenade) => {
+      const active = grenade.id === playingGrenadeId;
+      return (
+        <GrenadeCard
+          grenade={grenade}
+          isActive={active}
+          isLoading={active && isVideoLoading}
+          player={active ? videoController : null}
+          isDualMode={isDualMode}
+          onPlay={onPlay}
+          onFavorite={onFavorite}
+          onShowSteps={onShowSteps}
+          onFullScreenEnter={onFullScreenEnter}
+          onFullScreenExit={onFullScreenExit}
+        />
+      );
+    },
+    [
+      playingGrenadeId,
+      isVideoLoading,
+      videoController,
+      isDualMode,
+      onPlay,
+      onFavorite,
+      onShowSteps,
+      onFullScreenEnter,
+      onFullScreenExit,
+    ],
+  );
 }
 
 // The card is drawn without a drop shadow or a clipped outer box (both cost on every frame of a

@@ -13,7 +13,12 @@ const items = (count: number): Item[] => Array.from({ length: count }, (_, i) =>
 function show(props: Partial<PagedListProps<Item>> = {}) {
   const onLoadMore = jest.fn();
   const onRetry = jest.fn();
-  render(
+  const view = render(element(props, onLoadMore, onRetry));
+  return { onLoadMore, onRetry, view };
+}
+
+function element(props: Partial<PagedListProps<Item>>, onLoadMore = jest.fn(), onRetry = jest.fn()) {
+  return (
     <PaperProvider theme={appTheme}>
       <PagedList<Item>
         items={[]}
@@ -31,9 +36,8 @@ function show(props: Partial<PagedListProps<Item>> = {}) {
         onLoadMore={onLoadMore}
         {...props}
       />
-    </PaperProvider>,
+    </PaperProvider>
   );
-  return { onLoadMore, onRetry };
 }
 
 const bodies = ['placeholder', 'x-error-view', 'x-empty', 'x-list'];
@@ -129,5 +133,19 @@ describe('PagedList paging', () => {
       offset: 300,
       index: 1,
     });
+  });
+});
+
+describe('PagedList replaced lists', () => {
+  test.each<[string, Partial<PagedListProps<Item>>, boolean]>([
+    ['a first page of other items is a new list', { items: [{ id: 7 }, { id: 8 }], generation: 1 }, true],
+    ['a first page with the same first items keeps the list', { items: items(3), generation: 1 }, false],
+    ['a further page keeps the list', { items: items(5) }, false],
+    ['an item taken off keeps the list', { items: items(3).slice(1) }, false],
+  ])('%s', (_name, next, remounted) => {
+    const { view } = show({ items: items(3), generation: 0 });
+    const before = screen.UNSAFE_getByType(FlatList).instance;
+    view.rerender(element({ generation: 0, ...next }));
+    expect(screen.UNSAFE_getByType(FlatList).instance !== before).toBe(remounted);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { brandOrange } from '../theme/theme';
-import { useTopWhenReplaced } from '../utils/fresh_list';
+import { isFreshList, useTopWhenReplaced } from '../utils/fresh_list';
 import { nearListEnd } from '../utils/list_end';
 import { pagedRowKeys } from '../utils/list_rows';
 import { EmptyStateView, ErrorStateView, type EmptyStateViewProps } from './error_state_view';
@@ -102,6 +102,12 @@ export interface PagedListProps<T extends { id: number }> {
   onRefresh?: () => Promise<void>;
   /** With it, rows are laid out by this card height instead of measured. */
   cardHeight?: number;
+  /**
+   * Grows when a first page replaces the items (the view model's `listGeneration`): a replaced list
+   * is drawn as a new list, so the old cards go in one removal and the new list starts with its
+   * first few cards instead of as many as the old one had drawn.
+   */
+  generation?: number;
   extraData?: unknown;
   onViewableItemsChanged?: (info: {
     viewableItems: ViewToken<PagedRow<T>>[];
@@ -129,6 +135,7 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
   const { items, hasMore, reloading, onLoadMore, renderCard, name, keyPrefix, cardHeight, onRefresh } = props;
   const list = useRef<FlatList<PagedRow<T>>>(null);
   useTopWhenReplaced(list, items);
+  const listKey = useListKey(items, props.generation ?? 0);
 
   const rows = useMemo(() => pagedRows(items, hasMore, keyPrefix), [items, hasMore, keyPrefix]);
   const getItemLayout = useMemo(
@@ -136,17 +143,26 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
     [rows, cardHeight],
   );
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (nearListEnd(event.nativeEvent) && hasMore && !reloading) onLoadMore();
-    },
-    [hasMore, reloading, onLoadMore],
+  // Read at the scroll, so that the list's own props stay the same while the paging state changes.
+  const paging = useRef({ hasMore, reloading, onLoadMore });
+  paging.current = { hasMore, reloading, onLoadMore };
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const now = paging.current;
+    if (nearListEnd(event.nativeEvent) && now.hasMore && !now.reloading) now.onLoadMore();
+  }, []);
+
+  // The list redraws its cards only when one of its props changes: the rows, the card renderer
+  // (which changes with what the cards show), or the extra data.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<PagedRow<T>>) =>
+      item.kind === 'more' ? <_MoreRow testID={`${name}-load-more`} /> : renderCard(item.item),
+    [renderCard, name],
   );
 
-  const renderItem = ({ item }: ListRenderItemInfo<PagedRow<T>>) =>
-    item.kind === 'more' ? <_MoreRow testID={`${name}-load-more`} /> : renderCard(item.item);
-
-  const refreshControl = onRefresh === undefined ? undefined : <PullRefresh onRefresh={onRefresh} />;
+  const refreshControl = useMemo(
+    () => (onRefresh === undefined ? undefined : <PullRefresh onRefresh={onRefresh} />),
+    [onRefresh],
+  );
   // The centred views scroll too where the list refreshes: a pull over them asks again.
   const centred = (view: ReactNode) =>
     refreshControl === undefined ? (
@@ -181,6 +197,7 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
   const tuning = props.tuning ?? {};
   return (
     <FlatList
+      key={listKey}
       ref={list}
       testID={`${name}-list`}
       data={rows}
@@ -203,6 +220,21 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
 }
 
 const _rowKey = (row: PagedRow<unknown>) => row.key;
+
+/**
+ * The list's key: a new one when a first page replaced the items with others (not when it brought
+ * the same first items again, nor when items were taken off or added at the end).
+ */
+function useListKey(items: readonly { id: number }[], generation: number): number {
+  const [seen, setSeen] = useState({ items, generation, key: 0 });
+  if (seen.items !== items || seen.generation !== generation) {
+    const replaced = generation !== seen.generation && isFreshList(seen.items, items);
+    const next = { items, generation, key: replaced ? seen.key + 1 : seen.key };
+    setSeen(next);
+    return next.key;
+  }
+  return seen.key;
+}
 
 const styles = StyleSheet.create({
   listContent: { paddingBottom: 80 },
