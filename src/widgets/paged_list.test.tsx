@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme/theme';
-import { PagedList, pagedRowLayouts, pagedRows, type PagedListProps } from './paged_list';
+import { PagedList, pagedRowLayouts, pagedRows, placeholderDelayMs, type PagedListProps } from './paged_list';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -147,5 +147,20 @@ describe('PagedList replaced lists', () => {
     const before = screen.UNSAFE_getByType(FlatList).instance;
     view.rerender(element({ generation: 0, ...next }));
     expect(screen.UNSAFE_getByType(FlatList).instance !== before).toBe(remounted);
+  });
+});
+
+describe('PagedList placeholder', () => {
+  test('a reload after items were shown shows the placeholder only once the delay has passed', () => {
+    jest.useFakeTimers();
+    try {
+      const { view } = show({ items: items(3) });
+      view.rerender(element({ items: [], loading: true }));
+      expect(shownBody()).toEqual([]);
+      act(() => jest.advanceTimersByTime(placeholderDelayMs));
+      expect(shownBody()).toEqual(['placeholder']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

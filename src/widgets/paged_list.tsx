@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -36,6 +36,9 @@ export function pagedRows<T extends { id: number }>(
   if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
   return rows;
 }
+
+/** How long a reload waits before it shows the placeholder. */
+export const placeholderDelayMs = 300;
 
 /** The progress row's height. */
 export const moreRowHeight = 56;
@@ -78,7 +81,11 @@ export interface PagedListProps<T extends { id: number }> {
   reloading: boolean;
   /** The failure text of the last load, or none. */
   error: string | null;
-  /** Shown while `loading` with no items (a skeleton, a spinner). */
+  /**
+   * Shown while `loading` with no items (a skeleton, a spinner). Once the list has shown items, a
+   * reload (another selection) shows it only after `placeholderDelayMs`: a quick answer goes
+   * straight from the old cards to the new ones, without a placeholder drawn and dropped between.
+   */
   placeholder: ReactNode;
   /** The error view's title, `error` when absent, and its second line ("请检查网络后重试" when absent). */
   errorTitle?: string;
@@ -136,6 +143,8 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
   const list = useRef<FlatList<PagedRow<T>>>(null);
   useTopWhenReplaced(list, items);
   const listKey = useListKey(items, props.generation ?? 0);
+  const hadItems = useRef(false);
+  if (items.length > 0) hadItems.current = true;
 
   const rows = useMemo(() => pagedRows(items, hasMore, keyPrefix), [items, hasMore, keyPrefix]);
   const getItemLayout = useMemo(
@@ -174,7 +183,8 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
     );
 
   if (items.length === 0) {
-    if (props.loading) return <>{props.placeholder}</>;
+    if (props.loading)
+      return hadItems.current ? <Later ms={placeholderDelayMs}>{props.placeholder}</Later> : <>{props.placeholder}</>;
     if (props.error !== null)
       return centred(
         <ErrorStateView
@@ -220,6 +230,16 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
 }
 
 const _rowKey = (row: PagedRow<unknown>) => row.key;
+
+/** Its children, once `ms` have passed since it was first drawn. */
+function Later({ ms, children }: { ms: number; children: ReactNode }) {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDue(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return due ? <>{children}</> : null;
+}
 
 /**
  * The list's key: a new one when a first page replaced the items with others (not when it brought
