@@ -87,8 +87,14 @@ export function ClearFiltersButton({ onPress, testID }: { onPress: () => void; t
   );
 }
 
+/** The icons of the empty lists (a closed set: the bundle carries only the glyphs the app names). */
+export type EmptyStateIcon = Extract<
+  ComponentProps<typeof MaterialIcons>['name'],
+  'inbox' | 'outlined-flag' | 'favorite-border'
+>;
+
 export interface EmptyStateViewProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: EmptyStateIcon;
   iconSize?: number;
   iconColor?: string;
   /** A headline, e.g. "还没有收藏任何道具". */
