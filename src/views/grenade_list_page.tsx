@@ -112,7 +112,7 @@ export function GrenadeListPage() {
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={_viewability}
       // Cards are drawn a few at a time as the list nears them, so no frame of a scroll has to
-      // draw many at once; the first screen needs three. Few are kept drawn beyond the screen (five
+      // draw many at once; the first screen needs three. Few are kept drawn beyond the screen (four
       // screens' worth in all), so a list replaced by another has few cards to take down.
       tuning={_tuning}
     />
@@ -149,7 +149,7 @@ export function GrenadeListPage() {
   );
 }
 
-const _tuning = { initialNumToRender: 3, maxToRenderPerBatch: 2, windowSize: 5 };
+const _tuning = { initialNumToRender: 3, maxToRenderPerBatch: 2, windowSize: 4 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
