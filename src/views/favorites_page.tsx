@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppViewModel, useAppViewModelOnce } from '../core/view_model_scope';
-import { ViewStatus } from '../core/view_state';
 import type { Grenade } from '../models/grenade';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { FavoritesViewModel } from '../viewmodels/favorites_viewmodel';
@@ -16,7 +15,7 @@ import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { useNoticeBar } from '../widgets/notice_bar';
 import { PagedList, type PagedRow } from '../widgets/paged_list';
-import { StepsSheet } from '../widgets/steps_dialog';
+import { useLineupStepsSheet } from '../widgets/lineup_steps_sheet';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { SwipeToDeleteRow } from '../widgets/swipe_row';
 import { palette } from '../theme/palette';
@@ -31,7 +30,6 @@ export function FavoritesPage() {
   const vm = useAppViewModel(FavoritesViewModel);
   const displayMode = useAppViewModel(DisplayModeViewModel);
   const lineups = useAppViewModelOnce(GrenadeListViewModel);
-  const [stepsGrenade, setStepsGrenade] = useState<Grenade | null>(null);
 
   // Effects run after the first frame is drawn.
   useEffect(() => {
@@ -48,22 +46,15 @@ export function FavoritesPage() {
     },
     [vm, lineups],
   );
-  const onRetrySteps = useCallback((grenade: Grenade) => void vm.loadSteps(grenade.id), [vm]);
   const noticeBar = useNoticeBar(vm.notice, 'favorites-notice');
-  const onShowSteps = useCallback(
-    (grenade: Grenade) => {
-      void vm.loadSteps(grenade.id);
-      setStepsGrenade(grenade);
-    },
-    [vm],
-  );
+  const steps = useLineupStepsSheet(vm);
 
   const onLoadMore = useCallback(() => void vm.loadFavorites({ loadMore: true }), [vm]);
   const onReload = useCallback(() => void vm.loadFavorites(), [vm]);
   const onViewableItemsChanged = useStopVideoOffScreen<FavoriteRow>(vm);
   const isDualMode = displayMode.isDualMode;
 
-  const lineupCard = useLineupCard(vm, isDualMode, remove, onShowSteps);
+  const lineupCard = useLineupCard(vm, isDualMode, remove, steps.show);
   const renderCard = useCallback(
     (grenade: Grenade) => (
       <SwipeToDeleteRow onDismissed={() => remove(grenade)} testID={`favorite-row-${grenade.id}`}>
@@ -77,10 +68,7 @@ export function FavoritesPage() {
   const body = (
     <PagedList
       items={vm.favorites}
-      hasMore={vm.hasMore}
-      loading={vm.status === ViewStatus.loading || vm.status === ViewStatus.idle}
-      reloading={vm.status === ViewStatus.loading}
-      error={vm.error}
+      state={vm}
       placeholder={<GrenadeSkeletonList count={3} />}
       onRetry={onReload}
       empty={{
@@ -119,14 +107,7 @@ export function FavoritesPage() {
         onTypeToggled={(type) => vm.toggleGrenadeType(type)}
       />
       <View style={styles.body}>{body}</View>
-      <StepsSheet
-        grenade={stepsGrenade}
-        steps={vm.steps}
-        isLoadingSteps={vm.isLoadingSteps}
-        stepsFailed={vm.stepsFailed}
-        onRetrySteps={onRetrySteps}
-        onDismiss={() => setStepsGrenade(null)}
-      />
+      {steps.sheet}
       {noticeBar}
     </View>
   );

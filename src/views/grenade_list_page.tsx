@@ -1,8 +1,7 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppViewModel } from '../core/view_model_scope';
-import { ViewStatus } from '../core/view_state';
 import type { Grenade } from '../models/grenade';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { GrenadeListViewModel } from '../viewmodels/grenade_list_viewmodel';
@@ -14,7 +13,7 @@ import { GrenadeFilter } from '../widgets/grenade_filter';
 import { GrenadeSkeletonList } from '../widgets/grenade_skeleton';
 import { useNoticeBar } from '../widgets/notice_bar';
 import { PagedList, pagedRows, type PagedRow } from '../widgets/paged_list';
-import { StepsSheet } from '../widgets/steps_dialog';
+import { useLineupStepsSheet } from '../widgets/lineup_steps_sheet';
 import { useStopVideoOffScreen } from '../widgets/video_visibility';
 import { palette } from '../theme/palette';
 
@@ -31,10 +30,9 @@ export function grenadeListRows(grenades: readonly Grenade[], hasMore: boolean):
 
 const _keyPrefix = 'grenade_video_';
 
-// The filter bar and the steps sheet redraw only when their own inputs change, not at every change
+// The filter bar redraws only when its own inputs change, not at every change
 // of the list (a map choice alone changes it three times: reset, regions, first page).
 const _Filter = memo(GrenadeFilter);
-const _Steps = memo(StepsSheet);
 
 // Any visible pixel counts: the playing card stops only once none of it is on screen.
 const _viewability = { itemVisiblePercentThreshold: 0 };
@@ -57,23 +55,14 @@ export function GrenadeListPage() {
   const vm = useAppViewModel(GrenadeListViewModel);
   const displayMode = useAppViewModel(DisplayModeViewModel);
   const analytics = useLineupPageAnalytics();
-  const [stepsGrenade, setStepsGrenade] = useState<Grenade | null>(null);
 
   // Effects run after the first frame is drawn: the page shows before the first load starts.
   useEffect(() => startLineupList(vm), [vm]);
 
   const onFavorite = useCallback((grenade: Grenade) => void vm.toggleFavorite(grenade), [vm]);
-  const onShowSteps = useCallback(
-    (grenade: Grenade) => {
-      analytics.trackViewSteps(grenade.id);
-      void vm.loadSteps(grenade.id);
-      setStepsGrenade(grenade);
-    },
-    [vm, analytics],
-  );
+  const onStepsShown = useCallback((grenade: Grenade) => analytics.trackViewSteps(grenade.id), [analytics]);
+  const steps = useLineupStepsSheet(vm, onStepsShown);
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
-  const onRetrySteps = useCallback((grenade: Grenade) => void vm.loadSteps(grenade.id), [vm]);
-  const onDismissSteps = useCallback(() => setStepsGrenade(null), []);
   const onMapSelected = useCallback((id: string) => vm.toggleMap(id), [vm]);
   const onSideToggled = useCallback((side: string) => vm.toggleSide(side), [vm]);
   const onTypeToggled = useCallback((type: string) => vm.toggleGrenadeType(type), [vm]);
@@ -87,16 +76,13 @@ export function GrenadeListPage() {
   const isDualMode = displayMode.isDualMode;
   const { width: listWidth } = useWindowDimensions();
 
-  const renderCard = useLineupCard(vm, isDualMode, onFavorite, onShowSteps);
+  const renderCard = useLineupCard(vm, isDualMode, onFavorite, steps.show);
 
   const body = (
     <PagedList
       items={vm.grenades}
-      hasMore={vm.hasMore}
-      // Before the first load starts the page is as good as loading: no flash of "暂无道具".
-      loading={vm.status === ViewStatus.loading || vm.status === ViewStatus.idle}
-      reloading={vm.status === ViewStatus.loading}
-      error={vm.error}
+      // Before the first load starts (idle) the page is as good as loading: no flash of "暂无道具".
+      state={vm}
       placeholder={<GrenadeSkeletonList count={4} />}
       errorTitle="网络连接失败"
       onRetry={onRefresh}
@@ -136,14 +122,7 @@ export function GrenadeListPage() {
         onTargetToggled={onTargetToggled}
       />
       <View style={styles.body}>{body}</View>
-      <_Steps
-        grenade={stepsGrenade}
-        steps={vm.steps}
-        isLoadingSteps={vm.isLoadingSteps}
-        stepsFailed={vm.stepsFailed}
-        onRetrySteps={onRetrySteps}
-        onDismiss={onDismissSteps}
-      />
+      {steps.sheet}
       {noticeBar}
     </View>
   );

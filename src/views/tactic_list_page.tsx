@@ -118,10 +118,7 @@ export function TacticListPage() {
   const body = (
     <PagedList
       items={vm.tactics}
-      hasMore={vm.hasMore}
-      loading={vm.isLoading || !vm.loadedOnce}
-      reloading={vm.isLoading}
-      error={vm.error}
+      state={vm}
       placeholder={
         <View style={styles.center} testID="tactic-loading">
           <ActivityIndicator size="large" color={brandOrange} />

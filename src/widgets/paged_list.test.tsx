@@ -2,30 +2,41 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ViewStatus } from '../core/view_state';
 import { appTheme } from '../theme/theme';
-import { PagedList, pagedRowLayouts, pagedRows, placeholderDelayMs, type PagedListProps } from './paged_list';
+import {
+  PagedList,
+  pagedRowLayouts,
+  pagedRows,
+  placeholderDelayMs,
+  type PagedListProps,
+  type PagedListState,
+} from './paged_list';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 type Item = { id: number };
 const items = (count: number): Item[] => Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
 
-function show(props: Partial<PagedListProps<Item>> = {}) {
+type Props = Partial<PagedListProps<Item> & PagedListState>;
+
+function show(props: Props = {}) {
   const onLoadMore = jest.fn();
   const onRetry = jest.fn();
   const view = render(element(props, onLoadMore, onRetry));
   return { onLoadMore, onRetry, view };
 }
 
-function element(props: Partial<PagedListProps<Item>>, onLoadMore = jest.fn(), onRetry = jest.fn()) {
+function element(props: Props, onLoadMore = jest.fn(), onRetry = jest.fn()) {
   return (
     <PaperProvider theme={appTheme}>
       <PagedList<Item>
         items={[]}
-        hasMore={false}
-        loading={false}
-        reloading={false}
-        error={null}
+        state={{
+          hasMore: props.hasMore ?? false,
+          status: props.status ?? ViewStatus.success,
+          error: props.error ?? null,
+        }}
         placeholder={<View testID="placeholder" />}
         onRetry={onRetry}
         name="x"
@@ -44,12 +55,13 @@ const bodies = ['placeholder', 'x-error-view', 'x-empty', 'x-list'];
 const shownBody = () => bodies.filter((id) => screen.queryByTestId(id) !== null);
 
 describe('PagedList body', () => {
-  test.each<[string, Partial<PagedListProps<Item>>, string]>([
-    ['nothing loaded yet', { loading: true }, 'placeholder'],
-    ['loading over a failure', { loading: true, error: '加载失败' }, 'placeholder'],
+  test.each<[string, Props, string]>([
+    ['before the first load', { status: ViewStatus.idle }, 'placeholder'],
+    ['page 1 loading', { status: ViewStatus.loading }, 'placeholder'],
+    ['loading over a failure', { status: ViewStatus.loading, error: '加载失败' }, 'placeholder'],
     ['a failure with nothing listed', { error: '加载失败' }, 'x-error-view'],
     ['a load that found nothing', {}, 'x-empty'],
-    ['items kept while loading', { loading: true, items: items(2) }, 'x-list'],
+    ['items kept while loading', { status: ViewStatus.loading, items: items(2) }, 'x-list'],
     ['items kept over a failure', { error: '加载失败', items: items(2) }, 'x-list'],
   ])('%s: %s', (_name, props, body) => {
     show(props);
@@ -102,11 +114,12 @@ describe('PagedList paging', () => {
   });
 
   // Content 3000 high in a 700 high window: the end is at 2300, the next page is asked for from 2100.
-  test.each<[string, number, Partial<PagedListProps<Item>>, boolean]>([
+  test.each<[string, number, Props, boolean]>([
     ['200 px before the end', 2100, {}, true],
     ['201 px before the end', 2099, {}, false],
     ['no further page', 2300, { hasMore: false }, false],
-    ['page 1 reloading', 2300, { reloading: true }, false],
+    ['page 1 reloading', 2300, { status: ViewStatus.loading }, false],
+    ['a further page loading (the view model drops it)', 2300, { status: ViewStatus.loadingMore }, true],
   ])('%s: asks for more %p', (_name, y, props, asks) => {
     const { onLoadMore } = show({ items: items(3), hasMore: true, ...props });
     fireEvent.scroll(screen.getByTestId('x-list'), {
@@ -137,7 +150,7 @@ describe('PagedList paging', () => {
 });
 
 describe('PagedList replaced lists', () => {
-  test.each<[string, Partial<PagedListProps<Item>>, boolean]>([
+  test.each<[string, Props, boolean]>([
     ['a first page of other items is a new list', { items: [{ id: 7 }, { id: 8 }], generation: 1 }, true],
     ['a first page with the same first items keeps the list', { items: items(3), generation: 1 }, false],
     ['a further page keeps the list', { items: items(5) }, false],
@@ -155,7 +168,7 @@ describe('PagedList placeholder', () => {
     jest.useFakeTimers();
     try {
       const { view } = show({ items: items(3) });
-      view.rerender(element({ items: [], loading: true }));
+      view.rerender(element({ items: [], status: ViewStatus.loading }));
       expect(shownBody()).toEqual([]);
       act(() => jest.advanceTimersByTime(placeholderDelayMs));
       expect(shownBody()).toEqual(['placeholder']);

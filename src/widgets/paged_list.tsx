@@ -12,6 +12,7 @@ import {
   type ViewToken,
 } from 'react-native';
 
+import { ViewStatus } from '../core/view_state';
 import { brandOrange } from '../theme/theme';
 import { isFreshList, useTopWhenReplaced } from '../utils/fresh_list';
 import { nearListEnd } from '../utils/list_end';
@@ -71,16 +72,22 @@ export interface PagedListTuning {
   windowSize?: number;
 }
 
+/**
+ * Whether more pages may exist; the load status (before the first load, idle, or while page 1
+ * loads, a list with no items shows the placeholder, and no further page is asked for while page 1
+ * loads); the failure text of the last load, or none.
+ */
+export interface PagedListState {
+  hasMore: boolean;
+  status: ViewStatus;
+  error: string | null;
+}
+
 export interface PagedListProps<T extends { id: number }> {
   /** The items listed; the list replaces its body with the placeholder, error or empty view while there are none. */
   items: readonly T[];
-  hasMore: boolean;
-  /** Nothing has been loaded yet, or page 1 is loading: with no items the placeholder shows. */
-  loading: boolean;
-  /** Page 1 is loading: no further page is asked for meanwhile. */
-  reloading: boolean;
-  /** The failure text of the last load, or none. */
-  error: string | null;
+  /** The view model's paging state (`PagedListMixin` and `ViewStateMixin` give it). */
+  state: PagedListState;
   /**
    * Shown while `loading` with no items (a skeleton, a spinner). Once the list has shown items, a
    * reload (another selection) shows it only after `placeholderDelayMs`: a quick answer goes
@@ -139,7 +146,9 @@ function _MoreRow({ testID }: { testID: string }) {
  * shown (another selection, a refresh) starts from its top.
  */
 export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
-  const { items, hasMore, reloading, onLoadMore, renderCard, name, keyPrefix, cardHeight, onRefresh } = props;
+  const { items, onLoadMore, renderCard, name, keyPrefix, cardHeight, onRefresh } = props;
+  const { hasMore, status, error } = props.state;
+  const reloading = status === ViewStatus.loading;
   const list = useRef<FlatList<PagedRow<T>>>(null);
   useTopWhenReplaced(list, items);
   const listKey = useListKey(items, props.generation ?? 0);
@@ -183,12 +192,12 @@ export function PagedList<T extends { id: number }>(props: PagedListProps<T>) {
     );
 
   if (items.length === 0) {
-    if (props.loading)
+    if (reloading || status === ViewStatus.idle)
       return hadItems.current ? <Later ms={placeholderDelayMs}>{props.placeholder}</Later> : <>{props.placeholder}</>;
-    if (props.error !== null)
+    if (error !== null)
       return centred(
         <ErrorStateView
-          title={props.errorTitle ?? props.error}
+          title={props.errorTitle ?? error}
           message={props.errorMessage ?? '请检查网络后重试'}
           onRetry={props.onRetry}
           testID={`${name}-error-view`}
