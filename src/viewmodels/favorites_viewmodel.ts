@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { EventBus, FavoriteChangedEvent, type Subscription } from '../core/event_bus';
 import { sl } from '../core/service_locator';
-import { ViewStateMixin, ViewStatus } from '../core/view_state';
+import { ViewStateMixin } from '../core/view_state';
 import { FavoriteRepository } from '../data/repositories/favorite_repository';
 import { GrenadeRepository } from '../data/repositories/grenade_repository';
 import type { Grenade, PositionStep } from '../models/grenade';
@@ -12,13 +12,14 @@ import { MapService } from '../services/map_service';
 import { pageAfter, unseen } from '../utils/paging';
 import { toggled } from './grenade_list_viewmodel';
 import { Notice, noticeTexts } from './notice';
+import { PagedList, PagedListMixin } from './paged_list';
 import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
 
 export const favoritesPageSize = 20;
 
 /** The favourites tab: filters, the paged favourite lineups, their steps and one playing video. */
-export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(ChangeNotifier)) {
+export class FavoritesViewModel extends PagedListMixin(ViewStateMixin(VideoPlaybackMixin(ChangeNotifier))) {
   protected readonly typeName = 'FavoritesViewModel';
 
   private readonly _favorites = sl.get(FavoriteRepository);
@@ -26,14 +27,10 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   private readonly _grenades = sl.get(GrenadeRepository);
   private readonly _bus = sl.get(EventBus);
 
-  favorites: Grenade[] = [];
   maps: MapInfo[] = [];
   selectedMapId: string | null = null;
   selectedSides: ReadonlySet<string> = new Set();
   selectedGrenadeTypes: ReadonlySet<string> = new Set();
-  /** The next page to ask for. */
-  page = 1;
-  hasMore = false;
   steps: PositionStep[] = [];
   isLoadingSteps = false;
   loadingStepsGrenadeId: number | null = null;
@@ -43,10 +40,31 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
 
   /** Lineups taken off the list since the first page was last loaded; later pages never bring them back. */
   private _dropped = new Set<number>();
-  /** Grows with every filter or login change; a load that ran under an older one is followed by a fresh one. */
-  private _selection = 0;
-  /** The selection (filters and login) the listed favourites belong to; none while nothing is listed. */
-  private _shownSelection: number | null = null;
+  /** The listed favourites; the selection is the filters and the login. */
+  protected readonly _list = new PagedList<Grenade>(this, {
+    failure: '加载收藏失败',
+    fetch: async (page) => {
+      if (this.maps.length === 0) await this._loadMaps();
+      const result = await this._favorites.getFavorites(
+        favoritesPageSize,
+        this.selectedMapId,
+        this.selectedSides.size > 0 ? this.selectedSides : null,
+        this.selectedGrenadeTypes.size > 0 ? this.selectedGrenadeTypes : null,
+        page,
+      );
+      // Lineups taken off but not yet off the service still count: the page number tells the end.
+      return { ...result, hasMore: result.page * result.pageSize < result.total };
+    },
+    // Removals since the earlier pages moved the rest forward: the next page is counted from what is shown.
+    nextPage: (shown) => pageAfter(shown.length, favoritesPageSize),
+    // Removals made while a page loaded may not be in its answer yet, and a page asked for after
+    // removals overlaps the shown lineups.
+    accept: (shown, received) => unseen(shown, received, this._dropped),
+    fillTo: favoritesPageSize,
+    starting: (more) => {
+      if (!more) this._dropped = new Set();
+    },
+  });
   private readonly _subscriptions: Subscription[];
 
   constructor() {
@@ -60,87 +78,14 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
     ];
   }
 
-  get error(): string | null {
-    return this.viewError?.message ?? null;
+  /** The favourites listed, page after page. */
+  get favorites(): Grenade[] {
+    return this._list.items;
   }
 
-  /**
-   * Loads the first page, or with `loadMore` the page after the listed favourites. A load under
-   * other filters (or another login) than the listed ones replaces the list or, when it fails,
-   * clears it; a failed reload of the same filters keeps the cards and says so. The answer of a
-   * load whose filters changed meanwhile is dropped and the current filters are loaded afresh.
-   */
-  async loadFavorites({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (this.status === ViewStatus.loading || this.status === ViewStatus.loadingMore) return;
-    const selection = this._selection;
-    // Further pages of other filters would be appended to the wrong cards: start over instead.
-    const more = loadMore && this._shownSelection === selection;
-    if (more) {
-      if (!this.hasMore) return;
-      this.page = pageAfter(this.favorites.length, favoritesPageSize);
-      this.setLoadingMore();
-    } else {
-      this.page = 1;
-      this._dropped = new Set();
-      this.setLoading();
-    }
-    try {
-      if (this.maps.length === 0) await this._loadMaps();
-      if (more) {
-        const added = await this._loadPage(selection);
-        // A page that overlapped the shown lineups brought fewer than a page; the next completes it.
-        if (this.hasMore && added < favoritesPageSize && selection === this._selection) await this._loadPage(selection);
-      } else {
-        const result = await this._fetchPage();
-        if (selection !== this._selection) return this._reloadSuperseded();
-        // Removals made while the page loaded may not be in the answer yet.
-        this.favorites = unseen([], result.list, this._dropped);
-        this._shownSelection = selection;
-        this.hasMore = result.list.length > 0 && result.page * result.pageSize < result.total;
-        this.page += 1;
-      }
-      if (selection !== this._selection) return this._reloadSuperseded();
-      this.setSuccess();
-    } catch (error) {
-      if (selection !== this._selection) return this._reloadSuperseded();
-      if (!more && this._shownSelection !== selection) {
-        this.favorites = [];
-        this._shownSelection = null;
-      } else if (!more && this.favorites.length > 0) {
-        this.notice = new Notice(noticeTexts.refreshFailed);
-      } else if (more) {
-        // The shown pages stay; the next scroll to the end asks again.
-        this.notice = new Notice(noticeTexts.moreFailed);
-      }
-      this.setError('加载收藏失败', error);
-    }
-  }
-
-  private _reloadSuperseded(): Promise<void> {
-    this.status = ViewStatus.idle;
-    return this.loadFavorites();
-  }
-
-  private _fetchPage() {
-    return this._favorites.getFavorites(
-      favoritesPageSize,
-      this.selectedMapId,
-      this.selectedSides.size > 0 ? this.selectedSides : null,
-      this.selectedGrenadeTypes.size > 0 ? this.selectedGrenadeTypes : null,
-      this.page,
-    );
-  }
-
-  /** Appends the lineups of the current page that are not shown or taken off yet; answers how many. */
-  private async _loadPage(selection: number): Promise<number> {
-    const result = await this._fetchPage();
-    if (selection !== this._selection) return 0;
-    const added = unseen(this.favorites, result.list, this._dropped);
-    this.favorites = [...this.favorites, ...added];
-    // An empty page ends the paging even when the count promises more.
-    this.hasMore = result.list.length > 0 && result.page * result.pageSize < result.total;
-    this.page += 1;
-    return added.length;
+  /** Loads the first page, or with `loadMore` the page after the listed favourites. */
+  loadFavorites(options: { loadMore?: boolean } = {}): Promise<void> {
+    return this._list.load(options);
   }
 
   /**
@@ -163,7 +108,7 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
    */
   async removeFavorite(grenade: Grenade): Promise<boolean> {
     const index = this.favorites.findIndex((g) => g.id === grenade.id);
-    const selection = this._selection;
+    const selection = this._list.selection;
     this._drop(grenade.id);
     try {
       await this._favorites.toggle(grenade.copyWith({ isFavorited: false }));
@@ -172,9 +117,9 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
     } catch (error) {
       console.debug(`[FavoritesViewModel] 取消收藏失败: ${errorText(error)}`);
       this._dropped.delete(grenade.id);
-      if (index >= 0 && selection === this._selection && !this.favorites.some((g) => g.id === grenade.id)) {
+      if (index >= 0 && selection === this._list.selection && !this.favorites.some((g) => g.id === grenade.id)) {
         const at = Math.min(index, this.favorites.length);
-        this.favorites = [
+        this._list.items = [
           ...this.favorites.slice(0, at),
           grenade.copyWith({ isFavorited: true }),
           ...this.favorites.slice(at),
@@ -224,12 +169,12 @@ export class FavoritesViewModel extends ViewStateMixin(VideoPlaybackMixin(Change
   private _drop(id: number): void {
     if (this.playingGrenadeId === id) void this.stopVideo();
     this._dropped.add(id);
-    this.favorites = this.favorites.filter((g) => g.id !== id);
+    this._list.items = this.favorites.filter((g) => g.id !== id);
     this.notifyListeners();
   }
 
   private _reselect(): void {
-    this._selection += 1;
+    this._list.reselect();
     void this.stopVideo();
     this.notifyListeners();
     void this.loadFavorites();

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { EventBus, FavoriteChangedEvent, type Subscription } from '../core/event_bus';
 import { sl } from '../core/service_locator';
-import { ViewStateMixin, ViewStatus } from '../core/view_state';
+import { ViewStateMixin } from '../core/view_state';
 import { ReviewController } from '../controllers/review_controller';
 import { FavoriteRepository } from '../data/repositories/favorite_repository';
 import { GrenadeRepository } from '../data/repositories/grenade_repository';
@@ -14,6 +14,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { LoginStateChangedEvent } from '../services/auth_service';
 import { MapService } from '../services/map_service';
 import { Notice, noticeTexts } from './notice';
+import { PagedList, PagedListMixin } from './paged_list';
 import { loadStepsInto } from './steps_loading';
 import { VideoPlaybackMixin } from './video_playback_mixin';
 
@@ -26,7 +27,7 @@ export function toggled(set: ReadonlySet<string>, value: string): Set<string> {
 }
 
 /** Everything the lineup tab shows: maps, filter, paged lineups, regions, steps and favourite marks. */
-export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(ChangeNotifier)) {
+export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPlaybackMixin(ChangeNotifier))) {
   protected readonly typeName = 'GrenadeListViewModel';
 
   private readonly _grenades = sl.get(GrenadeRepository);
@@ -36,11 +37,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   private readonly _analytics = sl.get(AnalyticsService);
 
   maps: MapInfo[] = [];
-  grenades: Grenade[] = [];
-  total = 0;
-  page = 1;
   readonly pageSize = 20;
-  hasMore = true;
   selectedMapId: string | null = null;
   selectedSides: ReadonlySet<string> = new Set();
   selectedGrenadeTypes: ReadonlySet<string> = new Set();
@@ -56,10 +53,31 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   /** The last message for the message bar (a refresh that failed over kept lineups, a rolled-back heart). */
   notice: Notice | null = null;
 
-  /** Grows with every filter change; a load that ran under an older selection is followed by a fresh one. */
-  private _selection = 0;
-  /** The selection `grenades` belongs to; none while nothing is listed. */
-  private _shownSelection: number | null = null;
+  protected readonly _list = new PagedList<Grenade>(this, {
+    failure: '加载失败',
+    fetch: async (page) => {
+      // The favourite ids, while they may be stale, are read beside the page rather than after it.
+      const ids = this.favoriteIdsStale || this.favoriteIds.size === 0 ? this._favoriteIds() : null;
+      const [result, read] = await Promise.all([
+        this._grenades.getGrenades({
+          grenadeTypes: this.selectedGrenadeTypes,
+          mapId: this.selectedMapId,
+          page,
+          sides: this.selectedSides,
+          positionNames: this.selectedPositionIds,
+          targetNames: this.selectedCoordinateIds,
+        }),
+        ids,
+      ]);
+      if (read !== null) {
+        this.favoriteIds = read;
+        this.favoriteIdsStale = false;
+      }
+      return result;
+    },
+    accept: (_shown, received) => this._marked(received),
+    loaded: () => this._retryRegions(),
+  });
   /** The map whose region list could not be loaded; it is asked for again once the service answers. */
   private _regionsFailedFor: string | null = null;
   private _regionsLoading: string | null = null;
@@ -74,9 +92,9 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   private _favoriteEvents: Subscription | null = null;
   private _loginEvents: Subscription | null = null;
 
-  /** The error's message text, or none. */
-  get error(): string | null {
-    return this.viewError?.message ?? null;
+  /** The lineups listed, page after page. */
+  get grenades(): Grenade[] {
+    return this._list.items;
   }
 
   private _favorites(): FavoriteRepository | null {
@@ -105,7 +123,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
       const ids = await this._favoriteIds();
       this.favoriteIds = ids;
       this.favoriteIdsStale = false;
-      this.grenades = this._marked(this.grenades);
+      this._list.items = this._marked(this.grenades);
       this.notifyListeners();
     } catch (error) {
       // Still stale: the next page load reads the ids again.
@@ -120,58 +138,12 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
    * cards and says so in the message bar. The answer of a load whose selection changed meanwhile is
    * dropped, and the current selection is loaded afresh.
    */
-  async loadGrenades({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (this.status === ViewStatus.loading || this.status === ViewStatus.loadingMore) return;
-    const selection = this._selection;
-    // The next page of another selection's list would be appended to the wrong cards: start over.
-    const more = loadMore && this._shownSelection === selection;
-    if (more) this.setLoadingMore();
-    else this.setLoading();
-    const page = more ? this.page + 1 : 1;
-    try {
-      const result = await this._grenades.getGrenades({
-        grenadeTypes: this.selectedGrenadeTypes,
-        mapId: this.selectedMapId,
-        page,
-        sides: this.selectedSides,
-        positionNames: this.selectedPositionIds,
-        targetNames: this.selectedCoordinateIds,
-      });
-      if (this.favoriteIdsStale || this.favoriteIds.size === 0) {
-        this.favoriteIds = await this._favoriteIds();
-        this.favoriteIdsStale = false;
-      }
-      if (selection !== this._selection) return this._reloadSuperseded();
-      const marked = this._marked(result.list);
-      this.grenades = more ? [...this.grenades, ...marked] : marked;
-      this._shownSelection = selection;
-      this.total = result.total;
-      this.page = page;
-      // An empty page ends the paging even when the count promises more (the count was off).
-      this.hasMore = result.list.length > 0 && this.grenades.length < this.total;
-      this.setSuccess();
-      this._retryRegions();
-    } catch (error) {
-      if (selection !== this._selection) return this._reloadSuperseded();
-      if (!more && this._shownSelection !== selection) {
-        this.grenades = [];
-        this.total = 0;
-        this.page = 1;
-        this._shownSelection = null;
-      } else if (!more && this.grenades.length > 0) {
-        this.notice = new Notice(noticeTexts.refreshFailed);
-      } else if (more) {
-        // The shown pages stay; the next scroll to the end asks again.
-        this.notice = new Notice(noticeTexts.moreFailed);
-      }
-      this.setError('加载失败', error);
-    }
-  }
-
-  /** The selection changed while a load ran (the guard dropped its reload): load what the chips say. */
-  private _reloadSuperseded(): Promise<void> {
-    this.status = ViewStatus.idle;
-    return this.loadGrenades();
+  /**
+   * Loads page 1, or with `loadMore` the next page of the lineups listed; the favourite ids are read
+   * with a page while they are stale, and each page's hearts are marked with them.
+   */
+  loadGrenades(options: { loadMore?: boolean } = {}): Promise<void> {
+    return this._list.load(options);
   }
 
   /**
@@ -288,7 +260,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
   }
 
   private _resetAndReload(): void {
-    this._selection += 1;
+    this._list.reselect();
     void this.stopVideo();
     // Notify even when a load is already running, so the chips show the new selection at once.
     this.notifyListeners();
@@ -359,7 +331,7 @@ export class GrenadeListViewModel extends ViewStateMixin(VideoPlaybackMixin(Chan
 
   /** Sets the heart of every listed card of a lineup. */
   private _markAll(id: number, isFavorited: boolean): void {
-    this.grenades = this.grenades.map((g) =>
+    this._list.items = this.grenades.map((g) =>
       g.id === id && g.isFavorited !== isFavorited ? g.copyWith({ isFavorited }) : g,
     );
     this.notifyListeners();

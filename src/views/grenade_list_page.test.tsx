@@ -184,9 +184,9 @@ describe('GrenadeListPage body', () => {
   test('the progress row shows while more pages exist', () => {
     const { vm } = renderPage({ status: ViewStatus.success, grenades: lineups(2), hasMore: true });
     expect(screen.getByTestId('grenade-card-2')).toBeOnTheScreen();
-    expect(screen.getByTestId('load-more-row')).toBeOnTheScreen();
+    expect(screen.getByTestId('grenade-load-more')).toBeOnTheScreen();
     act(() => vm.set({ hasMore: false }));
-    expect(screen.queryByTestId('load-more-row')).toBeNull();
+    expect(screen.queryByTestId('grenade-load-more')).toBeNull();
   });
 
   test('a lineup listed twice keeps distinct row keys', () => {
@@ -250,7 +250,7 @@ describe('GrenadeListPage playback', () => {
   const player = { url: 'http://x/1.mp4' } as VideoPlayerHandle;
 
   const leaves = (grenade: Grenade) => {
-    const row: GrenadeListRow = { kind: 'card', key: `grenade_video_${grenade.id}`, grenade };
+    const row: GrenadeListRow = { kind: 'card', key: `grenade_video_${grenade.id}`, item: grenade };
     act(() =>
       list().props.onViewableItemsChanged({
         viewableItems: [],
@@ -275,7 +275,7 @@ describe('GrenadeListPage playback', () => {
   test('a card coming into view stops nothing', () => {
     const grenade = withVideo(1);
     const { vm } = renderPage({ status: ViewStatus.success, grenades: [grenade], playingGrenadeId: 1 });
-    const row: GrenadeListRow = { kind: 'card', key: 'grenade_video_1', grenade };
+    const row: GrenadeListRow = { kind: 'card', key: 'grenade_video_1', item: grenade };
     act(() =>
       list().props.onViewableItemsChanged({
         viewableItems: [],

@@ -1,45 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { memo, useCallback, useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppViewModel } from '../core/view_model_scope';
 import type { Tactic } from '../models/tactic';
 import { brandOrange } from '../theme/theme';
 import { TacticViewModel } from '../viewmodels/tactic_viewmodel';
 import { AppTitleBar } from '../widgets/app_title_bar';
-import { ClearFiltersButton, ErrorStateView } from '../widgets/error_state_view';
 import { useNoticeBar } from '../widgets/notice_bar';
-import { PullRefresh } from '../widgets/refresh_control';
+import { PagedList, pagedRows, type PagedRow } from '../widgets/paged_list';
 import { RetryImage } from '../widgets/retry_image';
 import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
-import { pagedRowKeys } from '../utils/list_rows';
 import { openTacticDetail } from '../utils/navigation_helper';
-import { nearListEnd } from '../utils/list_end';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
 
 const _grey = palette.textHint;
 const _ground = palette.imageBackground;
 
-export type TacticListRow = { kind: 'card'; key: string; tactic: Tactic } | { kind: 'more'; key: string };
+export type TacticListRow = PagedRow<Tactic>;
+
+const _keyPrefix = 'tactic_';
 
 /** A card per tactic, and the progress row while more pages exist; a tactic listed twice keeps distinct keys. */
 export function tacticListRows(tactics: readonly Tactic[], hasMore: boolean): TacticListRow[] {
-  const keys = pagedRowKeys(tactics, 'tactic_');
-  const rows: TacticListRow[] = tactics.map((tactic, index) => ({ kind: 'card', key: keys[index], tactic }));
-  if (hasMore) rows.push({ kind: 'more', key: 'load_more' });
-  return rows;
+  return pagedRows(tactics, hasMore, _keyPrefix);
 }
 
 function _CoverGround({ icon, testID }: { icon: 'play-circle-outline' | 'flag'; testID?: string }) {
@@ -109,26 +94,12 @@ function _TacticCardView({ tactic, onOpen }: { tactic: Tactic; onOpen: (tactic: 
 /** One tactic on the list: cover, title and the side, player and grenade tags with the play count. */
 const _TacticCard = memo(_TacticCardView);
 
-function _Centered({ children, testID }: { children: ReactNode; testID: string }) {
-  return (
-    <View style={styles.center} testID={testID}>
-      {children}
-    </View>
-  );
-}
-
-function _LoadMoreRow() {
-  return (
-    <View style={styles.more} testID="tactic-load-more">
-      <ActivityIndicator size="small" color={brandOrange} />
-    </View>
-  );
-}
-
 /** Opens the detail page of a tactic with what the list knows of it. */
 function _open(tactic: Tactic): void {
   openTacticDetail({ id: tactic.id, title: tactic.title, isFavorited: tactic.isFavorited });
 }
+
+const _renderCard = (tactic: Tactic) => <_TacticCard tactic={tactic} onOpen={_open} />;
 
 /** The tactic tab: title bar, filter bar and the paged, pull-to-refresh list of tactic cards. */
 export function TacticListPage() {
@@ -142,78 +113,32 @@ export function TacticListPage() {
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const noticeBar = useNoticeBar(vm.notice, 'tactic-notice');
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (nearListEnd(event.nativeEvent) && vm.hasMore && !vm.isLoading && !vm.isLoadingMore) {
-        void vm.loadTactics({ loadMore: true });
+  const onLoadMore = useCallback(() => void vm.loadTactics({ loadMore: true }), [vm]);
+
+  const body = (
+    <PagedList
+      items={vm.tactics}
+      state={vm}
+      placeholder={
+        <View style={styles.center} testID="tactic-loading">
+          <ActivityIndicator size="large" color={brandOrange} />
+        </View>
       }
-    },
-    [vm],
+      onRetry={onRefresh}
+      empty={{ icon: 'outlined-flag', line: vm.hasFilters ? '没有符合筛选条件的战术' : '暂无战术' }}
+      onClearFilters={vm.hasFilters ? () => vm.clearFilters() : null}
+      name="tactic"
+      keyPrefix={_keyPrefix}
+      renderCard={_renderCard}
+      onLoadMore={onLoadMore}
+      onRefresh={onRefresh}
+      generation={vm.listGeneration}
+    />
   );
-
-  const renderItem = useCallback(({ item }: ListRenderItemInfo<TacticListRow>) => {
-    if (item.kind === 'more') return <_LoadMoreRow />;
-    return <_TacticCard tactic={item.tactic} onOpen={_open} />;
-  }, []);
-
-  const refreshControl = <PullRefresh onRefresh={onRefresh} />;
-  const empty = vm.tactics.length === 0;
-  let body;
-  if (empty && (vm.isLoading || !vm.loadedOnce)) {
-    body = (
-      <_Centered testID="tactic-loading">
-        <ActivityIndicator size="large" color={brandOrange} />
-      </_Centered>
-    );
-  } else if (empty && vm.error !== null) {
-    body = (
-      <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
-        <ErrorStateView
-          title={vm.error}
-          message="请检查网络后重试"
-          onRetry={() => void vm.refresh()}
-          testID="tactic-error-view"
-          retryTestID="tactic-retry"
-        />
-      </ScrollView>
-    );
-  } else if (empty) {
-    body = (
-      <ScrollView contentContainerStyle={styles.centerScroll} refreshControl={refreshControl}>
-        <_Centered testID="tactic-empty">
-          <MaterialIcons name="outlined-flag" size={64} color={palette.iconMuted} />
-          <Text style={styles.centerLine}>{vm.hasFilters ? '没有符合筛选条件的战术' : '暂无战术'}</Text>
-          {vm.hasFilters && <ClearFiltersButton onPress={() => vm.clearFilters()} testID="tactic-clear-filters" />}
-        </_Centered>
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="tactic-list"
-        data={tacticListRows(vm.tactics, vm.hasMore)}
-        keyExtractor={(row) => row.key}
-        renderItem={renderItem}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.listContent}
-        initialNumToRender={4}
-        windowSize={7}
-      />
-    );
-  }
 
   return (
     <View style={styles.page} testID="tactic-list-page">
-      <AppTitleBar
-        title={
-          <View style={styles.heading}>
-            <MaterialIcons name="flag" size={20} color={brandOrange} />
-            <Text style={styles.headingText}>战术</Text>
-          </View>
-        }
-      />
+      <AppTitleBar title="战术" icon={<MaterialIcons name="flag" size={20} color={brandOrange} />} />
       <TacticFilter
         maps={vm.maps}
         selectedMapId={vm.selectedMapId}
@@ -231,20 +156,8 @@ export function TacticListPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  headingText: {
-    color: palette.white,
-    fontSize: typeSize.headline,
-    lineHeight: 24,
-    fontWeight: '700',
-    letterSpacing: 0.5,
-  },
   body: { flex: 1 },
-  listContent: { paddingBottom: 80 },
-  centerScroll: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 48 },
-  centerLine: { marginTop: space.md, fontSize: typeSize.body, lineHeight: 20, color: _grey },
-  more: { height: 56, alignItems: 'center', justifyContent: 'center' },
   shadow: {
     marginHorizontal: space.md,
     marginTop: space.md,

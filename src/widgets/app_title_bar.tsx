@@ -7,13 +7,15 @@ import { space, typeSize } from '../theme/metrics';
 
 export const headerColor = palette.textTitle;
 
-/** The dark title bar shared by the tab pages: title centred, optional controls at either edge. */
+/** The dark title bar shared by the tab pages: title centred (after its icon), optional controls at either edge. */
 export function AppTitleBar({
   title,
+  icon,
   leading,
   trailing,
 }: {
   title: ReactNode;
+  icon?: ReactNode;
   leading?: ReactNode;
   trailing?: ReactNode;
 }) {
@@ -23,17 +25,28 @@ export function AppTitleBar({
       <View style={styles.row}>
         <View style={styles.side}>{leading}</View>
         <View style={styles.title} pointerEvents="box-none">
-          {typeof title === 'string' ? (
-            <Text style={styles.titleText} numberOfLines={1}>
-              {title}
-            </Text>
+          {icon === undefined ? (
+            _titleNode(title)
           ) : (
-            title
+            <View style={styles.heading}>
+              {icon}
+              {_titleNode(title)}
+            </View>
           )}
         </View>
         <View style={[styles.side, styles.trailing]}>{trailing}</View>
       </View>
     </View>
+  );
+}
+
+function _titleNode(title: ReactNode) {
+  return typeof title === 'string' ? (
+    <Text style={styles.titleText} numberOfLines={1}>
+      {title}
+    </Text>
+  ) : (
+    title
   );
 }
 
@@ -49,6 +62,7 @@ const styles = StyleSheet.create({
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   trailing: { justifyContent: 'flex-end' },
   title: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   titleText: {
     color: palette.white,
     fontSize: typeSize.headline,

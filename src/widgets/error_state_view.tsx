@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -60,6 +60,14 @@ const styles = StyleSheet.create({
   },
   line: { marginTop: 6, fontSize: typeSize.body, lineHeight: 20, color: palette.textHint, textAlign: 'center' },
   retry: { marginTop: 20 },
+  emptyTitle: {
+    marginTop: space.lg,
+    fontSize: typeSize.title,
+    lineHeight: 22,
+    fontWeight: '600',
+    color: palette.textStrong,
+    textAlign: 'center',
+  },
   clear: { marginTop: space.lg, borderColor: brandOrange },
 });
 
@@ -76,5 +84,48 @@ export function ClearFiltersButton({ onPress, testID }: { onPress: () => void; t
     >
       清除筛选
     </Button>
+  );
+}
+
+/** The icons of the empty lists (a closed set: the bundle carries only the glyphs the app names). */
+export type EmptyStateIcon = Extract<
+  ComponentProps<typeof MaterialIcons>['name'],
+  'inbox' | 'outlined-flag' | 'favorite-border'
+>;
+
+export interface EmptyStateViewProps {
+  icon: EmptyStateIcon;
+  iconSize?: number;
+  iconColor?: string;
+  /** A headline, e.g. "还没有收藏任何道具". */
+  title?: string;
+  /** A quieter line, e.g. "暂无道具". */
+  line?: string;
+  /** With filters that left the list empty: offers "清除筛选". */
+  onClearFilters?: (() => void) | null;
+  clearTestID?: string;
+  testID: string;
+}
+
+/** The centred view of a list that has nothing to show: an icon, its texts and a way out of the filters. */
+export function EmptyStateView({
+  icon,
+  iconSize = 64,
+  iconColor = palette.iconMuted,
+  title,
+  line,
+  onClearFilters,
+  clearTestID,
+  testID,
+}: EmptyStateViewProps) {
+  return (
+    <View style={styles.center} testID={testID}>
+      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+      {title !== undefined && <Text style={styles.emptyTitle}>{title}</Text>}
+      {line !== undefined && <Text style={styles.line}>{line}</Text>}
+      {onClearFilters !== null && onClearFilters !== undefined && (
+        <ClearFiltersButton onPress={onClearFilters} testID={clearTestID ?? `${testID}-clear-filters`} />
+      )}
+    </View>
   );
 }

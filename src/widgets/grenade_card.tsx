@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, memo, Suspense, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Grenade } from '../models/grenade';
@@ -297,6 +297,63 @@ function _GrenadeCard({
 
 /** One lineup: its pictures or inline video, the heart, its title and the row of throw details. */
 export const GrenadeCard = memo(_GrenadeCard);
+
+/** What a list of lineup cards plays its videos with: one at a time, inline or full screen. */
+export interface LineupPlayback {
+  playingGrenadeId: number | null;
+  isVideoLoading: boolean;
+  videoController: VideoPlayerHandle | null;
+  playVideo(grenade: Grenade): Promise<void>;
+  setFullScreen(value: boolean): void;
+}
+
+/**
+ * The card of a lineup list, drawn with the state of the video `playback` plays: only the card
+ * of the playing lineup gets the player. The heart and the steps chip do what the list says.
+ */
+export function useLineupCard(
+  playback: LineupPlayback,
+  isDualMode: boolean,
+  onFavorite: (grenade: Grenade) => void,
+  onShowSteps: (grenade: Grenade) => void,
+): (grenade: Grenade) => ReactElement {
+  const onPlay = useCallback((grenade: Grenade) => void playback.playVideo(grenade), [playback]);
+  // The controls push the full-screen page themselves; the playback only learns of it.
+  const onFullScreenEnter = useCallback(() => playback.setFullScreen(true), [playback]);
+  const onFullScreenExit = useCallback(() => playback.setFullScreen(false), [playback]);
+  const { playingGrenadeId, isVideoLoading, videoController } = playback;
+  // A new renderer only when what the cards show changes: the list redraws its cards with it.
+  return useCallback(
+    (grenade: Grenade) => {
+      const active = grenade.id === playingGrenadeId;
+      return (
+        <GrenadeCard
+          grenade={grenade}
+          isActive={active}
+          isLoading={active && isVideoLoading}
+          player={active ? videoController : null}
+          isDualMode={isDualMode}
+          onPlay={onPlay}
+          onFavorite={onFavorite}
+          onShowSteps={onShowSteps}
+          onFullScreenEnter={onFullScreenEnter}
+          onFullScreenExit={onFullScreenExit}
+        />
+      );
+    },
+    [
+      playingGrenadeId,
+      isVideoLoading,
+      videoController,
+      isDualMode,
+      onPlay,
+      onFavorite,
+      onShowSteps,
+      onFullScreenEnter,
+      onFullScreenExit,
+    ],
+  );
+}
 
 // The card is drawn without a drop shadow or a clipped outer box (both cost on every frame of a
 // scroll): a hairline edge sets it off the page, and only the picture area clips to the corners.

@@ -9,7 +9,7 @@ interface _Playback {
   stopVideo(): Promise<void>;
 }
 
-type _Row = { kind: 'card'; grenade: Grenade } | { kind: 'more' };
+type _Row = { kind: 'card'; item: Grenade } | { kind: 'more' };
 
 /**
  * The list's viewability callback: when the card of the playing lineup has scrolled fully out of
@@ -24,7 +24,7 @@ export function useStopVideoOffScreen<R extends _Row>(viewModel: _Playback) {
     for (const token of changed) {
       const row = token.item;
       if (token.isViewable || row?.kind !== 'card') continue;
-      if (row.grenade.id === model.playingGrenadeId && !model.isFullScreen) void model.stopVideo();
+      if (row.item.id === model.playingGrenadeId && !model.isFullScreen) void model.stopVideo();
     }
   }).current;
 }
