@@ -44,6 +44,20 @@ export async function openPrinceFromSearchTab(service: Service, page: Page): Pro
   await openPerfectPlayer(page, '沙二小王子', steamId);
 }
 
+/** On the search tab shown, switches to 5E, searches the demo player "FlashBang" and opens their page. */
+export async function openFlashBangOnFiveE(service: Service, page: Page): Promise<void> {
+  await byTestId(page, 'platform-fiveE').click();
+  const found = await post<{ data: { list: { domain: string; username: string }[] } }>(
+    service,
+    '/proxy/5eplay-search',
+    { keywords: 'FlashBang' },
+  );
+  const flash = found.data.list.find((u) => u.username === 'FlashBang')!;
+  await searchPlayer(page, 'FlashBang');
+  await byTestId(page, `result-fivee-${flash.domain}`).click();
+  await byTestId(page, 'fivee-profile').waitFor();
+}
+
 /** The steam id of a Perfect World demo player. */
 export async function perfectPlayer(service: Service, nickname: string): Promise<string> {
   const found = await post<{ result: { steamId: string; nickname: string }[] }>(service, '/proxy/search-user', {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { searchPlayer } from './analysis_steps';
+import { openFlashBangOnFiveE, searchPlayer } from './analysis_steps';
 import { poll, startService, useJourney, type Journey, type Service, type WebApp } from './harness';
 
 async function api<T>(service: Service, path: string, init: RequestInit = {}): Promise<T> {
@@ -141,16 +141,7 @@ describe('the AI analysis chat', () => {
   });
 
   test('a season question on a 5E player shows only the question and the reply', async () => {
-    await byTestId(page, 'platform-fiveE').click();
-    const found = await post<{ data: { list: { domain: string; username: string }[] } }>(
-      service,
-      '/proxy/5eplay-search',
-      { keywords: 'FlashBang' },
-    );
-    const flash = found.data.list.find((u) => u.username === 'FlashBang')!;
-    await searchPlayer(page, 'FlashBang');
-    await byTestId(page, `result-fivee-${flash.domain}`).click();
-    await byTestId(page, 'fivee-profile').waitFor();
+    await openFlashBangOnFiveE(service, page);
     await byTestId(page, 'player-analysis-button').click();
     await byTestId(page, 'fivee-analysis-menu-season').click();
     await byTestId(page, 'cs2-chat-page').waitFor();

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import {
+  analysisJourney,
   askChat,
   byTestId,
+  openFlashBangOnFiveE,
   perfectPlayer,
-  post,
   searchPlayer,
   settle,
   signIn,
@@ -29,10 +30,7 @@ describe('match selection for the match analyses', () => {
   let page: Page;
   let princeId: string;
 
-  const app = useJourney('match_select', {
-    settings: { analystDelayMs: 0 },
-    flags: { enableAnalysisTab: true },
-  });
+  const app = useJourney('match_select', analysisJourney);
 
   beforeAll(async () => {
     ({ service, journey, page } = app);
@@ -126,16 +124,7 @@ describe('match selection for the match analyses', () => {
     await byTestId(page, 'chat-back').click();
     await byTestId(page, 'cs2-chat-page').waitFor({ state: 'detached' });
     await byTestId(page, 'player-detail-back').click();
-    await byTestId(page, 'platform-fiveE').click();
-    const found = await post<{ data: { list: { domain: string; username: string }[] } }>(
-      service,
-      '/proxy/5eplay-search',
-      { keywords: 'FlashBang' },
-    );
-    const flash = found.data.list.find((u) => u.username === 'FlashBang')!;
-    await searchPlayer(page, 'FlashBang');
-    await byTestId(page, `result-fivee-${flash.domain}`).click();
-    await byTestId(page, 'fivee-profile').waitFor();
+    await openFlashBangOnFiveE(service, page);
     await byTestId(page, 'player-analysis-button').click();
     await byTestId(page, 'fivee-analysis-menu-match').click();
     await byTestId(page, 'fivee-match-select-hint').waitFor();

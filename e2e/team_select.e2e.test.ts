@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  analysisJourney,
   askChat,
   byTestId,
   perfectPlayer,
@@ -26,10 +27,7 @@ describe('five teammates for the team analysis', () => {
   let journey: Journey;
   let page: Page;
 
-  const app = useJourney('team_select', {
-    settings: { analystDelayMs: 0 },
-    flags: { enableAnalysisTab: true },
-  });
+  const app = useJourney('team_select', analysisJourney);
 
   beforeAll(async () => {
     ({ service, journey, page } = app);
