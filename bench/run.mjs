@@ -53,7 +53,9 @@ for (const name of benches) {
   const run = spawnSync('npx', ['tsx', join('bench', name)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_DIST_DIR: outDir },
+    // The benches serve the build just made: one that builds through the journeys' build step reuses
+    // it, and a rebuild anyway keeps the benchmark pages.
+    env: { ...process.env, E2E_DIST_DIR: outDir, E2E_SKIP_BUILD: '1', EXPO_PUBLIC_VANTARO_BENCH: '1' },
   });
   if (run.status !== 0) failed.push(name);
 }
