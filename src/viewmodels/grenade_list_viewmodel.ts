@@ -77,7 +77,8 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
     },
     accept: (_shown, received) => this._marked(received),
     loaded: () => {
-      this._showHeldRegions();
+      // The page's own notification follows and shows them.
+      this._showHeldRegions(false);
       this._retryRegions();
     },
   });
@@ -152,7 +153,7 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
    */
   loadGrenades(options: { loadMore?: boolean } = {}): Promise<void> {
     // A load that failed lists nothing: the regions held for it show all the same.
-    return this._list.load(options).finally(() => this._showHeldRegions());
+    return this._list.load(options).finally(() => this._showHeldRegions(true));
   }
 
   /**
@@ -225,9 +226,10 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
     this.selectedCoordinateIds = new Set();
     this.regions = [];
     this._regionsFailedFor = null;
+    // The lineups are asked for first: the list waits on them, the filter bar's region row less so.
+    this._resetAndReload();
     const chosen = this.selectedMapId;
     if (chosen !== null) void this._loadRegions(chosen);
-    this._resetAndReload();
   }
 
   private async _loadRegions(mapId: string): Promise<void> {
@@ -282,13 +284,13 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
   }
 
   /** Shows the regions held back while the first page loaded, when they are still the chosen map's. */
-  private _showHeldRegions(): void {
+  private _showHeldRegions(notify: boolean): void {
     const held = this._heldRegions;
     if (held === null) return;
     this._heldRegions = null;
     if (held.mapId !== this.selectedMapId) return;
     this.regions = held.regions;
-    this.notifyListeners();
+    if (notify) this.notifyListeners();
   }
 
   loadSteps(grenadeId: number): Promise<PositionStep[]> {
