@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, memo, Suspense, useCallback, type ReactElement, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Grenade } from '../models/grenade';
 import { clickLabel, typeIconFor, typeLabelFor } from '../models/grenade';
 import type { VideoPlayerHandle } from '../platform/video';
 import { brandOrange } from '../theme/theme';
+import { CardPicture } from './card_picture';
 import { FavoriteButton } from './favorite_button';
 import { MouseClickIcon } from './mouse_click_icon';
 import { sideColorCT, sideColorT } from './grenade_filter';
-import { RetryImage } from './retry_image';
 import { TapScale } from './tap_scale';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
@@ -135,23 +135,10 @@ function _TypePlaceholder({ grenade, testID }: { grenade: Grenade; testID?: stri
   );
 }
 
-// While a picture loads the card shows its plain ground: a spinner per card would animate, and so
-// draw, all the time the list scrolls.
-const _loadingGround = () => null;
-
 function _Picture({ url, grenade, testID }: { url: string | null; grenade: Grenade; testID: string }) {
-  if (url === null) return <_TypePlaceholder grenade={grenade} testID={`${testID}-placeholder`} />;
-  return (
-    <RetryImage
-      key={url}
-      url={url}
-      style={StyleSheet.absoluteFill}
-      placeholder={_loadingGround}
-      errorBuilder={() => <_TypePlaceholder grenade={grenade} testID={`${testID}-placeholder`} />}
-      transition={0}
-      testID={testID}
-    />
-  );
+  const placeholder = () => <_TypePlaceholder grenade={grenade} testID={`${testID}-placeholder`} />;
+  if (url === null) return placeholder();
+  return <CardPicture key={url} url={url} fallback={placeholder} testID={testID} />;
 }
 
 function _Half({ url, tag, grenade, testID }: { url: string | null; tag: string; grenade: Grenade; testID: string }) {
