@@ -7,6 +7,8 @@
 //     are as tall as a card, so both lists scroll the same distance over the same number of rows.
 // Run: npm run bench -- lineup   (or build dist-bench/ with EXPO_PUBLIC_VANTARO_BENCH=1 and run
 // E2E_DIST_DIR=dist-bench npx tsx bench/lineup_list.bench.ts)
+// With BENCH_BEFORE_DIST naming an earlier web benchmark build (a folder relative to the project),
+// its cards are measured too in the same run, against the same service and baseline.
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -17,6 +19,7 @@ import { openJourney, serveWebApp, showTab, startService, type Service } from '.
 const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
 const cardsToScroll = 200;
 const frameMs = 1000 / 60;
+const beforeDist = process.env.BENCH_BEFORE_DIST || null;
 
 /** Copies lineups until the library holds at least `count` of them. */
 export function growLibrary(service: Service, count: number): void {
@@ -163,8 +166,13 @@ interface Figures {
   scrolled: number;
 }
 
-async function measure(service: Service, baseline: boolean, pitch: number | null): Promise<Figures> {
-  const web = await serveWebApp(service.port);
+async function measure(
+  service: Service,
+  baseline: boolean,
+  pitch: number | null,
+  dir: string | null = null,
+): Promise<Figures> {
+  const web = await (dir === null ? serveWebApp(service.port) : serveWebApp(service.port, dir));
   const query = baseline ? `/?bench=baseline&rowHeight=${pitch ?? 0}` : '/';
   const journey = await openJourney(baseline ? 'bench_baseline' : 'bench_cards', `${web.url}${query}`);
   const page = journey.page;
@@ -204,18 +212,34 @@ async function main(): Promise<void> {
   try {
     const cards = await measure(service, false, null);
     const base = await measure(service, true, cards.pitch);
-    const row = (name: string, a: number, b: number, unit = 'ms') =>
+    const before = beforeDist === null ? null : await measure(service, false, null, join(__dirname, '..', beforeDist));
+    const row = (name: string, a: number, b: number, unit = 'ms', was?: number) =>
       console.log(
-        `${name.padEnd(36)} cards ${a.toFixed(1).padStart(7)} ${unit}   baseline ${b.toFixed(1).padStart(7)} ${unit}   ratio ${(a / b).toFixed(2)}`,
+        `${name.padEnd(36)} cards ${a.toFixed(1).padStart(7)} ${unit}   baseline ${b.toFixed(1).padStart(7)} ${unit}   ratio ${(a / b).toFixed(2)}` +
+          (was === undefined ? '' : `   before ${was.toFixed(1).padStart(7)} ${unit} (ratio ${(was / b).toFixed(2)})`),
       );
     console.log(`map tap → first card of the map alone on screen (${rounds} rounds, median):`);
-    row('  at 1× CPU', median(cards.choose1), median(base.choose1));
-    row('  at 4× CPU', median(cards.choose4), median(base.choose4));
+    row('  at 1× CPU', median(cards.choose1), median(base.choose1), 'ms', before ? median(before.choose1) : undefined);
+    row('  at 4× CPU', median(cards.choose4), median(base.choose4), 'ms', before ? median(before.choose4) : undefined);
+    const rounds4 = (name: string, v: number[]) =>
+      `${name} ${sorted(v)
+        .map((ms) => ms.toFixed(0))
+        .join(' ')}`;
+    console.log(
+      `  rounds at 4× (ms, sorted): ${rounds4('cards', cards.choose4)} | ${rounds4('baseline', base.choose4)}` +
+        (before ? ` | ${rounds4('before', before.choose4)}` : ''),
+    );
     console.log(
       `frames wheeling ${cardsToScroll} rows of ${cards.pitch} px at 4× CPU (${cards.frames4.length} / ${base.frames4.length} frames; scrolled ${Math.round(cards.scrolled)} / ${Math.round(base.scrolled)} px):`,
     );
-    row('  median frame', median(cards.frames4), median(base.frames4));
-    row('  p95 frame', p95(cards.frames4), p95(base.frames4));
+    row(
+      '  median frame',
+      median(cards.frames4),
+      median(base.frames4),
+      'ms',
+      before ? median(before.frames4) : undefined,
+    );
+    row('  p95 frame', p95(cards.frames4), p95(base.frames4), 'ms', before ? p95(before.frames4) : undefined);
     console.log(
       `  p95 frame in frames of 16.7 ms: cards ${(p95(cards.frames4) / frameMs).toFixed(2)}   baseline ${(p95(base.frames4) / frameMs).toFixed(2)}`,
     );

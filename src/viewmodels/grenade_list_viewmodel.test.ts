@@ -230,6 +230,49 @@ describe('filters', () => {
   });
 });
 
+describe('region row with the first page', () => {
+  // What each notification shows: the regions' names and whether the chosen map's lineups are listed.
+  function watch(vm: GrenadeListViewModel): string[] {
+    const seen: string[] = [];
+    vm.addListener(() => seen.push(`${vm.regions.map((r) => r.name).join(',') || '-'}/${vm.grenades.length}`));
+    return seen;
+  }
+
+  test.each<[string, boolean, string[]]>([
+    // The regions came first: they wait for the page and show in the same notification.
+    ['the page lands', false, ['A点/20']],
+    // A page that failed lists nothing; the region row shows all the same.
+    ['the page fails', true, ['-/0', 'A点/0']],
+  ])('regions that answer while the page loads show once %s', async (_name, fails, expected) => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    const page = deferred<void>();
+    grenades.gate = page.promise;
+    vm.toggleMap('1');
+    const seen = watch(vm);
+    await flush();
+    expect([vm.regions, seen]).toEqual([[], []]);
+    grenades.down = fails;
+    page.resolve();
+    await flush();
+    expect(seen).toEqual(expected);
+    expect(vm.regions.map((r) => r.name)).toEqual(['A点']);
+  });
+
+  test('regions held for a map given up while its page loaded are never shown', async () => {
+    const { vm } = makeViewModel();
+    await vm.init();
+    const page = deferred<void>();
+    grenades.gate = page.promise;
+    vm.toggleMap('1');
+    await flush();
+    vm.toggleMap('1');
+    page.resolve();
+    await flush();
+    expect([vm.selectedMapId, vm.regions, grenades.queries.at(-1)!.mapId]).toEqual([null, [], null]);
+  });
+});
+
 describe('steps', () => {
   test('the steps of B are shown when A answers last', async () => {
     const { vm } = makeViewModel();

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { EventBus, FavoriteChangedEvent, type Subscription } from '../core/event_bus';
 import { sl } from '../core/service_locator';
-import { ViewStateMixin } from '../core/view_state';
+import { ViewStateMixin, ViewStatus } from '../core/view_state';
 import { ReviewController } from '../controllers/review_controller';
 import { FavoriteRepository } from '../data/repositories/favorite_repository';
 import { GrenadeRepository } from '../data/repositories/grenade_repository';
@@ -76,8 +76,17 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
       return result;
     },
     accept: (_shown, received) => this._marked(received),
-    loaded: () => this._retryRegions(),
+    loaded: () => {
+      // The page's own notification follows and shows them.
+      this._showHeldRegions(false);
+      this._retryRegions();
+    },
   });
+  /**
+   * A chosen map's regions that came while its first page still loaded: they are shown with the
+   * page, so the filter bar and the list change in one redraw rather than one after the other.
+   */
+  private _heldRegions: { mapId: string; regions: MapRegion[] } | null = null;
   /** The map whose region list could not be loaded; it is asked for again once the service answers. */
   private _regionsFailedFor: string | null = null;
   private _regionsLoading: string | null = null;
@@ -143,7 +152,8 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
    * with a page while they are stale, and each page's hearts are marked with them.
    */
   loadGrenades(options: { loadMore?: boolean } = {}): Promise<void> {
-    return this._list.load(options);
+    // A load that failed lists nothing: the regions held for it show all the same.
+    return this._list.load(options).finally(() => this._showHeldRegions(true));
   }
 
   /**
@@ -216,9 +226,10 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
     this.selectedCoordinateIds = new Set();
     this.regions = [];
     this._regionsFailedFor = null;
+    // The lineups are asked for first: the list waits on them, the filter bar's region row less so.
+    this._resetAndReload();
     const chosen = this.selectedMapId;
     if (chosen !== null) void this._loadRegions(chosen);
-    this._resetAndReload();
   }
 
   private async _loadRegions(mapId: string): Promise<void> {
@@ -228,8 +239,12 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
       const regions = await this._maps.getMapRegions(mapId);
       // A region list for a map that is no longer chosen would offer the wrong names.
       if (this.selectedMapId !== mapId) return;
-      this.regions = regions;
       this._regionsFailedFor = null;
+      if (this.status === ViewStatus.loading) {
+        this._heldRegions = { mapId, regions };
+        return;
+      }
+      this.regions = regions;
       this.notifyListeners();
     } catch (error) {
       console.debug(`加载区域失败: ${errorText(error)}`);
@@ -261,10 +276,21 @@ export class GrenadeListViewModel extends PagedListMixin(ViewStateMixin(VideoPla
 
   private _resetAndReload(): void {
     this._list.reselect();
+    this._heldRegions = null;
     void this.stopVideo();
     // Notify even when a load is already running, so the chips show the new selection at once.
     this.notifyListeners();
     void this.loadGrenades();
+  }
+
+  /** Shows the regions held back while the first page loaded, when they are still the chosen map's. */
+  private _showHeldRegions(notify: boolean): void {
+    const held = this._heldRegions;
+    if (held === null) return;
+    this._heldRegions = null;
+    if (held.mapId !== this.selectedMapId) return;
+    this.regions = held.regions;
+    if (notify) this.notifyListeners();
   }
 
   loadSteps(grenadeId: number): Promise<PositionStep[]> {

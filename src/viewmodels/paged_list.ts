@@ -39,7 +39,7 @@ export interface PageSource<T> {
   fillTo?: number;
   /** Called as a load starts, before its status is told (`more` for a further page). */
   starting?(more: boolean): void;
-  /** Called after a load whose items are listed. */
+  /** Called after a load whose items are listed, before its status is told (what it changes shows with them). */
   loaded?(): void;
 }
 
@@ -113,8 +113,8 @@ export class PagedList<T> {
       if (added === null) return this._reloadSuperseded();
       this._shownSelection = selection;
       this.loadedOnce = true;
-      this._host.setSuccess();
       source.loaded?.();
+      this._host.setSuccess();
     } catch (error) {
       if (selection !== this._selection) return this._reloadSuperseded();
       if (!more && this._shownSelection !== selection) {

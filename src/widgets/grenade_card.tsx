@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, memo, Suspense, useCallback, type ReactElement, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Grenade } from '../models/grenade';
 import { clickLabel, typeIconFor, typeLabelFor } from '../models/grenade';
 import type { VideoPlayerHandle } from '../platform/video';
 import { brandOrange } from '../theme/theme';
+import { CardPicture } from './card_picture';
 import { FavoriteButton } from './favorite_button';
 import { MouseClickIcon } from './mouse_click_icon';
 import { sideColorCT, sideColorT } from './grenade_filter';
-import { RetryImage } from './retry_image';
 import { TapScale } from './tap_scale';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
@@ -135,23 +135,10 @@ function _TypePlaceholder({ grenade, testID }: { grenade: Grenade; testID?: stri
   );
 }
 
-// While a picture loads the card shows its plain ground: a spinner per card would animate, and so
-// draw, all the time the list scrolls.
-const _loadingGround = () => null;
-
 function _Picture({ url, grenade, testID }: { url: string | null; grenade: Grenade; testID: string }) {
-  if (url === null) return <_TypePlaceholder grenade={grenade} testID={`${testID}-placeholder`} />;
-  return (
-    <RetryImage
-      key={url}
-      url={url}
-      style={StyleSheet.absoluteFill}
-      placeholder={_loadingGround}
-      errorBuilder={() => <_TypePlaceholder grenade={grenade} testID={`${testID}-placeholder`} />}
-      transition={0}
-      testID={testID}
-    />
-  );
+  const placeholder = () => <_TypePlaceholder grenade={grenade} testID={`${testID}-placeholder`} />;
+  if (url === null) return placeholder();
+  return <CardPicture key={url} url={url} fallback={placeholder} testID={testID} />;
 }
 
 function _Half({ url, tag, grenade, testID }: { url: string | null; tag: string; grenade: Grenade; testID: string }) {
@@ -163,13 +150,8 @@ function _Half({ url, tag, grenade, testID }: { url: string | null; tag: string;
   );
 }
 
-function _Chip({ children, background, testID }: { children: ReactNode; background: string; testID?: string }) {
-  return (
-    <View style={[styles.chip, { backgroundColor: background }]} testID={testID}>
-      {children}
-    </View>
-  );
-}
+/** The side tag's colours: a side other than "T" takes the CT colour, as `sideColor` says. */
+const _sideTagStyle = (side: string) => (side === 'T' ? _sideTags.T : _sideTags.CT);
 
 function _GrenadeCard({
   grenade,
@@ -187,13 +169,14 @@ function _GrenadeCard({
   const pictures = cardPictures(grenade, isDualMode);
   const dual = pictures.kind === 'dual';
   const showingPlayer = isActive && player !== null;
-  // In dual mode the pictures are never a play button, even when only one of them exists.
-  const tapToPlay = !isDualMode && pictures.kind === 'single' && grenade.hasVideo && !showingPlayer;
+  // In dual mode the pictures are never a play button, even when only one of them exists. Whether
+  // they can play does not change with the playback, so the picture is not redrawn when it starts.
+  const playsOnTap = !isDualMode && pictures.kind === 'single' && grenade.hasVideo;
+  const tapToPlay = playsOnTap && !showingPlayer;
   const typeIcon = typeIconFor(grenade.grenadeType);
   const click = _present(grenade.click);
   const jumpText = grenade.jumpText;
-  const color = sideColor(grenade.side);
-  const o = dual ? _overlay.dual : _overlay.single;
+  const look = dual ? _looks.dual : _looks.single;
 
   const media =
     pictures.kind === 'dual' ? (
@@ -208,20 +191,31 @@ function _GrenadeCard({
   return (
     <View style={styles.card} testID={`grenade-card-${id}`}>
       <View style={[styles.media, dual && styles.mediaDual]}>
-        <Pressable
-          style={dual ? styles.dualRow : StyleSheet.absoluteFill}
-          onPress={tapToPlay ? () => onPlay(grenade) : undefined}
-          disabled={!tapToPlay}
-          testID={`grenade-card-image-${id}`}
-          accessibilityLabel={grenade.cardTitle}
-        >
-          {media}
-        </Pressable>
+        {playsOnTap ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={tapToPlay ? () => onPlay(grenade) : undefined}
+            disabled={!tapToPlay}
+            testID={`grenade-card-image-${id}`}
+            accessibilityLabel={grenade.cardTitle}
+          >
+            {media}
+          </Pressable>
+        ) : (
+          // A picture that never plays needs no press handling: a plain box is cheaper to draw.
+          <View
+            style={dual ? styles.dualRow : StyleSheet.absoluteFill}
+            testID={`grenade-card-image-${id}`}
+            accessibilityLabel={grenade.cardTitle}
+          >
+            {media}
+          </View>
+        )}
         {grenade.hasVideo && !isActive && (
           <TapScale
             onPress={() => onPlay(grenade)}
-            placement={[styles.playCorner, { left: o.playInset, bottom: o.playInset }]}
-            style={[styles.playButton, { width: o.play, height: o.play, borderRadius: o.play / 2 }]}
+            placement={look.playCorner}
+            style={look.playButton}
             testID={`grenade-card-play-${id}`}
             accessibilityLabel="播放视频"
           >
@@ -249,8 +243,8 @@ function _GrenadeCard({
         <FavoriteButton
           isFavorited={grenade.isFavorited}
           onPress={() => onFavorite(grenade)}
-          size={o.heart}
-          style={{ position: 'absolute', top: o.inset, right: o.inset }}
+          size={look.heart}
+          style={look.heartCorner}
           testID={`grenade-card-favorite-${id}`}
         />
       </View>
@@ -260,25 +254,23 @@ function _GrenadeCard({
       </Text>
 
       <View style={styles.infoRow}>
-        {grenade.side.length > 0 && (
-          <Text style={[styles.sideTag, { color, backgroundColor: `${color}26` }]}>{grenade.side}</Text>
-        )}
+        {grenade.side.length > 0 && <Text style={[styles.sideTag, _sideTagStyle(grenade.side)]}>{grenade.side}</Text>}
         {typeIcon.length > 0 && <Text style={styles.typeIcon}>{typeIcon}</Text>}
         {click !== null && (
-          <_Chip background={palette.chipBackground} testID={`grenade-card-click-${id}`}>
+          <View style={styles.clickChip} testID={`grenade-card-click-${id}`}>
             <MouseClickIcon click={click} size={16} color={palette.textSecondary} />
             <Text style={styles.chipText} numberOfLines={1}>
               {clickLabel(click)}
             </Text>
-          </_Chip>
+          </View>
         )}
         {jumpText !== null && (
-          <_Chip background={palette.brandOrange12}>
+          <View style={styles.jumpChip}>
             <MaterialIcons name="directions-run" size={14} color={brandOrange} />
-            <Text style={[styles.chipText, { color: brandOrange }]} numberOfLines={1}>
+            <Text style={styles.jumpText} numberOfLines={1}>
               {jumpText}
             </Text>
-          </_Chip>
+          </View>
         )}
         <View style={styles.gap} />
         <TapScale
@@ -355,6 +347,43 @@ export function useLineupCard(
   );
 }
 
+const _chip = {
+  height: 22,
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 3,
+  paddingHorizontal: 6,
+  borderRadius: 6,
+  flexShrink: 1,
+} as const;
+const _chipText = { fontSize: typeSize.small, lineHeight: 16, flexShrink: 1 } as const;
+
+/** The overlays' styles per mode, made once: a card draws with no style object of its own. */
+function _overlayLook(o: (typeof _overlay)['single' | 'dual']) {
+  const look = StyleSheet.create({
+    playCorner: { position: 'absolute', left: o.playInset, bottom: o.playInset },
+    playButton: {
+      width: o.play,
+      height: o.play,
+      borderRadius: o.play / 2,
+      backgroundColor: 'rgba(0, 0, 0, 0.55)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 1,
+      borderColor: palette.white35,
+    },
+    heartCorner: { position: 'absolute', top: o.inset, right: o.inset },
+  });
+  return { ...look, heart: o.heart };
+}
+
+const _sideTags = StyleSheet.create({
+  T: { color: sideColor('T'), backgroundColor: `${sideColor('T')}26` },
+  CT: { color: sideColor('CT'), backgroundColor: `${sideColor('CT')}26` },
+});
+
+const _looks = { single: _overlayLook(_overlay.single), dual: _overlayLook(_overlay.dual) };
+
 // The card is drawn without a drop shadow or a clipped outer box (both cost on every frame of a
 // scroll): a hairline edge sets it off the page, and only the picture area clips to the corners.
 const styles = StyleSheet.create({
@@ -402,14 +431,6 @@ const styles = StyleSheet.create({
     lineHeight: 15,
     fontWeight: '500',
   },
-  playCorner: { position: 'absolute' },
-  playButton: {
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: palette.white35,
-  },
   veil: { backgroundColor: palette.black50, alignItems: 'center', justifyContent: 'center' },
   title: {
     paddingHorizontal: space.md,
@@ -438,16 +459,10 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   typeIcon: { fontSize: 15, lineHeight: 20 },
-  chip: {
-    height: 22,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 6,
-    borderRadius: 6,
-    flexShrink: 1,
-  },
-  chipText: { fontSize: typeSize.small, lineHeight: 16, color: palette.textSecondary, flexShrink: 1 },
+  clickChip: { ..._chip, backgroundColor: palette.chipBackground },
+  jumpChip: { ..._chip, backgroundColor: palette.brandOrange12 },
+  chipText: { ..._chipText, color: palette.textSecondary },
+  jumpText: { ..._chipText, color: brandOrange },
   gap: { flex: 1 },
   steps: {
     flexDirection: 'row',

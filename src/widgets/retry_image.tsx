@@ -38,19 +38,20 @@ const _fresh = (url: string): _State => ({
   phase: 'loading',
 });
 
+/** Where a retrying picture is: what to load (a new `imageKey` remounts the control) and its two outcomes. */
+export interface RetryingPicture {
+  phase: _Phase;
+  imageKey: number;
+  source: CachedSource;
+  onLoad: () => void;
+  onError: () => void;
+}
+
 /**
- * A network picture from the app's cache. When it fails to load, its cached copy is dropped and it is
- * loaded once more at once; a second failure shows the error content.
+ * The load of a network picture from the app's cache. When it fails, its cached copy is dropped and
+ * it is loaded once more at once; a second failure leaves it `failed`.
  */
-export function RetryImage({
-  url,
-  contentFit = 'cover',
-  placeholder,
-  errorBuilder,
-  style,
-  transition = 120,
-  testID,
-}: RetryImageProps) {
+export function useRetryingPicture(url: string): RetryingPicture {
   const [state, setState] = useState<_State>(() => _fresh(url));
   const current = state.url === url ? state : _fresh(url);
   if (current !== state) setState(current);
@@ -74,6 +75,32 @@ export function RetryImage({
     };
   }, [phase, url]);
 
+  return {
+    phase,
+    imageKey,
+    source,
+    onLoad: () => {
+      AppCacheManager.instance.noteLoaded(url);
+      setState((s) => (s.url === url ? { ...s, phase: 'loaded' } : s));
+    },
+    onError: () => setState((s) => (s.url === url ? { ...s, phase: s.retryCount === 0 ? 'retrying' : 'failed' } : s)),
+  };
+}
+
+/**
+ * A network picture from the app's cache. When it fails to load, its cached copy is dropped and it is
+ * loaded once more at once; a second failure shows the error content.
+ */
+export function RetryImage({
+  url,
+  contentFit = 'cover',
+  placeholder,
+  errorBuilder,
+  style,
+  transition = 120,
+  testID,
+}: RetryImageProps) {
+  const { phase, imageKey, source, onLoad, onError } = useRetryingPicture(url);
   return (
     <View style={[styles.box, style]} testID={testID}>
       {phase !== 'loaded' && (
@@ -88,13 +115,8 @@ export function RetryImage({
           style={StyleSheet.absoluteFill}
           transition={transition}
           testID={testID ? `${testID}-picture` : undefined}
-          onLoad={() => {
-            AppCacheManager.instance.noteLoaded(url);
-            setState((s) => (s.url === url ? { ...s, phase: 'loaded' } : s));
-          }}
-          onError={() =>
-            setState((s) => (s.url === url ? { ...s, phase: s.retryCount === 0 ? 'retrying' : 'failed' } : s))
-          }
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
     </View>
