@@ -9,7 +9,13 @@ import { PlayerService } from '../services/player_service';
 import { appTheme } from '../theme/theme';
 import { StreamCutError } from '../core/payload_stream';
 import { ChatWaitingIndicator } from '../widgets/chat_bubble';
-import { ChatMarkdown, completeTableHead, hideOpenStrong, splitMarkdownBlocks } from '../widgets/chat_markdown';
+import {
+  ChatMarkdown,
+  completeTableHead,
+  hideBareTableStart,
+  hideOpenStrong,
+  splitMarkdownBlocks,
+} from '../widgets/chat_markdown';
 import { _sendOnEnter } from '../widgets/chat_input_bar';
 import { _recoverUserQuestionFromPrompt, ChatDetailPage, storedConversation } from './chat_detail_page';
 import { CS2ChatPage, type CS2ChatParams } from './cs2_chat_page';
@@ -95,6 +101,27 @@ describe('a table that stops before its separator line', () => {
     ['a row followed by text is left alone', '| a |\n说明', '| a |\n说明'],
   ])('%s', (_name, block, expected) => {
     expect(completeTableHead(block)).toBe(expected);
+  });
+
+  test.each<[string, string, string]>([
+    ['an opening pipe waits for the first cell', '| ', ''],
+    ['empty cells wait too', '| |  |', ''],
+    ['a first cell with text is a head row', '| 指', '| 指'],
+    ['a paragraph is left alone', '经济局 | 强起', '经济局 | 强起'],
+    ['a table with rows is left alone', '| a |\n|---|\n| ', '| a |\n|---|\n| '],
+  ])('%s', (_name, block, expected) => {
+    expect(hideBareTableStart(block)).toBe(expected);
+  });
+
+  test('a table typed up to its first pipes shows no pipes; a finished reply is drawn as written', () => {
+    wrap(
+      <>
+        <ChatMarkdown text={'## 对比\n\n| '} unfinished testID="typing" />
+        <ChatMarkdown text={'## 对比\n\n|'} testID="finished" />
+      </>,
+    );
+    expect(screen.getByTestId('typing')).toHaveTextContent('对比');
+    expect(screen.getByTestId('finished')).toHaveTextContent('|', { exact: false });
   });
 
   test('draws as a table head, never as a line of raw pipes', () => {

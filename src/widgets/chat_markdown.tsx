@@ -331,6 +331,17 @@ export function completeTableHead(block: string): string {
   return `${lines[0]}\n|${' --- |'.repeat(columns)}`;
 }
 
+const _bareTableStart = /^\s*\|[\s|]*$/;
+
+/**
+ * The first line of a table before any of its head cells has text ("| ", "| |") reads as neither
+ * a table nor a head waiting for its separator, only as raw pipes. In a reply that stopped
+ * mid-way it is left out until its first cell has text.
+ */
+export function hideBareTableStart(block: string): string {
+  return _bareTableStart.test(block) ? '' : block;
+}
+
 /**
  * The end of a reply that stopped mid-way (still typing, or cut): a "**" opened on the last line
  * and not closed yet would show as two raw stars, and a star at the very end as one. They are left
@@ -418,6 +429,7 @@ export function ChatMarkdown({
   // Only the last block can have stopped inside a table or a bold text.
   const last = blocks.length - 1;
   if (last >= 0) {
+    if (unfinished) blocks[last] = hideBareTableStart(blocks[last]);
     blocks[last] = completeTableHead(blocks[last]);
     if (unfinished) blocks[last] = hideOpenStrong(blocks[last]);
   }
