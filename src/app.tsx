@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppViewModelOnce, ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
+import { useAppViewModelOnce, ViewModelProvider, ViewModelScope, type ViewModelRow } from './core/view_model_scope';
 import { SimulatedWeChatHost } from './platform/wechat_simulated';
 import { PrivacyService } from './services/privacy_service';
 import { appTheme } from './theme/theme';
@@ -42,6 +42,16 @@ export const appViewModels: readonly ViewModelRow[] = [
   { type: TacticViewModel },
   { type: RemoteConfigViewModel, init: (vm) => void (vm as RemoteConfigViewModel).init() },
 ];
+
+/** A scope of the app-wide view models, for start-up to make before the frame shows. */
+export function appViewModelScope(): ViewModelScope {
+  return new ViewModelScope(appViewModels);
+}
+
+/** Asks for the first screen's content (the lineup list) in the frame's scope, ahead of the frame. */
+export function startFirstScreen(scope: ViewModelScope): void {
+  startLineupList(scope.get(GrenadeListViewModel));
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -128,14 +138,15 @@ function EarlyLoads({ consentStored }: { consentStored: boolean | undefined }) {
 
 /**
  * The app frame: theme, app-wide view models, the keyboard-dismiss wrapper and the navigator.
- * `consentStored` passes on the start-up's read of the stored consent, when there was one.
+ * `consentStored` passes on the start-up's read of the stored consent, when there was one, and
+ * `scope` the view models start-up made (and may have started loading) before the frame.
  */
-export function MyApp({ consentStored }: { consentStored?: boolean } = {}) {
+export function MyApp({ consentStored, scope }: { consentStored?: boolean; scope?: ViewModelScope } = {}) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
-          <ViewModelProvider rows={appViewModels}>
+          <ViewModelProvider rows={appViewModels} scope={scope}>
             <EarlyLoads consentStored={consentStored} />
             <BottomSheetModalProvider>
               <ErrorBoundary>
