@@ -2,11 +2,11 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useAppViewModelOnce, ViewModelProvider, ViewModelScope, type ViewModelRow } from './core/view_model_scope';
 import { SimulatedWeChatHost } from './platform/wechat_simulated';
@@ -137,14 +137,43 @@ function EarlyLoads({ consentStored }: { consentStored: boolean | undefined }) {
 }
 
 /**
+ * The window's safe-area metrics for the provider's first pass: without them it draws nothing until
+ * it has measured, and the whole frame waits for a second pass. The platform gives them on a phone;
+ * on the web they are read from the page's CSS safe-area values, as the provider reads them later.
+ */
+function _initialSafeArea(): Metrics | null {
+  if (initialWindowMetrics !== null || Platform.OS !== 'web' || typeof document === 'undefined') {
+    return initialWindowMetrics;
+  }
+  const probe = document.createElement('div');
+  const sides = ['top', 'right', 'bottom', 'left'] as const;
+  probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;padding:${sides
+    .map((side) => `env(safe-area-inset-${side})`)
+    .join(' ')}`;
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const px = (value: string) => Number.parseInt(value, 10) || 0;
+  const insets = {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  };
+  probe.remove();
+  const root = document.documentElement;
+  return { insets, frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight } };
+}
+
+/**
  * The app frame: theme, app-wide view models, the keyboard-dismiss wrapper and the navigator.
  * `consentStored` passes on the start-up's read of the stored consent, when there was one, and
  * `scope` the view models start-up made (and may have started loading) before the frame.
  */
 export function MyApp({ consentStored, scope }: { consentStored?: boolean; scope?: ViewModelScope } = {}) {
+  const [safeArea] = useState(_initialSafeArea);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={appTheme}>
           <ViewModelProvider rows={appViewModels} scope={scope}>
             <EarlyLoads consentStored={consentStored} />

@@ -64,16 +64,17 @@ export async function startUp(): Promise<StartUpResult | null> {
     // Both icon fonts load while the app starts, so the first screen's icons are drawn at once
     // instead of blank and again when each font arrives.
     if (app) loadIconFonts().catch((error: unknown) => console.debug(`[main] icon fonts not loaded early: ${String(error)}`));
+    // The crash log's file opens while the app goes on starting (its own failure is only logged);
+    // an entry reported meanwhile is written once it is open.
+    void CrashLogService.instance.init();
     // With consent stored the splash page's advertisement and the lineup list behind it are asked
-    // for now, while the rest starts, instead of once the frame and the page are drawn. The crash
-    // log's file opens beside the consent read; an entry reported meanwhile waits for it.
+    // for now, while the rest starts, instead of once the frame and the page are drawn.
     const early = () => {
       if (!app) return;
       requestSplashAdEarly();
       startFirstScreen(scope);
     };
-    const [, consentStored] = await Promise.all([CrashLogService.instance.init(), _initializeApp(early)]);
-    return { consentStored, scope };
+    return { consentStored: await _initializeApp(early), scope };
   } catch (error) {
     reportError(error, 'main.startUp (zone uncaught error)');
     return null;
