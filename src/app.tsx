@@ -2,13 +2,13 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { useAppViewModelOnce, ViewModelProvider, type ViewModelRow } from './core/view_model_scope';
+import { useAppViewModelOnce, ViewModelProvider, ViewModelScope, type ViewModelRow } from './core/view_model_scope';
 import { SimulatedWeChatHost } from './platform/wechat_simulated';
 import { PrivacyService } from './services/privacy_service';
 import { appTheme } from './theme/theme';
@@ -42,6 +42,16 @@ export const appViewModels: readonly ViewModelRow[] = [
   { type: TacticViewModel },
   { type: RemoteConfigViewModel, init: (vm) => void (vm as RemoteConfigViewModel).init() },
 ];
+
+/** A scope of the app-wide view models, for start-up to make before the frame shows. */
+export function appViewModelScope(): ViewModelScope {
+  return new ViewModelScope(appViewModels);
+}
+
+/** Asks for the first screen's content (the lineup list) in the frame's scope, ahead of the frame. */
+export function startFirstScreen(scope: ViewModelScope): void {
+  startLineupList(scope.get(GrenadeListViewModel));
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -127,15 +137,45 @@ function EarlyLoads({ consentStored }: { consentStored: boolean | undefined }) {
 }
 
 /**
- * The app frame: theme, app-wide view models, the keyboard-dismiss wrapper and the navigator.
- * `consentStored` passes on the start-up's read of the stored consent, when there was one.
+ * The window's safe-area metrics for the provider's first pass: without them it draws nothing until
+ * it has measured, and the whole frame waits for a second pass. The platform gives them on a phone;
+ * on the web they are read from the page's CSS safe-area values, as the provider reads them later.
  */
-export function MyApp({ consentStored }: { consentStored?: boolean } = {}) {
+function _initialSafeArea(): Metrics | null {
+  if (initialWindowMetrics !== null || Platform.OS !== 'web' || typeof document === 'undefined') {
+    return initialWindowMetrics;
+  }
+  const probe = document.createElement('div');
+  const sides = ['top', 'right', 'bottom', 'left'] as const;
+  probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;padding:${sides
+    .map((side) => `env(safe-area-inset-${side})`)
+    .join(' ')}`;
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const px = (value: string) => Number.parseInt(value, 10) || 0;
+  const insets = {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  };
+  probe.remove();
+  const root = document.documentElement;
+  return { insets, frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight } };
+}
+
+/**
+ * The app frame: theme, app-wide view models, the keyboard-dismiss wrapper and the navigator.
+ * `consentStored` passes on the start-up's read of the stored consent, when there was one, and
+ * `scope` the view models start-up made (and may have started loading) before the frame.
+ */
+export function MyApp({ consentStored, scope }: { consentStored?: boolean; scope?: ViewModelScope } = {}) {
+  const [safeArea] = useState(_initialSafeArea);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={appTheme}>
-          <ViewModelProvider rows={appViewModels}>
+          <ViewModelProvider rows={appViewModels} scope={scope}>
             <EarlyLoads consentStored={consentStored} />
             <BottomSheetModalProvider>
               <ErrorBoundary>

@@ -36,8 +36,17 @@ export class ViewModelScope {
 
 const _ScopeContext = createContext<ViewModelScope | null>(null);
 
-export function ViewModelProvider({ rows, children }: { rows: readonly ViewModelRow[]; children: ReactNode }) {
-  const [scope] = useState(() => new ViewModelScope(rows));
+/** Provides a scope of `rows`: the one given (made before the tree, to start loads early) or a new one. */
+export function ViewModelProvider({
+  rows,
+  scope: given,
+  children,
+}: {
+  rows: readonly ViewModelRow[];
+  scope?: ViewModelScope;
+  children: ReactNode;
+}) {
+  const [scope] = useState(() => given ?? new ViewModelScope(rows));
   useEffect(() => () => scope.dispose(), [scope]);
   return <_ScopeContext.Provider value={scope}>{children}</_ScopeContext.Provider>;
 }

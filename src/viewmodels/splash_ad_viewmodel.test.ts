@@ -3,7 +3,7 @@ import { AppException } from '../core/errors';
 import { sl } from '../core/service_locator';
 import { MemoryBackend, PreferenceStore, setPreferencesForTesting } from '../platform/preferences';
 import { SplashAdService } from '../services/splash_ad_service';
-import { SplashAdState, SplashAdViewModel, splashWaitMs } from './splash_ad_viewmodel';
+import { requestSplashAdEarly, SplashAdState, SplashAdViewModel, splashWaitMs } from './splash_ad_viewmodel';
 
 const cacheKey = 'vantaro.pref.cached_splash_ad';
 const record = { id: 7, image_url: 'http://site/media/splash/7.svg', countdown: 3, show_skip: true, link_type: 'none' };
@@ -41,6 +41,17 @@ afterEach(() => {
 });
 
 describe('SplashAdService and loadAd', () => {
+  test('an answer asked for during start-up is the first page\'s, once; a later page asks anew', async () => {
+    const { vm } = setUp(record);
+    requestSplashAdEarly();
+    requestSplashAdEarly();
+    expect(api.get).toHaveBeenCalledTimes(1);
+    expect((await vm.loadAd())?.id).toBe(7);
+    expect(api.get).toHaveBeenCalledTimes(1);
+    expect((await new SplashAdViewModel().loadAd())?.id).toBe(7);
+    expect(api.get).toHaveBeenCalledTimes(2);
+  });
+
   test('asks for the android advertisement; none live removes the cached one and ends the splash', async () => {
     const { vm, states } = setUp(null, record);
     await expect(vm.loadAd()).resolves.toBeNull();

@@ -11,6 +11,18 @@ import { within } from '../utils/deadline';
  */
 export const splashWaitMs = 3000;
 
+/** The service's answer asked for during start-up, for the first splash page to take. */
+let _earlyAnswer: Promise<ActiveSplashAd> | null = null;
+
+/**
+ * Asks the service for the advertisement while the app is still starting (consent is stored, so
+ * the splash page will ask anyway): the page then waits for an answer already on its way instead
+ * of sending the request only once it is drawn. The first `loadAd` takes it; later ones ask anew.
+ */
+export function requestSplashAdEarly(): void {
+  _earlyAnswer ??= sl.get(SplashAdService).getActiveSplashAd();
+}
+
 export enum SplashAdState {
   /** Consent or advertisement still being settled: the branding screen shows. */
   loading = 'loading',
@@ -49,7 +61,9 @@ export class SplashAdViewModel extends ChangeNotifier {
    * splash at once.
    */
   async loadAd(): Promise<SplashAd | null> {
-    const { ad: active, fetched } = await within(this._service.getActiveSplashAd(), splashWaitMs).catch(
+    const answer = _earlyAnswer ?? this._service.getActiveSplashAd();
+    _earlyAnswer = null;
+    const { ad: active, fetched } = await within(answer, splashWaitMs).catch(
       (error: unknown): ActiveSplashAd => {
         console.debug(`[SplashAdViewModel] no advertisement in time: ${String(error)}`);
         return { ad: null, fetched: false };

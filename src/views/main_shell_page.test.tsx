@@ -17,11 +17,14 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 /** Per page: how often it was mounted and unmounted. */
 const mockLife: Record<string, { mounts: number; unmounts: number }> = {};
+/** How often each stand-in page has drawn. */
+const mockRenders: Record<string, number> = {};
 
 // Each tab page is a stand-in with a tap counter of its own, to see whether its state survives.
 function mockPage(name: string) {
   return function StandInPage() {
     const [taps, setTaps] = useState(0);
+    mockRenders[name] = (mockRenders[name] ?? 0) + 1;
     useEffect(() => {
       const life = (mockLife[name] ??= { mounts: 0, unmounts: 0 });
       life.mounts += 1;
@@ -67,6 +70,7 @@ let authInit: jest.Mock;
 
 beforeEach(() => {
   for (const key of Object.keys(mockLife)) delete mockLife[key];
+  for (const key of Object.keys(mockRenders)) delete mockRenders[key];
   mockTabSwitch = null;
   sl.reset();
   sl.registerLazySingleton(RemoteConfigService, () => ({}) as RemoteConfigService);
@@ -97,6 +101,17 @@ const setFlags = (analysis: boolean, tactic: boolean) =>
     flags.notifyListeners();
   });
 const press = (testID: string) => act(() => fireEvent.press(screen.getByTestId(testID)));
+
+describe('MainShellPage redraws without its tab pages', () => {
+  test('a flag notification and a tab switch redraw the bar, not the pages already drawn', () => {
+    renderShell();
+    act(() => flags.notifyListeners());
+    press('tab-favorites');
+    press('tab-grenade_list');
+    expect(mockRenders).toEqual({ grenade_list: 1, favorites: 1 });
+    expect(screen.getByTestId('tab-page-grenade_list')).not.toHaveStyle({ display: 'none' });
+  });
+});
 
 describe('MainShellPage mounts a tab page when its tab is first shown', () => {
   test('the first frame mounts the lineup page alone and still restores the login', () => {

@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { memo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -95,6 +95,14 @@ function useShownTabs(tabs: readonly ShellTab[], shownKey: string): ReadonlySet<
 }
 
 /**
+ * One tab's page. The shell redraws on every flag, selection and safe-area change; the pages take
+ * no props from it, so they redraw only on their own state.
+ */
+const _TabPage = memo(function _TabPage({ page: Page }: { page: ComponentType }) {
+  return <Page />;
+});
+
+/**
  * The tabbed shell: only the selected tab page shows, and each page is mounted when its tab is first
  * shown and stays mounted from then on.
  */
@@ -118,14 +126,13 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
         <MessageBarInset.Provider value={tabBarHeight}>
           {tabs.map((tab, i) => {
             if (!mounted.has(tab.key)) return null;
-            const Page = tab.page;
             return (
               <View
                 key={tab.key}
                 style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
                 testID={`tab-page-${tab.key}`}
               >
-                <Page />
+                <_TabPage page={tab.page} />
               </View>
             );
           })}

@@ -97,12 +97,18 @@ export function useShellActions(pendingPageAd: JsonMap | null | undefined, onTab
     };
 
     shell.addListener(dispatch);
+    // The start sequence runs once the shell's first frame is painted: in the frame's own
+    // animation callback it would hold that paint back.
+    let later: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
-      shell.init(startAd).catch((error: unknown) => console.debug(`[AppShell] start failed: ${errorText(error)}`));
+      later = setTimeout(() => {
+        shell.init(startAd).catch((error: unknown) => console.debug(`[AppShell] start failed: ${errorText(error)}`));
+      }, 0);
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
+      if (later !== null) clearTimeout(later);
       shell.removeListener(dispatch);
       shell.dispose();
     };

@@ -12,3 +12,8 @@ export function AppIcon({ name, size, color }: { name: AppIconName; size: number
   if (typeof name === 'object') return <MaterialCommunityIcons name={name.community} size={size} color={color} />;
   return <MaterialIcons name={name} size={size} color={color} />;
 }
+
+/** Loads both icon fonts; icons drawn once a font is in show at once, without a blank first pass. */
+export async function loadIconFonts(): Promise<void> {
+  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+}
