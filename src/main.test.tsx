@@ -4,12 +4,17 @@ let mockAgreed = false;
 let mockSdkStart: () => void = () => undefined;
 const mockOrder: string[] = [];
 
-jest.mock('./platform/system_ui', () => ({ lockPortrait: async () => undefined, applySystemBarStyle: () => undefined }));
-jest.mock('./dependencies', () => ({ configureDependencies: () => undefined }));
+jest.mock('./platform/system_ui', () => ({
+  lockPortrait: async () => undefined,
+  applySystemBarStyle: () => undefined,
+}));
+jest.mock('./dependencies', () => ({ configureDependencies: () => void mockOrder.push('dependencies') }));
 jest.mock('./widgets/app_icon', () => ({ loadIconFonts: async () => void mockOrder.push('icon fonts') }));
 jest.mock('./services/crash_log_service', () => ({
-  // A log file that never opens: start-up must not wait for it.
-  CrashLogService: { instance: { init: () => new Promise(() => undefined), logError: async () => undefined } },
+  // The log file opens first: nothing else starts before it.
+  CrashLogService: {
+    instance: { init: async () => void mockOrder.push('crash log'), logError: async () => undefined },
+  },
 }));
 jest.mock('./services/privacy_service', () => ({
   PrivacyService: class {
@@ -35,11 +40,18 @@ beforeEach(() => {
 });
 
 describe('startUp', () => {
-  test('with consent stored, the first screen is asked for before the SDKs start, and the crash log is not waited for', async () => {
+  test('with consent stored, the crash log opens first and the first screen is asked for before the SDKs start', async () => {
     mockAgreed = true;
     const started = startUp();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(mockOrder).toEqual(['icon fonts', 'splash advertisement', 'lineup list in scope', 'sdks']);
+    expect(mockOrder).toEqual([
+      'crash log',
+      'dependencies',
+      'icon fonts',
+      'splash advertisement',
+      'lineup list in scope',
+      'sdks',
+    ]);
     mockSdkStart();
     await expect(started).resolves.toEqual({ consentStored: true, scope: { name: 'scope' } });
   });
@@ -47,6 +59,6 @@ describe('startUp', () => {
   test('without consent nothing of the first screen is asked for: the splash page asks for consent first', async () => {
     mockAgreed = false;
     await expect(startUp()).resolves.toEqual({ consentStored: false, scope: { name: 'scope' } });
-    expect(mockOrder).toEqual(['icon fonts']);
+    expect(mockOrder).toEqual(['crash log', 'dependencies', 'icon fonts']);
   });
 });

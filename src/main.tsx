@@ -57,16 +57,16 @@ export async function startUp(): Promise<StartUpResult | null> {
   // open is written as soon as it is.
   setErrorSink((error, stackTrace, context) => void CrashLogService.instance.logError(error, stackTrace, context));
   try {
+    // The crash log is open before anything else starts, so every entry of the start lands in it.
+    await CrashLogService.instance.init();
     configureDependencies();
     const scope = appViewModelScope();
     // A benchmark page starts as it is, without the app's first screen.
     const app = !_benchPageAsked();
     // Both icon fonts load while the app starts, so the first screen's icons are drawn at once
     // instead of blank and again when each font arrives.
-    if (app) loadIconFonts().catch((error: unknown) => console.debug(`[main] icon fonts not loaded early: ${String(error)}`));
-    // The crash log's file opens while the app goes on starting (its own failure is only logged);
-    // an entry reported meanwhile is written once it is open.
-    void CrashLogService.instance.init();
+    if (app)
+      loadIconFonts().catch((error: unknown) => console.debug(`[main] icon fonts not loaded early: ${String(error)}`));
     // With consent stored the splash page's advertisement and the lineup list behind it are asked
     // for now, while the rest starts, instead of once the frame and the page are drawn.
     const early = () => {
