@@ -1,11 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-/** Encrypted key-value storage for credentials. Keys are plain names ("auth_token"). */
-export interface SecureStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import { secureStorageSlot, type SecureStorage } from './secure_storage_base';
+
+export { MemorySecureStorage, type SecureStorage } from './secure_storage_base';
 
 /** The Android keystore through expo-secure-store. */
 const _keystore: SecureStorage = {
@@ -14,28 +11,10 @@ const _keystore: SecureStorage = {
   removeItem: (key) => SecureStore.deleteItemAsync(key),
 };
 
-/** An in-memory storage, for tests. */
-export class MemorySecureStorage implements SecureStorage {
-  readonly items = new Map<string, string>();
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
-
-let _override: SecureStorage | null = null;
+const _slot = secureStorageSlot(_keystore);
 
 /** The app's credential storage. */
-export function getSecureStorage(): SecureStorage {
-  return _override ?? _keystore;
-}
+export const getSecureStorage = _slot.get;
 
 /** Tests: put a storage of their own behind `getSecureStorage`. */
-export function setSecureStorageForTesting(storage: SecureStorage | null): void {
-  _override = storage;
-}
+export const setSecureStorageForTesting = _slot.setForTesting;

@@ -1,6 +1,6 @@
-import type { SecureStorage } from './secure_storage';
+import { secureStorageSlot, type SecureStorage } from './secure_storage_base';
 
-export type { SecureStorage } from './secure_storage';
+export { MemorySecureStorage, type SecureStorage } from './secure_storage_base';
 
 /**
  * The web build's credential storage: the browser's localStorage, under "vantaro.secure.<key>".
@@ -37,25 +37,8 @@ const _browser: SecureStorage = {
   },
 };
 
-export class MemorySecureStorage implements SecureStorage {
-  readonly items = new Map<string, string>();
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
+const _slot = secureStorageSlot(_browser);
 
-let _override: SecureStorage | null = null;
+export const getSecureStorage = _slot.get;
 
-export function getSecureStorage(): SecureStorage {
-  return _override ?? _browser;
-}
-
-export function setSecureStorageForTesting(storage: SecureStorage | null): void {
-  _override = storage;
-}
+export const setSecureStorageForTesting = _slot.setForTesting;
