@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 describe('SplashAdService and loadAd', () => {
-  test('an answer asked for during start-up is the first page\'s, once; a later page asks anew', async () => {
+  test("an answer asked for during start-up is the first page's, once; a later page asks anew", async () => {
     const { vm } = setUp(record);
     requestSplashAdEarly();
     requestSplashAdEarly();

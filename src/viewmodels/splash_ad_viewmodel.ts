@@ -63,12 +63,10 @@ export class SplashAdViewModel extends ChangeNotifier {
   async loadAd(): Promise<SplashAd | null> {
     const answer = _earlyAnswer ?? this._service.getActiveSplashAd();
     _earlyAnswer = null;
-    const { ad: active, fetched } = await within(answer, splashWaitMs).catch(
-      (error: unknown): ActiveSplashAd => {
-        console.debug(`[SplashAdViewModel] no advertisement in time: ${String(error)}`);
-        return { ad: null, fetched: false };
-      },
-    );
+    const { ad: active, fetched } = await within(answer, splashWaitMs).catch((error: unknown): ActiveSplashAd => {
+      console.debug(`[SplashAdViewModel] no advertisement in time: ${String(error)}`);
+      return { ad: null, fetched: false };
+    });
     const ad = fetched ? active : await this._service.getCachedAd();
     if (ad === null) {
       this.state = SplashAdState.done;
