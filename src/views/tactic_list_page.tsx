@@ -14,6 +14,7 @@ import { TacticFilter, tacticSideColor } from '../widgets/tactic_filter';
 import { openTacticDetail } from '../utils/navigation_helper';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
+import { cardTitle } from '../theme/text_styles';
 
 const _grey = palette.textHint;
 const _ground = palette.imageBackground;
@@ -182,14 +183,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: _ground,
   },
-  title: {
-    paddingHorizontal: space.md,
-    paddingTop: 10,
-    fontSize: 15,
-    lineHeight: 21,
-    fontWeight: '600',
-    color: palette.textPrimary,
-  },
+  title: cardTitle,
   tags: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,6 +13,7 @@ import { sideColorCT, sideColorT } from './grenade_filter';
 import { TapScale } from './tap_scale';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
+import { cardTitle } from '../theme/text_styles';
 
 type _Controls = typeof import('./video_player_controls').VideoPlayerControls;
 
@@ -432,14 +433,7 @@ const styles = StyleSheet.create({
     fontWeight: '500',
   },
   veil: { backgroundColor: palette.black50, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    paddingHorizontal: space.md,
-    paddingTop: 10,
-    fontSize: 15,
-    lineHeight: 21,
-    fontWeight: '600',
-    color: palette.textPrimary,
-  },
+  title: cardTitle,
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
