@@ -226,6 +226,24 @@ export const subsetFiles: Record<Family, string> = {
   community: path.join(root, 'src/theme/glyphs/material_community_icons.json'),
 };
 
+/** The family's font file as the package ships it. */
+export const fullFontFiles: Record<Family, string> = {
+  material: path.join(
+    root,
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+  ),
+  community: path.join(
+    root,
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+  ),
+};
+
+/** The fonts the app ships instead: only the glyphs of the tables above (metro.config.js). */
+export const subsetFontFiles: Record<Family, string> = {
+  material: path.join(root, 'src/theme/glyphs/material_icons.ttf'),
+  community: path.join(root, 'src/theme/glyphs/material_community_icons.ttf'),
+};
+
 /** The name → code point table of the given names, sorted, with the font's own code points. */
 export function subsetOf(family: Family, names: Iterable<string>): Record<string, number> {
   const full = fullGlyphMap(family);

@@ -1,20 +1,40 @@
 // Writes the tables of the glyphs the app draws (src/theme/glyphs/*.json), which the bundle carries
-// instead of the fonts' full name tables (metro.config.js). Run after drawing a new icon:
+// instead of the fonts' full name tables, and the fonts cut down to those glyphs
+// (src/theme/glyphs/*.ttf), which the app ships instead of the whole fonts (metro.config.js). Run
+// after drawing a new icon:
 //   npx tsx scripts/icon_subset.ts
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { collectIconNames, subsetFiles, subsetOf, type Family } from './icon_names';
+import subsetFont from 'subset-font';
 
-const names = collectIconNames();
-if (names.unverifiable.length > 0) {
-  console.error('These places give an icon a name the checker cannot pin down (type it with the family’s names):');
-  for (const at of names.unverifiable) console.error(`  ${at}`);
-  process.exit(1);
+import { collectIconNames, fullFontFiles, subsetFiles, subsetFontFiles, subsetOf, type Family } from './icon_names';
+
+async function main(): Promise<void> {
+  const names = collectIconNames();
+  if (names.unverifiable.length > 0) {
+    console.error('These places give an icon a name the checker cannot pin down (type it with the family’s names):');
+    for (const at of names.unverifiable) console.error(`  ${at}`);
+    process.exit(1);
+  }
+  for (const family of ['material', 'community'] as Family[]) {
+    const table = subsetOf(family, names[family].keys());
+    fs.mkdirSync(path.dirname(subsetFiles[family]), { recursive: true });
+    fs.writeFileSync(subsetFiles[family], `${JSON.stringify(table, null, 2)}\n`);
+    // The font keeps exactly the code points of the table (the glyphs drawn), in its own format.
+    const font = await subsetFont(
+      fs.readFileSync(fullFontFiles[family]),
+      String.fromCodePoint(...Object.values(table)),
+      {
+        targetFormat: 'truetype',
+      },
+    );
+    fs.writeFileSync(subsetFontFiles[family], font);
+    console.log(
+      `${path.basename(subsetFiles[family])}: ${Object.keys(table).length} glyphs; ` +
+        `${path.basename(subsetFontFiles[family])}: ${font.length} bytes (the whole font ${fs.statSync(fullFontFiles[family]).size})`,
+    );
+  }
 }
-for (const family of ['material', 'community'] as Family[]) {
-  const table = subsetOf(family, names[family].keys());
-  fs.mkdirSync(path.dirname(subsetFiles[family]), { recursive: true });
-  fs.writeFileSync(subsetFiles[family], `${JSON.stringify(table, null, 2)}\n`);
-  console.log(`${path.basename(subsetFiles[family])}: ${Object.keys(table).length} glyphs`);
-}
+
+void main();
