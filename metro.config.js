@@ -18,16 +18,14 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:app-settings-${settingsKey}$
 // The icon fonts' name tables hold thousands of glyphs (the Community one ~190 KB of code) of
 // which the app draws a few dozen: the bundle carries only those (src/theme/glyphs, written by
 // scripts/icon_subset.ts from the names the app and react-native-paper draw; a test holds them to
-// it). The icon components stay the package's own.
-const glyphSubsets = {
-  'MaterialIcons.json': path.join(__dirname, 'src/theme/glyphs/material_icons.json'),
-  'MaterialCommunityIcons.json': path.join(__dirname, 'src/theme/glyphs/material_community_icons.json'),
-};
-// The fonts themselves likewise: cut down to those glyphs (a few KB instead of 1.3 MB and 350 KB),
-// which each start downloads on the web and loads before its first screen.
-const fontSubsets = {
-  'MaterialIcons.ttf': path.join(__dirname, 'src/theme/glyphs/material_icons.ttf'),
-  'MaterialCommunityIcons.ttf': path.join(__dirname, 'src/theme/glyphs/material_community_icons.ttf'),
+// it). The fonts themselves likewise are cut down to those glyphs (a few KB instead of 1.3 MB and
+// 350 KB), which each start downloads on the web and loads before its first screen. The icon
+// components stay the package's own.
+const iconSubsets = {
+  'glyphmaps/MaterialIcons.json': 'material_icons.json',
+  'glyphmaps/MaterialCommunityIcons.json': 'material_community_icons.json',
+  'Fonts/MaterialIcons.ttf': 'material_icons.ttf',
+  'Fonts/MaterialCommunityIcons.ttf': 'material_community_icons.ttf',
 };
 const iconPackage = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 
@@ -40,12 +38,14 @@ const workletsChecked = path.join(__dirname, 'scripts/metro/worklets_version_che
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const glyphMap = /glyphmaps\/(MaterialIcons|MaterialCommunityIcons)\.json$/.exec(moduleName);
-  if (glyphMap && context.originModulePath.includes(iconPackage))
-    return { type: 'sourceFile', filePath: glyphSubsets[`${glyphMap[1]}.json`] };
-  const font = /Fonts\/(MaterialIcons|MaterialCommunityIcons)\.ttf$/.exec(moduleName);
-  if (font && context.originModulePath.includes(iconPackage))
-    return { type: 'assetFiles', filePaths: [fontSubsets[`${font[1]}.ttf`]] };
+  const icon = iconSubsets[/(glyphmaps|Fonts)\/\w+\.(json|ttf)$/.exec(moduleName)?.[0]];
+  if (icon && context.originModulePath.includes(iconPackage)) {
+    const subset = path.join(__dirname, 'src/theme/glyphs', icon);
+    // The glyph table is code; the font is an asset.
+    return icon.endsWith('.json')
+      ? { type: 'sourceFile', filePath: subset }
+      : { type: 'assetFiles', filePaths: [subset] };
+  }
   if (moduleName === workletsCheck) return { type: 'sourceFile', filePath: workletsChecked };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

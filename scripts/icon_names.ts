@@ -23,12 +23,13 @@ export interface IconNames {
 }
 
 const root = path.resolve(__dirname, '..');
-const glyphMaps = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
+const iconVendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+/** The family's name in the package's files (its glyph table and its font). */
+const packageName: Record<Family, string> = { material: 'MaterialIcons', community: 'MaterialCommunityIcons' };
 
 /** The full name → code point table of a family, as the font package ships it. */
 export function fullGlyphMap(family: Family): Record<string, number> {
-  const file = family === 'material' ? 'MaterialIcons.json' : 'MaterialCommunityIcons.json';
-  return JSON.parse(fs.readFileSync(path.join(glyphMaps, file), 'utf8'));
+  return JSON.parse(fs.readFileSync(path.join(iconVendor, 'glyphmaps', `${packageName[family]}.json`), 'utf8'));
 }
 
 /** Paper's props that take an icon (a Community name, a picture or a function that draws one). */
@@ -227,22 +228,26 @@ export const subsetFiles: Record<Family, string> = {
 };
 
 /** The family's font file as the package ships it. */
-export const fullFontFiles: Record<Family, string> = {
-  material: path.join(
-    root,
-    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-  ),
-  community: path.join(
-    root,
-    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-  ),
-};
+export function fullFontFile(family: Family): string {
+  return path.join(iconVendor, 'Fonts', `${packageName[family]}.ttf`);
+}
 
 /** The fonts the app ships instead: only the glyphs of the tables above (metro.config.js). */
 export const subsetFontFiles: Record<Family, string> = {
   material: path.join(root, 'src/theme/glyphs/material_icons.ttf'),
   community: path.join(root, 'src/theme/glyphs/material_community_icons.ttf'),
 };
+
+/**
+ * The family's font cut down to the code points of `table`, in the font's own format: what the app
+ * ships as `subsetFontFiles[family]`. The subsetter is loaded at the first cut.
+ */
+export async function cutFont(family: Family, table: Record<string, number>): Promise<Buffer> {
+  const subsetFont = require('subset-font') as typeof import('subset-font');
+  return subsetFont(fs.readFileSync(fullFontFile(family)), String.fromCodePoint(...Object.values(table)), {
+    targetFormat: 'truetype',
+  });
+}
 
 /** The name → code point table of the given names, sorted, with the font's own code points. */
 export function subsetOf(family: Family, names: Iterable<string>): Record<string, number> {

@@ -6,9 +6,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import subsetFont from 'subset-font';
-
-import { collectIconNames, fullFontFiles, subsetFiles, subsetFontFiles, subsetOf, type Family } from './icon_names';
+import {
+  collectIconNames,
+  cutFont,
+  fullFontFile,
+  subsetFiles,
+  subsetFontFiles,
+  subsetOf,
+  type Family,
+} from './icon_names';
 
 async function main(): Promise<void> {
   const names = collectIconNames();
@@ -21,18 +27,11 @@ async function main(): Promise<void> {
     const table = subsetOf(family, names[family].keys());
     fs.mkdirSync(path.dirname(subsetFiles[family]), { recursive: true });
     fs.writeFileSync(subsetFiles[family], `${JSON.stringify(table, null, 2)}\n`);
-    // The font keeps exactly the code points of the table (the glyphs drawn), in its own format.
-    const font = await subsetFont(
-      fs.readFileSync(fullFontFiles[family]),
-      String.fromCodePoint(...Object.values(table)),
-      {
-        targetFormat: 'truetype',
-      },
-    );
+    const font = await cutFont(family, table);
     fs.writeFileSync(subsetFontFiles[family], font);
     console.log(
       `${path.basename(subsetFiles[family])}: ${Object.keys(table).length} glyphs; ` +
-        `${path.basename(subsetFontFiles[family])}: ${font.length} bytes (the whole font ${fs.statSync(fullFontFiles[family]).size})`,
+        `${path.basename(subsetFontFiles[family])}: ${font.length} bytes (the whole font ${fs.statSync(fullFontFile(family)).size})`,
     );
   }
 }

@@ -1,8 +1,9 @@
 // The font subsetter's one call (it ships no types): the font cut down to the characters of `text`.
 declare module 'subset-font' {
-  export default function subsetFont(
+  function subsetFont(
     font: Buffer,
     text: string,
     options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2' },
   ): Promise<Buffer>;
+  export = subsetFont;
 }

@@ -8,7 +8,8 @@ import {
   collectAppIconNames,
   collectIconNames,
   collectPaperIconNames,
-  fullFontFiles,
+  cutFont,
+  fullFontFile,
   fullGlyphMap,
   subsetFiles,
   subsetFontFiles,
@@ -18,18 +19,6 @@ import {
 
 const root = path.join(__dirname, '..');
 
-// The subsetter's WOFF code decodes UTF-16 as it loads, which the app tests' TextDecoder cannot.
-const subsetFont: typeof import('subset-font').default = (() => {
-  const own = globalThis.TextDecoder;
-  globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
-  try {
-    return (
-      (require('subset-font') as { default?: typeof import('subset-font').default }).default ?? require('subset-font')
-    );
-  } finally {
-    globalThis.TextDecoder = own;
-  }
-})();
 const families: Family[] = ['material', 'community'];
 
 describe('the glyph tables the bundle carries', () => {
@@ -102,6 +91,15 @@ function mappedCodePoints(font: Buffer): number[] {
 }
 
 describe('the icon fonts the app ships', () => {
+  // The subsetter's WOFF code decodes UTF-16 as it loads, which the app tests' TextDecoder cannot.
+  const own = globalThis.TextDecoder;
+  beforeAll(() => {
+    globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+  });
+  afterAll(() => {
+    globalThis.TextDecoder = own;
+  });
+
   test.each(families)('%s: the glyphs of its table and no others, cut from the package’s font', async (family) => {
     const table: Record<string, number> = JSON.parse(fs.readFileSync(subsetFiles[family], 'utf8'));
     const shipped = fs.readFileSync(subsetFontFiles[family]);
@@ -110,15 +108,12 @@ describe('the icon fonts the app ships', () => {
     expect(mappedCodePoints(shipped)).toEqual(codes);
     // The same cut of the package's font as scripts/icon_subset.ts makes: a font package upgrade or a
     // table written without its font shows here (run `npx tsx scripts/icon_subset.ts`).
-    const cut = await subsetFont(fs.readFileSync(fullFontFiles[family]), String.fromCodePoint(...codes), {
-      targetFormat: 'truetype',
-    });
-    expect(cut.equals(shipped)).toBe(true);
-    expect(shipped.length).toBeLessThan(fs.statSync(fullFontFiles[family]).size / 20);
+    expect((await cutFont(family, table)).equals(shipped)).toBe(true);
+    expect(shipped.length).toBeLessThan(fs.statSync(fullFontFile(family)).size / 20);
   });
 
   test('the reader finds the whole font’s glyphs', () => {
-    const full = mappedCodePoints(fs.readFileSync(fullFontFiles.material));
+    const full = mappedCodePoints(fs.readFileSync(fullFontFile('material')));
     for (const code of Object.values(fullGlyphMap('material'))) expect(full.includes(code)).toBe(true);
   });
 });
