@@ -36,6 +36,13 @@ const workletsVerdict = require(workletsCheck)(require('react-native-reanimated/
 if (!workletsVerdict.ok) throw new Error(workletsVerdict.message);
 const workletsChecked = path.join(__dirname, 'scripts/metro/worklets_version_checked.js');
 
+// react-native-web writes "System", every Text's family, as a stack of Apple, Windows and Android
+// names; the browser looks up each one it lacks for every weight while it lays the text out. Its
+// style compiler is reached through src/theme/react_dom_style.web.ts, which names the face this
+// browser's system ends on there (the same face, without the lookups).
+const webStyleCompiler = `${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}StyleSheet${path.sep}compiler${path.sep}index.js`;
+const appStyleCompiler = path.join(__dirname, 'src/theme/react_dom_style.web.ts');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const icon = iconSubsets[/(glyphmaps|Fonts)\/\w+\.(json|ttf)$/.exec(moduleName)?.[0]];
@@ -47,6 +54,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       : { type: 'assetFiles', filePaths: [subset] };
   }
   if (moduleName === workletsCheck) return { type: 'sourceFile', filePath: workletsChecked };
+  if (moduleName === './createReactDOMStyle' && context.originModulePath.endsWith(webStyleCompiler)) {
+    return { type: 'sourceFile', filePath: appStyleCompiler };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 
@@ -52,6 +53,9 @@ export const schemeColors = {
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
+  // On the web Paper's texts take the family of every other text ("System") instead of Paper's own
+  // Roboto stack: one face for all of a page's text, and one set of lookups for the browser.
+  fonts: Platform.OS === 'web' ? configureFonts({ config: { fontFamily: 'System' } }) : MD3LightTheme.fonts,
   colors: {
     ...MD3LightTheme.colors,
     ...schemeColors,
