@@ -34,6 +34,10 @@ const _keyPrefix = 'grenade_video_';
 // of the list (a map choice alone changes it three times: reset, regions, first page).
 const _Filter = memo(GrenadeFilter);
 
+// The title bar's switch reads its own view model: the element is made once, so the bar does not
+// redraw with the list.
+const _displayModeToggle = <DisplayModeToggle />;
+
 // Any visible pixel counts: the playing card stops only once none of it is on screen.
 const _viewability = { itemVisiblePercentThreshold: 0 };
 
@@ -106,7 +110,7 @@ export function GrenadeListPage() {
 
   return (
     <View style={styles.page} testID="grenade-list-page">
-      <AppTitleBar title="Vantaro" trailing={<DisplayModeToggle />} />
+      <AppTitleBar title="Vantaro" trailing={_displayModeToggle} />
       <_Filter
         maps={vm.maps}
         regions={vm.regions}

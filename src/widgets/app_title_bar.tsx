@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,8 +7,11 @@ import { space, typeSize } from '../theme/metrics';
 
 export const headerColor = palette.textTitle;
 
-/** The dark title bar shared by the tab pages: title centred (after its icon), optional controls at either edge. */
-export function AppTitleBar({
+/**
+ * The dark title bar shared by the tab pages: title centred (after its icon), optional controls at
+ * either edge. It redraws only when what it is given changes, not with every redraw of its page.
+ */
+export const AppTitleBar = memo(function AppTitleBar({
   title,
   icon,
   leading,
@@ -38,7 +41,7 @@ export function AppTitleBar({
       </View>
     </View>
   );
-}
+});
 
 function _titleNode(title: ReactNode) {
   return typeof title === 'string' ? (

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
 import { palette } from '../theme/palette';
 import { space } from '../theme/metrics';
@@ -45,9 +45,9 @@ function _SkeletonCard() {
  * The loading placeholder of a lineup list: `count` still cards under one moving highlight. The
  * highlight is a single band that sweeps over the whole list (over the white cards it does not
  * show), so loading costs one animated view, not one per block: the list is often drawn while it
- * shows.
+ * shows. A page that redraws while it loads leaves the placeholder as it is.
  */
-export function GrenadeSkeletonList({ count }: { count: number }) {
+export const GrenadeSkeletonList = memo(function GrenadeSkeletonList({ count }: { count: number }) {
   // The list spans the window: its width is known without measuring the list.
   const { width } = useWindowDimensions();
   const sweep = useRef<Animated.Value | null>(null);
@@ -79,7 +79,7 @@ export function GrenadeSkeletonList({ count }: { count: number }) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1, overflow: 'hidden', paddingTop: space.xs },

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { palette } from '../theme/palette';
@@ -33,19 +33,24 @@ export function useMessageBar(testID = 'message-bar') {
   const show = useCallback((text: string, durationMs = 4000, tone: BarMessage['tone'] = 'plain') => {
     if (mounted.current) setMessage({ text, durationMs, tone });
   }, []);
-  const element = (
-    <Portal>
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={message?.durationMs ?? 4000}
-        wrapperStyle={inset > 0 ? { bottom: inset } : undefined}
-        style={message?.tone === 'error' ? styles.error : undefined}
-        testID={testID}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
-    </Portal>
+  // The same element until the message changes: a page's redraw then leaves the portal alone, where
+  // a new element would redraw the portal host as well.
+  const element = useMemo(
+    () => (
+      <Portal>
+        <Snackbar
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={message?.durationMs ?? 4000}
+          wrapperStyle={inset > 0 ? { bottom: inset } : undefined}
+          style={message?.tone === 'error' ? styles.error : undefined}
+          testID={testID}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
+    ),
+    [message, inset, testID],
   );
   return { show, element, mounted };
 }
