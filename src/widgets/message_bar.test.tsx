@@ -8,7 +8,7 @@ import { useMessageBar } from './message_bar';
 
 /** A page with a message bar and a counter of its own: `redraw` redraws the page alone. */
 function harness() {
-  const seen: ReactElement[] = [];
+  const seen: (ReactElement | null)[] = [];
   const controls: { show?: (text: string) => void; redraw?: () => void } = {};
   function Page() {
     const bar = useMessageBar('test-bar');
@@ -32,12 +32,13 @@ function harness() {
 }
 
 describe('the message bar of a page', () => {
-  test('keeps its element through the redraws of its page, and takes a new one with each message', () => {
+  test('joins the portal with its first message, keeps its element through the redraws of its page, and takes a new one with each message', () => {
     const { seen, controls } = harness();
     act(() => controls.redraw!());
     act(() => controls.redraw!());
     expect(screen.getByText('redraw 2')).toBeTruthy();
-    expect(new Set(seen).size).toBe(1);
+    // Nothing joins the portal before the first message, however often the page redraws.
+    expect(new Set(seen)).toEqual(new Set([null]));
 
     act(() => controls.show!('已复制'));
     expect(screen.getByText('已复制')).toBeTruthy();

@@ -22,6 +22,8 @@ export const MessageBarInset = createContext(0);
  */
 export function useMessageBar(testID = 'message-bar') {
   const [message, setMessage] = useState<BarMessage | null>(null);
+  // The bar joins the page's portal with its first message: most pages show none.
+  const [used, setUsed] = useState(false);
   const inset = useContext(MessageBarInset);
   const mounted = useRef(true);
   useEffect(() => {
@@ -31,26 +33,29 @@ export function useMessageBar(testID = 'message-bar') {
     };
   }, []);
   const show = useCallback((text: string, durationMs = 4000, tone: BarMessage['tone'] = 'plain') => {
-    if (mounted.current) setMessage({ text, durationMs, tone });
+    if (!mounted.current) return;
+    setUsed(true);
+    setMessage({ text, durationMs, tone });
   }, []);
   // The same element until the message changes: a page's redraw then leaves the portal alone, where
   // a new element would redraw the portal host as well.
   const element = useMemo(
-    () => (
-      <Portal>
-        <Snackbar
-          visible={message !== null}
-          onDismiss={() => setMessage(null)}
-          duration={message?.durationMs ?? 4000}
-          wrapperStyle={inset > 0 ? { bottom: inset } : undefined}
-          style={message?.tone === 'error' ? styles.error : undefined}
-          testID={testID}
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </Portal>
-    ),
-    [message, inset, testID],
+    () =>
+      used ? (
+        <Portal>
+          <Snackbar
+            visible={message !== null}
+            onDismiss={() => setMessage(null)}
+            duration={message?.durationMs ?? 4000}
+            wrapperStyle={inset > 0 ? { bottom: inset } : undefined}
+            style={message?.tone === 'error' ? styles.error : undefined}
+            testID={testID}
+          >
+            {message?.text ?? ''}
+          </Snackbar>
+        </Portal>
+      ) : null,
+    [used, message, inset, testID],
   );
   return { show, element, mounted };
 }
