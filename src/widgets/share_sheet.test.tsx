@@ -36,6 +36,19 @@ async function open<T>(
 }
 
 describe('ShareSheet', () => {
+  it('sets up no sheet before the first request, and keeps the one it set up for the next', async () => {
+    mountHost();
+    expect(screen.UNSAFE_queryAllByType(BottomSheetModal)).toHaveLength(0);
+    const first = await open(targets);
+    expect(screen.UNSAFE_queryAllByType(BottomSheetModal)).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('share-cancel')));
+    await expect(first.answer).resolves.toBeNull();
+    expect(screen.UNSAFE_queryAllByType(BottomSheetModal)).toHaveLength(1);
+    const second = await open(targets);
+    await act(async () => fireEvent.press(screen.getByTestId('share-target-timeline')));
+    await expect(second.answer).resolves.toBe('timeline');
+  });
+
   it('answers the value of the tapped target and closes', async () => {
     mountHost();
     const { answer } = await open(targets);

@@ -5,7 +5,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type AppIconName } from './app_icon';
 import { useSystemBackCloses } from './system_back';
-import { useSheetBackdrop } from './sheet_backdrop';
+import { useOpenedOnce, useSheetBackdrop } from './sheet_backdrop';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
 
@@ -128,9 +128,12 @@ export function ShareSheetHost() {
   }, []);
   // Android's back button dismisses the sheet, like "取消", rather than leaving the page behind it.
   useSystemBackCloses(request !== null, () => choose(null));
+  const drawn = useOpenedOnce(request !== null);
 
   const backdrop = useSheetBackdrop();
   const dark = theme.dark;
+  // The sheet is drawn from the first request on; the request's effect presents it once it is.
+  if (!drawn) return null;
   return (
     <BottomSheetModal
       ref={sheet}

@@ -17,7 +17,7 @@ import { LineupSharePreview, lineupShareTargets, shareLineup } from './lineup_sh
 import { LineupTags } from './lineup_tags';
 import { wechatGreen } from './login_type_tag';
 import { ShareSheet } from './share_sheet';
-import { useSheetBackdrop } from './sheet_backdrop';
+import { useOpenedOnce, useSheetBackdrop } from './sheet_backdrop';
 import { galleryStart, hasStepPicture } from './step_gallery';
 import { StepTimeline } from './step_timeline';
 import { useSystemBackCloses } from './system_back';
@@ -202,6 +202,8 @@ export function StepsSheet({ grenade, steps, isLoadingSteps, stepsFailed, onRetr
   const [shownGrenade, setShownGrenade] = useState<Grenade | null>(grenade);
   if (grenade !== null && grenade !== shownGrenade) setShownGrenade(grenade);
   const open = grenade !== null;
+  // The sheet is drawn from its first opening on; the page presents it once it is.
+  const drawn = useOpenedOnce(open);
   const backdrop = useSheetBackdrop();
 
   // Dismissing a sheet that was never presented leaves it unable to open: only close what opened.
@@ -223,6 +225,7 @@ export function StepsSheet({ grenade, steps, isLoadingSteps, stepsFailed, onRetr
     onDismiss();
   }, [onDismiss]);
 
+  if (!drawn) return null;
   return (
     <BottomSheetModal
       ref={sheet}
