@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { AppIcon } from './app_icon';
 import { useAppViewModel } from '../core/view_model_scope';
 import { DisplayModeViewModel } from '../viewmodels/display_mode_viewmodel';
 import { palette } from '../theme/palette';
@@ -20,7 +20,7 @@ export function DisplayModeToggle() {
       accessibilityLabel="图片模式"
       hitSlop={6}
     >
-      <MaterialIcons name={dual ? 'photo-library' : 'image'} size={16} color={palette.white} />
+      <AppIcon name={dual ? 'photo-library' : 'image'} size={16} color={palette.white} />
       <Text style={styles.label}>{dual ? '双图' : '单图'}</Text>
     </Pressable>
   );

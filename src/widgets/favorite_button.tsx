@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { AppIcon } from './app_icon';
 import { palette } from '../theme/palette';
 
 export const favoriteRed = palette.red;
@@ -38,7 +38,7 @@ export function FavoriteButton({ isFavorited, onPress, size = 36, style, testID 
   }, [isFavorited]);
 
   const icon = (
-    <MaterialIcons
+    <AppIcon
       name={isFavorited ? 'favorite' : 'favorite-border'}
       size={Math.round(size * 0.56)}
       color={isFavorited ? favoriteRed : palette.white}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   BackHandler,
@@ -14,6 +13,7 @@ import {
 import { Portal, TouchableRipple, useTheme } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppIcon } from './app_icon';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
 
@@ -92,7 +92,7 @@ function _DropdownChip({ label, isActive, color, open, onPress, chipRef, onWidth
       >
         {label}
       </Text>
-      <MaterialIcons name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={18} color={tint} />
+      <AppIcon name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={18} color={tint} />
     </Pressable>
   );
 }
@@ -217,7 +217,7 @@ function _Row({
         <Text style={[styles.rowText, marked && { color: primary, fontWeight: '600' }]} numberOfLines={1}>
           {label}
         </Text>
-        {trailingCheck && <MaterialIcons name="check" size={18} color={primary} />}
+        {trailingCheck && <AppIcon name="check" size={18} color={primary} />}
       </View>
     </TouchableRipple>
   );
@@ -403,7 +403,7 @@ export function MultiSelectDropdown({ allLabel, items, selected, onToggle, ...ch
                 testID={`dropdown-item-${item.value}`}
                 onPress={() => toggleItem(item.value)}
                 leading={
-                  <MaterialIcons
+                  <AppIcon
                     name={checked ? 'check-box' : 'check-box-outline-blank'}
                     size={20}
                     color={checked ? primary : palette.textHint}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { lazy, memo, Suspense, useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from './app_icon';
 import type { Grenade } from '../models/grenade';
 import { clickLabel, typeIconFor, typeLabelFor } from '../models/grenade';
 import type { VideoPlayerHandle } from '../platform/video';
@@ -220,7 +220,7 @@ function _GrenadeCard({
             testID={`grenade-card-play-${id}`}
             accessibilityLabel="播放视频"
           >
-            <MaterialIcons name="play-arrow" size={dual ? 22 : 30} color={palette.white} />
+            <AppIcon name="play-arrow" size={dual ? 22 : 30} color={palette.white} />
           </TapScale>
         )}
         {showingPlayer && (
@@ -267,7 +267,7 @@ function _GrenadeCard({
         )}
         {jumpText !== null && (
           <View style={styles.jumpChip}>
-            <MaterialIcons name="directions-run" size={14} color={brandOrange} />
+            <AppIcon name="directions-run" size={14} color={brandOrange} />
             <Text style={styles.jumpText} numberOfLines={1}>
               {jumpText}
             </Text>
@@ -280,7 +280,7 @@ function _GrenadeCard({
           testID={`grenade-card-steps-${id}`}
           hitSlop={4}
         >
-          <MaterialIcons name="visibility" size={16} color={brandOrange} />
+          <AppIcon name="visibility" size={16} color={brandOrange} />
           <Text style={styles.stepsText}>步骤</Text>
         </TapScale>
       </View>
