@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image as BundledImage, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppCacheManager } from '../core/app_cache_manager';
@@ -109,7 +109,9 @@ export function SplashAdPage({ navigation }: Props) {
   if (vm.state === SplashAdState.loading || ad === null) {
     return (
       <View style={styles.screen} testID="splash-branding">
-        <Image source={_branding} style={styles.branding} contentFit="contain" accessibilityLabel="Vantaro" />
+        {/* A picture of the app's own, drawn by the platform's plain image: the network picture
+            control (caching, fading, choosing a source by size) has nothing to do for it. */}
+        <BundledImage source={_branding} style={styles.branding} resizeMode="contain" accessibilityLabel="Vantaro" />
         {askConsent && <PrivacyAgreementDialog onAgree={agree} onDisagree={disagree} />}
       </View>
     );
