@@ -1,4 +1,4 @@
-import { memo, useState, type ComponentType } from 'react';
+import { memo, useCallback, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -103,6 +103,41 @@ const _TabPage = memo(function _TabPage({ page: Page }: { page: ComponentType })
 });
 
 /**
+ * One entry of the tab bar. The shell redraws on every flag notification; an entry redraws only
+ * when it is selected or deselected.
+ */
+const _TabButton = memo(function _TabButton({
+  tabKey,
+  label,
+  icon,
+  active,
+  index,
+  onSelect,
+}: {
+  tabKey: string;
+  label: string;
+  icon: AppIconName;
+  active: boolean;
+  index: number;
+  onSelect: (index: number, key: string) => void;
+}) {
+  return (
+    <Pressable
+      style={styles.tab}
+      onPress={() => onSelect(index, tabKey)}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      testID={`tab-${tabKey}`}
+    >
+      <View style={[styles.indicator, active && styles.indicatorActive]}>
+        <AppIcon size={24} name={icon} color={active ? brandOrange : palette.textMuted} />
+      </View>
+      <Text style={[styles.label, active && styles.labelActive]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+/**
  * The tabbed shell: only the selected tab page shows, and each page is mounted when its tab is first
  * shown and stays mounted from then on.
  */
@@ -120,6 +155,14 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
   const index = selected < tabs.length ? selected : 0;
   if (index !== selected) setSelected(index);
   const mounted = useShownTabs(tabs, tabs[index].key);
+  const selectTab = useCallback(
+    (i: number, key: string) => {
+      setSelected(i);
+      // The favourites reload on every selection, also when the tab is already shown.
+      if (key === 'favorites') void favorites.loadFavorites();
+    },
+    [favorites],
+  );
   return (
     <View style={styles.shell} testID="main-shell">
       <View style={styles.pages}>
@@ -142,32 +185,17 @@ export function MainShellPage({ route }: { route?: { params?: RootStackParamList
         style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
         testID="bottom-tabs"
       >
-        {tabs.map((tab, i) => {
-          const active = i === index;
-          return (
-            <Pressable
-              key={tab.key}
-              style={styles.tab}
-              onPress={() => {
-                setSelected(i);
-                // The favourites reload on every selection, also when the tab is already shown.
-                if (tab.key === 'favorites') void favorites.loadFavorites();
-              }}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
-              testID={`tab-${tab.key}`}
-            >
-              <View style={[styles.indicator, active && styles.indicatorActive]}>
-                <AppIcon
-                  size={24}
-                  name={active ? tab.selectedIcon : tab.icon}
-                  color={active ? brandOrange : palette.textMuted}
-                />
-              </View>
-              <Text style={[styles.label, active && styles.labelActive]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
+        {tabs.map((tab, i) => (
+          <_TabButton
+            key={tab.key}
+            tabKey={tab.key}
+            label={tab.label}
+            icon={i === index ? tab.selectedIcon : tab.icon}
+            active={i === index}
+            index={i}
+            onSelect={selectTab}
+          />
+        ))}
       </View>
       {shellDialogs}
     </View>

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AiScenario } from '../models/player';
@@ -71,8 +72,11 @@ function _ScenarioCard({ item, onTap }: { item: _ScenarioItem; onTap: (scenario:
   );
 }
 
-/** The banner and the four analysis scenarios; a tap hands on the card's scenario. */
-export function AiScenarioPanel({ onTap }: { onTap: (scenario: AiScenario) => void }) {
+/**
+ * The banner and the four analysis scenarios; a tap hands on the card's scenario. It redraws only
+ * when its handler changes, not with each redraw of the search page around it.
+ */
+export const AiScenarioPanel = memo(function AiScenarioPanel({ onTap }: { onTap: (scenario: AiScenario) => void }) {
   return (
     <View style={styles.panel} testID="ai-scenario-panel">
       <LinearGradient
@@ -96,7 +100,7 @@ export function AiScenarioPanel({ onTap }: { onTap: (scenario: AiScenario) => vo
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: space.md, paddingTop: space.md },
