@@ -39,16 +39,12 @@ export function withSystemTextFace(compile: ReactDOMStyleCompiler, face: string 
     if (style == null) return compile(style, isInline);
     const { font, fontFamily } = style;
     const inFont = typeof font === 'string' && font.includes('System');
-    const inFamily = typeof fontFamily === 'string' && fontFamily.split(/,\s*/).includes('System');
+    const families = typeof fontFamily === 'string' ? fontFamily.split(/,\s*/) : [];
+    const inFamily = families.includes('System');
     if (!inFont && !inFamily) return compile(style, isInline);
     const named = { ...style };
     if (inFont) named.font = font.replace('System', face);
-    if (inFamily) {
-      named.fontFamily = fontFamily
-        .split(/,\s*/)
-        .map((name) => (name === 'System' ? face : name))
-        .join(',');
-    }
+    if (inFamily) named.fontFamily = families.map((name) => (name === 'System' ? face : name)).join(',');
     return compile(named, isInline);
   };
 }

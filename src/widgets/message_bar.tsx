@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { palette } from '../theme/palette';
+import { useOpenedOnce } from '../utils/opened_once';
 
 export interface BarMessage {
   text: string;
@@ -22,8 +23,6 @@ export const MessageBarInset = createContext(0);
  */
 export function useMessageBar(testID = 'message-bar') {
   const [message, setMessage] = useState<BarMessage | null>(null);
-  // The bar joins the page's portal with its first message: most pages show none.
-  const [used, setUsed] = useState(false);
   const inset = useContext(MessageBarInset);
   const mounted = useRef(true);
   useEffect(() => {
@@ -33,10 +32,10 @@ export function useMessageBar(testID = 'message-bar') {
     };
   }, []);
   const show = useCallback((text: string, durationMs = 4000, tone: BarMessage['tone'] = 'plain') => {
-    if (!mounted.current) return;
-    setUsed(true);
-    setMessage({ text, durationMs, tone });
+    if (mounted.current) setMessage({ text, durationMs, tone });
   }, []);
+  // The bar joins the page's portal with its first message: most pages show none.
+  const used = useOpenedOnce(message !== null);
   // The same element until the message changes: a page's redraw then leaves the portal alone, where
   // a new element would redraw the portal host as well.
   const element = useMemo(

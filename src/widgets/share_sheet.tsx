@@ -5,7 +5,8 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type AppIconName } from './app_icon';
 import { useSystemBackCloses } from './system_back';
-import { useOpenedOnce, useSheetBackdrop } from './sheet_backdrop';
+import { useSheetBackdrop } from './sheet_backdrop';
+import { useOpenedOnce } from '../utils/opened_once';
 import { palette } from '../theme/palette';
 import { space, typeSize } from '../theme/metrics';
 

@@ -79,16 +79,6 @@ export function useSheetBackdrop(opacity: number = sheetBackdropOpacity): {
   return useMemo(() => ({ backdropComponent, onAnimate }), [backdropComponent, onAnimate]);
 }
 
-/**
- * Whether a sheet has been asked to open at least once. A page draws its sheet from then on only,
- * so the many pages that never open theirs do not set one up at their start.
- */
-export function useOpenedOnce(open: boolean): boolean {
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  return opened || open;
-}
-
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: palette.black },
 });

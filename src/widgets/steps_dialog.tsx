@@ -17,7 +17,8 @@ import { LineupSharePreview, lineupShareTargets, shareLineup } from './lineup_sh
 import { LineupTags } from './lineup_tags';
 import { wechatGreen } from './login_type_tag';
 import { ShareSheet } from './share_sheet';
-import { useOpenedOnce, useSheetBackdrop } from './sheet_backdrop';
+import { useSheetBackdrop } from './sheet_backdrop';
+import { useOpenedOnce } from '../utils/opened_once';
 import { galleryStart, hasStepPicture } from './step_gallery';
 import { StepTimeline } from './step_timeline';
 import { useSystemBackCloses } from './system_back';
